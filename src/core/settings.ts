@@ -1,0 +1,8 @@
+/** Built-in values of the app. Tests never edit these; they route or inject instead. */
+
+/** HEAD target of the latency probe: a public service's numeric address, no path. */
+export const latencyProbeUrl = 'https://1.1.1.1';
+/** Scheme and host of the maker's update service. */
+export const updateServiceBaseUrl = 'https://updates.kestrivon.app';
+export const appVersionName = '1.0.1';
+export const appVersionCode = 2;

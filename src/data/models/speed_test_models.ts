@@ -1,0 +1,162 @@
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { formatDouble } from './format_double';
+import { LocalDateTime } from './local_date_time';
+
+export { LocalDateTime, FormatException } from './local_date_time';
+export { formatDouble } from './format_double';
+
+/** The engine's phases, in the order one test passes through them. */
+export enum TestPhase {
+  idle = 'idle',
+  ping = 'ping',
+  download = 'download',
+  upload = 'upload',
+  completed = 'completed',
+}
+
+export const testPhaseOrder: readonly TestPhase[] = Object.freeze([
+  TestPhase.idle, TestPhase.ping, TestPhase.download, TestPhase.upload, TestPhase.completed,
+]);
+
+/** A JSON value as read by `decodeJson`: every number keeps its source text. */
+export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue | number };
+
+/** Parses JSON text, keeping each number's source text so 12 and 12.0 stay apart. */
+export function decodeJson(text: string): JsonValue {
+  return parse(text) as JsonValue;
+}
+
+/** Compact JSON text (no whitespace) of a map made by `toJson`. */
+export function encodeJson(map: JsonMap): string {
+  const text = stringify(map);
+  if (text === undefined) throw new TypeError('Value cannot be written as JSON');
+  return text;
+}
+
+export interface SpeedTestResultFields {
+  id: string;
+  timestamp: LocalDateTime;
+  downloadMbps: number;
+  uploadMbps: number;
+  pingMs: number;
+  jitterMs: number;
+  lossPercent: number;
+  isp: string;
+  server: string;
+  connectionType: string;
+}
+
+/** The immutable record of one finished test. */
+export class SpeedTestResult implements SpeedTestResultFields {
+  readonly id: string;
+  readonly timestamp: LocalDateTime;
+  /** Mbps. */
+  readonly downloadMbps: number;
+  /** Mbps. */
+  readonly uploadMbps: number;
+  /** Whole milliseconds. */
+  readonly pingMs: number;
+  /** Whole milliseconds. */
+  readonly jitterMs: number;
+  /** Percent. */
+  readonly lossPercent: number;
+  readonly isp: string;
+  readonly server: string;
+  readonly connectionType: string;
+
+  constructor(fields: SpeedTestResultFields) {
+    this.id = fields.id;
+    this.timestamp = fields.timestamp;
+    this.downloadMbps = fields.downloadMbps;
+    this.uploadMbps = fields.uploadMbps;
+    this.pingMs = fields.pingMs;
+    this.jitterMs = fields.jitterMs;
+    this.lossPercent = fields.lossPercent;
+    this.isp = fields.isp;
+    this.server = fields.server;
+    this.connectionType = fields.connectionType;
+    Object.freeze(this);
+  }
+
+  /** The ten keys in their fixed order; floats carry a point or exponent. */
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      timestamp: this.timestamp.toIsoString(),
+      downloadMbps: double(this.downloadMbps),
+      uploadMbps: double(this.uploadMbps),
+      pingMs: integer(this.pingMs),
+      jitterMs: integer(this.jitterMs),
+      lossPercent: double(this.lossPercent),
+      isp: this.isp,
+      server: this.server,
+      connectionType: this.connectionType,
+    };
+  }
+
+  /** Compact JSON text of `toJson`. */
+  toJsonText(): string {
+    return encodeJson(this.toJson());
+  }
+
+  /** Builds a record from a decoded JSON map; fails at the first missing or ill-typed key. */
+  static fromJson(map: JsonMap): SpeedTestResult {
+    const id = readString(map, 'id');
+    const timestamp = LocalDateTime.parse(readString(map, 'timestamp'));
+    const downloadMbps = readDouble(map, 'downloadMbps');
+    const uploadMbps = readDouble(map, 'uploadMbps');
+    const pingMs = readInt(map, 'pingMs');
+    const jitterMs = readInt(map, 'jitterMs');
+    const lossPercent = readDouble(map, 'lossPercent');
+    const isp = readString(map, 'isp');
+    const server = readString(map, 'server');
+    const connectionType = readString(map, 'connectionType');
+    return new SpeedTestResult({ id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType });
+  }
+
+  /** Reads one stored JSON text. */
+  static fromJsonText(text: string): SpeedTestResult {
+    const value = decodeJson(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || isLosslessNumber(value)) {
+      throw new TypeError('Stored entry is not a JSON object');
+    }
+    return SpeedTestResult.fromJson(value as JsonMap);
+  }
+}
+
+function double(value: number): LosslessNumber {
+  return new LosslessNumber(formatDouble(value));
+}
+
+function integer(value: number): LosslessNumber {
+  if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
+  return new LosslessNumber(value.toFixed(0));
+}
+
+function present(map: JsonMap, key: string): JsonValue | number {
+  if (!Object.prototype.hasOwnProperty.call(map, key)) throw new TypeError(`Missing key "${key}"`);
+  return map[key];
+}
+
+function readString(map: JsonMap, key: string): string {
+  const v = present(map, key);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return v;
+}
+
+function readDouble(map: JsonMap, key: string): number {
+  const v = present(map, key);
+  if (typeof v === 'number') return v;
+  if (isLosslessNumber(v)) return Number(v.value);
+  throw new TypeError(`"${key}" is not a number`);
+}
+
+const integerText = /^-?\d+$/;
+
+function readInt(map: JsonMap, key: string): number {
+  const v = present(map, key);
+  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (isLosslessNumber(v) && integerText.test(v.value)) return Number(v.value);
+  throw new TypeError(`"${key}" is not an integer`);
+}

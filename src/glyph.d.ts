@@ -1,0 +1,4 @@
+declare module '*.svg?glyph' {
+  const pathData: string;
+  export default pathData;
+}

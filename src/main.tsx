@@ -1,0 +1,76 @@
+import { render } from 'preact';
+import { useState } from 'preact/hooks';
+import './core/theme/fonts';
+import './core/theme/global.css';
+import { AppTheme, cssColor, cyberCyan, mutedText, themeCssVariables, voidBackground } from './core/theme/app_theme';
+import { SpeedTestService } from './data/services/speed_test_service';
+import { deviceEngineDeps } from './platform/device';
+import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
+import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
+import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
+import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
+import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
+import { Glyphs } from './toolkit/glyphs';
+import { IndexedStack } from './toolkit/indexed_stack';
+import { Navigator } from './toolkit/navigator';
+import styles from './main.module.css';
+
+const tabs: BottomNavigationBarItem[] = [
+  { label: 'Test', icon: Glyphs.speedRounded },
+  { label: 'Historial', icon: Glyphs.historyRounded },
+  { label: 'Diagnóstico', icon: Glyphs.wifiFindRounded },
+  { label: 'Ajustes', icon: Glyphs.settingsOutlined, activeIcon: Glyphs.settingsRounded },
+];
+
+/** The four-tab shell: every page built once and kept alive. */
+export function SpeedMainShell() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const onOpenHistory = () => setCurrentIndex(1);
+  return (
+    <div class={styles.shell}>
+      <main class={styles.body} id="kestrivon-main">
+        <IndexedStack index={currentIndex}>
+          {[
+            <div role="tabpanel" id="tab-panel-0" aria-labelledby="tab-panel-tab-0" class={styles.panel} key="test"><SpeedHomeScreen onOpenHistory={onOpenHistory} /></div>,
+            <div role="tabpanel" id="tab-panel-1" aria-labelledby="tab-panel-tab-1" class={styles.panel} key="history"><SpeedHistoryScreen /></div>,
+            <div role="tabpanel" id="tab-panel-2" aria-labelledby="tab-panel-tab-2" class={styles.panel} key="diag"><NetworkDiagnosticsScreen /></div>,
+            <div role="tabpanel" id="tab-panel-3" aria-labelledby="tab-panel-tab-3" class={styles.panel} key="settings"><SpeedSettingsScreen /></div>,
+          ]}
+        </IndexedStack>
+      </main>
+      <div class={styles.barContainer}>
+        <BottomNavigationBar
+          items={tabs}
+          currentIndex={currentIndex}
+          onTap={setCurrentIndex}
+          backgroundColor={cssColor(voidBackground)}
+          selectedItemColor={cssColor(cyberCyan)}
+          unselectedItemColor={cssColor(mutedText)}
+          panelIdPrefix="tab-panel-"
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The root: dark theme always, title "Kestrivon". */
+export function KestrivonApp() {
+  return (
+    <Navigator>
+      <SpeedMainShell />
+    </Navigator>
+  );
+}
+
+/** Applies the theme to the document and starts the app. */
+export function main(root: HTMLElement = document.getElementById('app')!) {
+  SpeedTestService.configure(deviceEngineDeps);
+  const theme = AppTheme.darkTheme;
+  document.title = 'Kestrivon';
+  for (const [name, value] of Object.entries(themeCssVariables(theme))) {
+    document.documentElement.style.setProperty(name, value);
+  }
+  render(<KestrivonApp />, root);
+}
+
+if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

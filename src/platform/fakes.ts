@@ -1,0 +1,35 @@
+import type { EngineDeps } from '../data/services/speed_test_service';
+import { FakeClock } from './clock';
+import { FakePreferences } from './preferences';
+import { SequenceRandom } from './random';
+
+export interface FakeEngineDeps extends EngineDeps {
+  clock: FakeClock;
+  store: FakePreferences;
+  probeCalls: string[];
+}
+
+/**
+ * Engine deps on fakes: every wait advances the fake clock (so a stopwatch
+ * sees it), probes answer after `probeMs` (or fail when it holds an Error).
+ */
+export function fakeEngineDeps(options: { probeMs?: (number | Error)[]; random?: number[] } = {}): FakeEngineDeps {
+  const clock = new FakeClock();
+  const probeMs = options.probeMs ?? [20, 20, 20, 20];
+  const probeCalls: string[] = [];
+  const deps: FakeEngineDeps = {
+    clock,
+    store: new FakePreferences(),
+    random: new SequenceRandom(options.random ?? [0.5]),
+    probeCalls,
+    wait: async (ms) => { clock.advance(ms); },
+    probe: async (url) => {
+      const v = probeMs[probeCalls.length % probeMs.length];
+      probeCalls.push(url);
+      if (v instanceof Error) throw v;
+      clock.advance(v);
+    },
+    lock: (_name, task) => task(),
+  };
+  return deps;
+}

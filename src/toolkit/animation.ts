@@ -1,0 +1,158 @@
+import { createContext } from 'preact';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+
+/** An easing curve: maps 0..1 to 0..1, starting at 0 and ending at 1. */
+export type Curve = (t: number) => number;
+
+export const Curves = {
+  linear: ((t) => t) as Curve,
+  easeOutCubic: ((t) => 1 - Math.pow(1 - t, 3)) as Curve,
+  easeOutQuad: ((t) => 1 - (1 - t) * (1 - t)) as Curve,
+};
+
+/** A tween from `begin` to `end` read through a curve. */
+export class Tween {
+  constructor(readonly begin: number, readonly end: number, readonly curve: Curve = Curves.linear) {}
+  transform(t: number): number {
+    const c = this.curve(Math.min(1, Math.max(0, t)));
+    return this.begin + (this.end - this.begin) * c;
+  }
+}
+
+type FrameScheduler = {
+  request(cb: (time: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+};
+
+const frames: FrameScheduler = {
+  request: (cb) => requestAnimationFrame(cb),
+  cancel: (h) => cancelAnimationFrame(h),
+  now: () => performance.now(),
+};
+
+/**
+ * A value from 0 to 1 driven by display frames. `forward` runs it once,
+ * `repeat` loops it (optionally back and forth). Listeners hear every tick.
+ * While muted (its page is hidden) it schedules no frames and its clock stands.
+ */
+export class AnimationController {
+  value = 0;
+  private listeners: (() => void)[] = [];
+  private handle: number | null = null;
+  private mode: 'idle' | 'forward' | 'repeat' = 'idle';
+  private reverse = false;
+  private startValue = 0;
+  private startTime = 0;
+  private elapsedAtMute = 0;
+  private muted = false;
+  private disposed = false;
+
+  constructor(readonly durationMs: number, private readonly scheduler: FrameScheduler = frames) {}
+
+  get isAnimating(): boolean { return this.mode !== 'idle'; }
+
+  /** Adds a tick listener; returns the function that removes it. */
+  addListener(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
+  }
+
+  /** Runs from `from` (the current value by default) to 1. */
+  forward(from?: number): void {
+    if (from !== undefined) this.value = from;
+    this.begin('forward');
+  }
+
+  /** Loops 0 → 1 (→ 0 when `reverse`) until stopped. */
+  repeat({ reverse = false }: { reverse?: boolean } = {}): void {
+    this.reverse = reverse;
+    this.begin('repeat');
+  }
+
+  stop(): void {
+    this.mode = 'idle';
+    this.cancelFrame();
+  }
+
+  /** Pauses frames without losing place; used for hidden pages. */
+  setMuted(muted: boolean): void {
+    if (muted === this.muted) return;
+    this.muted = muted;
+    if (muted) {
+      this.elapsedAtMute = this.scheduler.now() - this.startTime;
+      this.cancelFrame();
+    } else if (this.mode !== 'idle') {
+      this.startTime = this.scheduler.now() - this.elapsedAtMute;
+      this.schedule();
+    }
+  }
+
+  dispose(): void {
+    this.stop();
+    this.disposed = true;
+    this.listeners = [];
+  }
+
+  private begin(mode: 'forward' | 'repeat'): void {
+    if (this.disposed) throw new Error('AnimationController used after dispose');
+    this.mode = mode;
+    this.startValue = this.value;
+    this.startTime = this.scheduler.now();
+    this.elapsedAtMute = 0;
+    this.cancelFrame();
+    if (!this.muted) this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.handle === null) this.handle = this.scheduler.request((t) => this.tick(t));
+  }
+
+  private cancelFrame(): void {
+    if (this.handle !== null) this.scheduler.cancel(this.handle);
+    this.handle = null;
+  }
+
+  private tick(_frameTime: number): void {
+    this.handle = null;
+    if (this.mode === 'idle' || this.muted) return;
+    // The wall clock, not the frame time, so a controller started mid-frame never runs backwards.
+    const elapsed = Math.max(0, this.scheduler.now() - this.startTime);
+    if (this.mode === 'forward') {
+      const remaining = 1 - this.startValue;
+      const span = this.durationMs * remaining;
+      const t = span <= 0 ? 1 : Math.min(1, elapsed / span);
+      this.value = this.startValue + remaining * t;
+      if (t >= 1) this.mode = 'idle';
+    } else {
+      const cycles = (elapsed / this.durationMs) + this.startValue;
+      if (this.reverse) {
+        const phase = cycles % 2;
+        this.value = phase <= 1 ? phase : 2 - phase;
+      } else {
+        this.value = cycles % 1;
+      }
+    }
+    if (this.mode !== 'idle') this.schedule();
+    for (const l of this.listeners.slice()) l();
+  }
+}
+
+/** False inside a hidden page: its controllers are muted and its canvases do not paint. */
+export const TickerMode = createContext(true);
+
+/** An animation controller owned by the calling component, released on unmount. */
+export function useAnimationController(durationMs: number): AnimationController {
+  const ref = useRef<AnimationController | null>(null);
+  if (ref.current === null) ref.current = new AnimationController(durationMs);
+  const enabled = useContext(TickerMode);
+  const controller = ref.current;
+  useEffect(() => {
+    controller.setMuted(!enabled);
+  }, [controller, enabled]);
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}

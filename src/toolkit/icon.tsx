@@ -1,0 +1,32 @@
+import type { Glyph } from './glyphs';
+
+export interface IconProps {
+  glyph: Glyph;
+  /** Logical pixels; 24 by default. */
+  size?: number;
+  /** CSS colour; the surrounding text colour when absent. */
+  color?: string;
+  /** Accessible name; without one the icon is decoration and hidden from assistive technology. */
+  label?: string;
+  class?: string;
+}
+
+/** A symbol glyph drawn as an SVG path in `currentColor`. */
+export function Icon({ glyph, size = 24, color, label, class: className }: IconProps) {
+  return (
+    <svg
+      class={className}
+      viewBox="0 -960 960 960"
+      width={size}
+      height={size}
+      fill="currentColor"
+      style={{ color, flex: 'none', display: 'block' }}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : 'true'}
+      focusable="false"
+    >
+      <path d={glyph} />
+    </svg>
+  );
+}

@@ -1,0 +1,21 @@
+import type { ComponentChildren } from 'preact';
+import styles from './icon_button.module.css';
+
+export interface IconButtonProps {
+  /** Spanish accessible name: the button shows only a glyph. */
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  children: ComponentChildren;
+  color?: string;
+}
+
+/** A 48 × 48 round touch target holding one glyph. */
+export function IconButton({ label, onPress, disabled, children, color }: IconButtonProps) {
+  return (
+    <button type="button" class={styles.button} aria-label={label} title={label} disabled={disabled}
+      style={color ? { color } : undefined} onClick={disabled ? undefined : onPress}>
+      {children}
+    </button>
+  );
+}
