@@ -14,7 +14,6 @@ export const fetchHeadProbe: HeadProbe = async (url, timeoutMs) => {
     mode: 'no-cors',
     cache: 'no-store',
     credentials: 'omit',
-    redirect: 'manual',
     signal: AbortSignal.timeout(timeoutMs),
   });
 };
