@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { formatDouble, LocalDateTime, SpeedTestResult, decodeJson, type JsonMap } from './speed_test_models';
+
+const sample = () => new SpeedTestResult({
+  id: 'st_1714558830123',
+  timestamp: LocalDateTime.local(2024, 5, 1, 10, 20, 30, 123456),
+  downloadMbps: 185,
+  uploadMbps: 72.8,
+  pingMs: 12,
+  jitterMs: 3,
+  lossPercent: 0,
+  isp: 'Claro Telecom / Movistar Fiber',
+  server: 'Bogota - Claro Cloud Core',
+  connectionType: 'WiFi 6 (5GHz)',
+});
+
+const stored = (overrides: Record<string, string | null>) => {
+  const base: Record<string, string> = {
+    id: '"seed_1"', timestamp: '"2024-05-01T10:20:30.123"', downloadMbps: '248.5', uploadMbps: '95.2',
+    pingMs: '12', jitterMs: '2', lossPercent: '0.0', isp: '"Fiber"', server: '"Bogota"', connectionType: '"WiFi 6"',
+  };
+  const entries = Object.entries({ ...base, ...overrides }).filter(([, v]) => v !== null);
+  return '{' + entries.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',') + '}';
+};
+
+describe('formatDouble', () => {
+  it.each([
+    [185, '185.0'], [248.5, '248.5'], [0, '0.0'], [0.1 + 0.2, '0.30000000000000004'], [1e21, '1e+21'], [-3, '-3.0'],
+  ])('%s → %s', (value, text) => expect(formatDouble(value)).toBe(text));
+});
+
+describe('SpeedTestResult JSON', () => {
+  it('writes compact text with the ten keys in order, floats with a point, integers without', () => {
+    expect(sample().toJsonText()).toBe(
+      '{"id":"st_1714558830123","timestamp":"2024-05-01T10:20:30.123456","downloadMbps":185.0,"uploadMbps":72.8,' +
+      '"pingMs":12,"jitterMs":3,"lossPercent":0.0,"isp":"Claro Telecom / Movistar Fiber",' +
+      '"server":"Bogota - Claro Cloud Core","connectionType":"WiFi 6 (5GHz)"}',
+    );
+  });
+
+  it('round-trips every field, the timestamp to the microsecond', () => {
+    const original = sample();
+    const back = SpeedTestResult.fromJsonText(original.toJsonText());
+    expect({ ...back, timestamp: back.timestamp.epochMicros }).toEqual({ ...original, timestamp: original.timestamp.epochMicros });
+    expect(back.downloadMbps).toBe(185);
+    expect(formatDouble(back.downloadMbps)).toBe('185.0');
+  });
+
+  it('writes three fractional digits when the microseconds are zero, six otherwise', () => {
+    expect(LocalDateTime.local(2024, 5, 1, 10, 20, 30, 123000).toIsoString()).toBe('2024-05-01T10:20:30.123');
+    expect(LocalDateTime.local(2024, 5, 1, 10, 20, 30, 123456).toIsoString()).toBe('2024-05-01T10:20:30.123456');
+    expect(LocalDateTime.local(2024, 1, 2, 3, 4, 5, 0).toIsoString()).toBe('2024-01-02T03:04:05.000');
+  });
+
+  it('accepts any number for the floats and ignores extra keys', () => {
+    const r = SpeedTestResult.fromJsonText(stored({ downloadMbps: '248', lossPercent: '0', note: '"hola"' }));
+    expect(r.downloadMbps).toBe(248);
+    expect(r.lossPercent).toBe(0);
+    expect(r).not.toHaveProperty('note');
+  });
+
+  it.each([
+    ['pingMs as 12.0', { pingMs: '12.0' }, /pingMs/],
+    ['jitterMs with exponent', { jitterMs: '2e0' }, /jitterMs/],
+    ['missing lossPercent', { lossPercent: null }, /lossPercent/],
+    ['id not a string', { id: '7' }, /id/],
+    ['download as text', { downloadMbps: '"248.5"' }, /downloadMbps/],
+    ['timestamp not a date', { timestamp: '"ayer"' }, /date/i],
+    ['timestamp month 13', { timestamp: '"2024-13-01T10:00:00"' }, /date/i],
+  ])('rejects %s', (_name, overrides, message) => {
+    expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
+  });
+
+  it('rejects texts that are not a JSON object', () => {
+    for (const text of ['nope', '[1,2]', '12', 'null']) expect(() => SpeedTestResult.fromJsonText(text)).toThrow();
+  });
+
+  it('reads a text without zone as local time and a zoned one as that instant', () => {
+    const local = LocalDateTime.parse('2024-05-01T10:20:30.5');
+    expect([local.year, local.month, local.day, local.hour, local.minute, local.second, local.millisecond])
+      .toEqual([2024, 5, 1, 10, 20, 30, 500]);
+    const utc = LocalDateTime.parse('2024-05-01T10:20:30Z');
+    expect(utc.epochMicros).toBe(Date.UTC(2024, 4, 1, 10, 20, 30) * 1000);
+    const offset = LocalDateTime.parse('2024-05-01T10:20:30+02:00');
+    expect(offset.epochMicros).toBe(Date.UTC(2024, 4, 1, 8, 20, 30) * 1000);
+  });
+
+  it('keeps a decoded number\'s source text apart from its value', () => {
+    const map = decodeJson('{"a":12,"b":12.0}') as JsonMap;
+    expect(String(map.a)).toBe('12');
+    expect(String(map.b)).toBe('12.0');
+  });
+});
