@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { AnimationController, Curves, Tween } from './animation';
+
+/** Frames only when the test says so. */
+function manualFrames() {
+  let now = 0;
+  let queue: ((t: number) => void)[] = [];
+  return {
+    scheduler: {
+      request: (cb: (t: number) => void) => { queue.push(cb); return queue.length; },
+      cancel: () => { queue = []; },
+      now: () => now,
+    },
+    frame(advanceMs: number) {
+      now += advanceMs;
+      const q = queue;
+      queue = [];
+      q.forEach((cb) => cb(now));
+    },
+    get pending() { return queue.length; },
+  };
+}
+
+describe('AnimationController', () => {
+  it('runs forward to 1 in its duration, notifying every tick, then stops', () => {
+    const f = manualFrames();
+    const c = new AnimationController(160, f.scheduler);
+    const ticks: number[] = [];
+    c.addListener(() => ticks.push(c.value));
+    c.forward(0);
+    f.frame(80);
+    f.frame(80);
+    f.frame(16);
+    expect(ticks).toEqual([0.5, 1]);
+    expect(c.isAnimating).toBe(false);
+    expect(f.pending).toBe(0);
+  });
+
+  it('repeats back and forth when reversing', () => {
+    const f = manualFrames();
+    const c = new AnimationController(1400, f.scheduler);
+    c.repeat({ reverse: true });
+    const at = (ms: number) => { f.frame(ms); return +c.value.toFixed(3); };
+    expect([at(700), at(700), at(700), at(700), at(350)]).toEqual([0.5, 1, 0.5, 0, 0.25]);
+  });
+
+  it('loops without reversing', () => {
+    const f = manualFrames();
+    const c = new AnimationController(8000, f.scheduler);
+    c.repeat();
+    f.frame(6000);
+    expect(c.value).toBeCloseTo(0.75);
+    f.frame(4000);
+    expect(c.value).toBeCloseTo(0.25);
+  });
+
+  it('schedules nothing while muted and resumes where it stood', () => {
+    const f = manualFrames();
+    const c = new AnimationController(1000, f.scheduler);
+    c.repeat();
+    f.frame(250);
+    c.setMuted(true);
+    expect(f.pending).toBe(0);
+    f.frame(5000);
+    c.setMuted(false);
+    f.frame(250);
+    expect(c.value).toBeCloseTo(0.5);
+  });
+
+  it('refuses to start after dispose and drops its listeners', () => {
+    const f = manualFrames();
+    const c = new AnimationController(100, f.scheduler);
+    let calls = 0;
+    c.addListener(() => calls++);
+    c.forward();
+    c.dispose();
+    f.frame(50);
+    expect(calls).toBe(0);
+    expect(() => c.forward()).toThrow();
+  });
+});
+
+describe('curves and tweens', () => {
+  it.each(Object.entries(Curves))('%s starts at 0 and ends at 1', (_name, curve) => {
+    expect(curve(0)).toBe(0);
+    expect(curve(1)).toBe(1);
+  });
+
+  it('eases out: the second half moves less than the first', () => {
+    for (const curve of [Curves.easeOutCubic, Curves.easeOutQuad]) expect(curve(0.5)).toBeGreaterThan(0.5);
+  });
+
+  it('maps progress between its ends and clamps outside 0..1', () => {
+    const t = new Tween(100, 0, Curves.linear);
+    expect([t.transform(0), t.transform(0.25), t.transform(2)]).toEqual([100, 75, 0]);
+  });
+});
