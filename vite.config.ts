@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { latencyProbeUrl, updateServiceBaseUrl } from './src/core/settings';
 
 /** `*.svg?glyph` imports become the SVG's path data, so no SVG markup ships. */
 function glyph(): Plugin {
@@ -18,8 +20,78 @@ function glyph(): Plugin {
   };
 }
 
+/**
+ * The built page's Content-Security-Policy. Build only: the dev server's HMR
+ * needs inline script. Preact's style objects go through the CSSOM, which
+ * style-src does not restrict, and the built CSS is a file.
+ */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self'",
+  "font-src 'self'",
+  `connect-src 'self' ${new URL(latencyProbeUrl).origin} ${new URL(updateServiceBaseUrl).origin}`,
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+].join('; ');
+
+function csp(): Plugin {
+  return {
+    name: 'kestrivon-csp',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
+
+/**
+ * Installable and offline after the first visit. The new worker of an update
+ * waits until every tab of the old one is closed (no skipWaiting), so a
+ * running test never changes hands; clientsClaim only matters on the very
+ * first install, when no worker controls the page yet.
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  // A file, not an inline script: the CSP allows no inline script.
+  injectRegister: 'script',
+  includeAssets: ['favicon.svg'],
+  manifest: {
+    name: 'Kestrivon',
+    short_name: 'Kestrivon',
+    description: 'Test de velocidad de tu conexión, con historial local y cero rastreo.',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#090a10',
+    background_color: '#090a10',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // App shell, code, styles and woff2 fonts (the older woff copies are never
+    // picked); the plugin adds the manifest, its icons and includeAssets.
+    globPatterns: ['**/*.{html,js,css,woff2}'],
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: true,
+    // Only same-origin precached files are answered; the latency probe and the
+    // update service are other origins and always go to the network.
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [glyph(), preact()],
+  plugins: [glyph(), preact(), csp(), pwa],
   build: {
     target: 'es2022',
     // Icons are read as text at build time; nothing should be inlined as data: URLs.
