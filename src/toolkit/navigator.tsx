@@ -1,4 +1,4 @@
-import { createContext, type ComponentChildren, type VNode } from 'preact';
+import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useMounted } from './use_mounted';
 import styles from './navigator.module.css';
@@ -7,9 +7,9 @@ import styles from './navigator.module.css';
 export interface BuildContext {
   readonly mounted: boolean;
   /** Opens a modal bottom sheet; resolves with the value it is popped with. */
-  showModalBottomSheet<T = unknown>(builder: (ctx: BuildContext) => VNode, options?: SheetOptions): Promise<T | undefined>;
+  showModalBottomSheet<T = unknown>(builder: (ctx: BuildContext) => ComponentChildren, options?: SheetOptions): Promise<T | undefined>;
   /** Opens a modal dialog on the root navigator. */
-  showDialog<T = unknown>(builder: (ctx: BuildContext) => VNode, options?: DialogOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(builder: (ctx: BuildContext) => ComponentChildren, options?: DialogOptions): Promise<T | undefined>;
   /** Pops the top route (Navigator.pop). */
   pop(result?: unknown): void;
   showSnackBar(snack: SnackBarOptions): void;
@@ -45,10 +45,11 @@ export const snackBarDurationMs = 4000;
 interface Route {
   id: number;
   kind: 'sheet' | 'dialog';
-  builder: (ctx: BuildContext) => VNode;
+  builder: (ctx: BuildContext) => ComponentChildren;
   label: string;
   dismissible: boolean;
   bare: boolean;
+  transparent: boolean;
   resolve: (v: unknown) => void;
   returnFocus: Element | null;
 }
@@ -56,6 +57,8 @@ interface Route {
 interface NavigatorState {
   push(route: Omit<Route, 'id' | 'resolve' | 'returnFocus'>): Promise<unknown>;
   pop(result?: unknown): void;
+  /** Removes one route wherever it is (it was closed under us, e.g. natively). */
+  remove(id: number): void;
   /** Pops the top route if it may be dismissed; true when something was open. */
   handleBack(): boolean;
   showSnackBar(s: SnackBarOptions): void;
@@ -95,14 +98,20 @@ export function Navigator({ children }: { children: ComponentChildren }) {
     queueMicrotask(syncHistory);
   }, [syncHistory]);
 
+  // Focus goes back to where it was when the route opened: see RouteView's cleanup.
   const pop = useCallback((result?: unknown) => {
     const current = routesRef.current;
     const top = current[current.length - 1];
     if (!top) return;
     update(current.slice(0, -1));
     top.resolve(result);
-    const target = top.returnFocus;
-    if (target instanceof HTMLElement && target.isConnected) queueMicrotask(() => target.focus());
+  }, [update]);
+
+  const remove = useCallback((id: number) => {
+    const route = routesRef.current.find((r) => r.id === id);
+    if (!route) return;
+    update(routesRef.current.filter((r) => r.id !== id));
+    route.resolve(undefined);
   }, [update]);
 
   const handleBack = useCallback(() => {
@@ -138,11 +147,12 @@ export function Navigator({ children }: { children: ComponentChildren }) {
       });
     },
     pop,
+    remove,
     handleBack,
     showSnackBar(s) {
       setSnack({ ...s, key: nextId++ });
     },
-  }), [pop, handleBack, update]);
+  }), [pop, remove, handleBack, update]);
 
   useEffect(() => {
     if (!snack) return;
@@ -165,9 +175,14 @@ export function Navigator({ children }: { children: ComponentChildren }) {
 
 function RouteView({ route }: { route: Route }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const sheetRef = useRef<HTMLDivElement>(null);
+  const nav = useContext(NavigatorContext)!;
   const ctx = useBuildContext();
   const [drag, setDrag] = useState(0);
-  const dragStart = useRef<{ y: number; t: number } | null>(null);
+  const [scrollable, setScrollable] = useState(false);
+  const dragStart = useRef<{ y: number; t: number; id: number } | null>(null);
+  const downOnBarrier = useRef(false);
+  const isSheet = route.kind === 'sheet';
 
   useLayoutEffect(() => {
     const d = ref.current;
@@ -177,6 +192,28 @@ function RouteView({ route }: { route: Route }) {
     } else {
       d.setAttribute('open', '');
     }
+    // A sheet takes focus on its panel, so reading starts at its top rather
+    // than at the first button further down.
+    if (isSheet) sheetRef.current?.focus({ preventScroll: true });
+    return () => {
+      // Leave the top layer before the page gets focus back: while the modal
+      // dialog is open everything behind it is inert and refuses focus.
+      if (d.open && typeof d.close === 'function') d.close();
+      const target = route.returnFocus;
+      if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    };
+  }, [isSheet, route]);
+
+  // Touch drags on a sheet that cannot scroll belong to the sheet; on one that
+  // scrolls, only the region marked data-drag-region drags it.
+  useLayoutEffect(() => {
+    const el = sheetRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const check = () => setScrollable(el.scrollHeight > el.clientHeight + 1);
+    check();
+    const ro = new ResizeObserver(check);
+    ro.observe(el);
+    return () => ro.disconnect();
   }, []);
 
   const onCancel = (e: Event) => {
@@ -184,33 +221,44 @@ function RouteView({ route }: { route: Route }) {
     e.preventDefault();
     if (route.dismissible) ctx.pop();
   };
+  // The browser may close a modal dialog by itself (a second Escape without
+  // user activation skips "cancel"): then the route must go too.
+  const onClose = () => nav.remove(route.id);
+  const onBarrierDown = (e: PointerEvent) => {
+    downOnBarrier.current = e.target === ref.current;
+  };
   const onBarrier = (e: MouseEvent) => {
-    if (e.target === ref.current && route.dismissible) ctx.pop();
+    // Only a press that both starts and ends on the dimmed area dismisses.
+    const fromBarrier = downOnBarrier.current;
+    downOnBarrier.current = false;
+    if (e.target === ref.current && fromBarrier && route.dismissible) ctx.pop();
   };
 
-  // Downward drag on a sheet: follow the finger, close past a third of a fling.
+  // Downward drag on a sheet: follow the finger, close past a distance or on a fling.
   const onPointerDown = (e: PointerEvent) => {
-    if (route.kind !== 'sheet' || !route.dismissible || e.button !== 0) return;
+    if (!isSheet || !route.dismissible || e.button !== 0) return;
     const el = e.target as HTMLElement;
     if (el.closest('button, a, input, [role="switch"], [data-no-drag]')) return;
-    dragStart.current = { y: e.clientY, t: performance.now() };
+    if (scrollable && e.pointerType !== 'mouse' && !el.closest('[data-drag-region]')) return;
+    dragStart.current = { y: e.clientY, t: performance.now(), id: e.pointerId };
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
   };
   const onPointerMove = (e: PointerEvent) => {
-    if (!dragStart.current) return;
-    setDrag(Math.max(0, e.clientY - dragStart.current.y));
+    const start = dragStart.current;
+    if (!start || start.id !== e.pointerId) return;
+    setDrag(Math.max(0, e.clientY - start.y));
   };
   const onPointerUp = (e: PointerEvent) => {
     const start = dragStart.current;
     dragStart.current = null;
-    if (!start) return;
+    if (!start || start.id !== e.pointerId) return;
     const dy = e.clientY - start.y;
     const velocity = dy / Math.max(1, performance.now() - start.t);
     setDrag(0);
     if (dy > 120 || (dy > 24 && velocity > 0.7)) ctx.pop();
   };
 
-  const isSheet = route.kind === 'sheet';
+  const sheetClass = route.transparent ? styles.sheet : `${styles.sheet} ${styles.sheetPanel}`;
   return (
     <dialog
       ref={ref}
@@ -218,12 +266,19 @@ function RouteView({ route }: { route: Route }) {
       aria-label={route.label}
       aria-modal="true"
       onCancel={onCancel}
+      onClose={onClose}
+      onPointerDown={onBarrierDown}
       onClick={onBarrier}
     >
       {isSheet ? (
         <div
-          class={styles.sheet}
-          style={drag ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined}
+          ref={sheetRef}
+          class={sheetClass}
+          tabIndex={-1}
+          style={{
+            touchAction: scrollable ? 'pan-y' : 'none',
+            ...(drag ? { transform: `translateY(${drag}px)`, transition: 'none' } : {}),
+          }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
@@ -249,9 +304,15 @@ export function useBuildContext(): BuildContext {
     return {
       get mounted() { return mounted.current; },
       showModalBottomSheet: (builder, o) =>
-        nav.push({ kind: 'sheet', builder, label: o?.label ?? '', dismissible: o?.dismissible ?? true, bare: false }) as Promise<never>,
+        nav.push({
+          kind: 'sheet', builder, label: o?.label ?? '', dismissible: o?.dismissible ?? true, bare: false,
+          transparent: o?.transparentBackground ?? false,
+        }) as Promise<never>,
       showDialog: (builder, o) =>
-        nav.push({ kind: 'dialog', builder, label: o?.label ?? '', dismissible: o?.barrierDismissible ?? true, bare: o?.bare ?? false }) as Promise<never>,
+        nav.push({
+          kind: 'dialog', builder, label: o?.label ?? '', dismissible: o?.barrierDismissible ?? true, bare: o?.bare ?? false,
+          transparent: false,
+        }) as Promise<never>,
       pop: (r) => nav.pop(r),
       showSnackBar: (s) => nav.showSnackBar(s),
     };

@@ -1,16 +1,120 @@
-import type { SpeedTestResult } from '../../data/models/speed_test_models';
-import { formatDouble } from '../../data/models/speed_test_models';
-import type { BuildContext } from '../../toolkit/navigator';
+import {
+  alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, withAlpha, type Color,
+} from '../../core/theme/app_theme';
+import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import { Glyphs, type Glyph } from '../../toolkit/glyphs';
+import { Icon } from '../../toolkit/icon';
+import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
+import { formatDateLine } from '../format_date_line';
+import styles from './test_result_detail_modal.module.css';
 
-/** The graded detail sheet of one result (interim content until the real sheet lands). */
-export class TestResultDetailModal {
-  static show(context: BuildContext, result: SpeedTestResult): void {
-    void context.showModalBottomSheet((ctx) => (
-      <div style={{ background: '#121420', padding: '24px', borderTop: '2px solid #00f0ff' }}>
-        <p>TELEMETRÍA DE CONEXIÓN</p>
-        <p>{formatDouble(result.downloadMbps)} Mbps · {result.connectionType}</p>
-        <button type="button" onClick={() => ctx.pop()}>CERRAR TELEMETRÍA</button>
-      </div>
-    ), { label: 'Telemetría de conexión', transparentBackground: true });
-  }
+/** A grade: the badge text and the colour of its text, outline and tint. */
+export interface _GradeInfo {
+  readonly label: string;
+  readonly color: Color;
 }
+
+/**
+ * Grades a connection by download (Mbps) and ping (ms). Rules are tried in
+ * order, bounds inclusive; a NaN download fails every comparison and lands
+ * on the last grade.
+ */
+export function _calculateGrade(downloadMbps: number, pingMs: number): _GradeInfo {
+  if (downloadMbps >= 200 && pingMs <= 20) return { label: 'A+ GIGABIT', color: cyberCyan };
+  if (downloadMbps >= 100 && pingMs <= 35) return { label: 'A PRO FIBER', color: signalGreen };
+  if (downloadMbps >= 50 && pingMs <= 60) return { label: 'B ÓPTIMO', color: cyberPurple };
+  return { label: 'C BÁSICO', color: warningOrange };
+}
+
+type VerdictInput = Pick<SpeedTestResult, 'downloadMbps' | 'uploadMbps' | 'pingMs' | 'jitterMs'>;
+
+/** The three use-case rows, in display order; each passes on its own, bounds inclusive. */
+export const useCaseVerdicts: readonly { label: string; passes: (r: VerdictInput) => boolean }[] = [
+  { label: 'Streaming 4K Ultra HD', passes: (r) => r.downloadMbps >= 25 },
+  { label: 'Gaming Online Competitivo', passes: (r) => r.pingMs <= 35 && r.jitterMs <= 5 },
+  { label: 'Videollamadas Zoom / Teams', passes: (r) => r.uploadMbps >= 10 && r.pingMs <= 50 },
+];
+
+const sheetLabel = 'Telemetría de conexión';
+const titleId = 'telemetry-title';
+
+function _metricPill(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
+  return (
+    <div class={styles.pill} style={{ borderColor: cssColor(withAlpha(color, 60)) }}>
+      <Icon glyph={glyph} size={22} color={cssColor(color)} />
+      <span class={styles.pillValue}>{value}</span>
+      <span class={styles.pillUnit} style={{ color: cssColor(color) }}>{unit}</span>
+      <span class={styles.pillLabel}>{label}</span>
+    </div>
+  );
+}
+
+function _qualityRow(label: string, passes: boolean) {
+  const color = cssColor(passes ? signalGreen : alertPink);
+  return (
+    <li key={label} class={styles.qualityRow}>
+      <Icon glyph={passes ? Glyphs.checkCircleRounded : Glyphs.warningAmberRounded} size={20} color={color} />
+      <span class={styles.qualityLabel}>{label}</span>
+      <span class={styles.qualityVerdict} style={{ color }}>{passes ? 'EXCELENTE' : 'REGULAR'}</span>
+    </li>
+  );
+}
+
+export interface TestResultDetailModalProps {
+  result: SpeedTestResult;
+}
+
+/** The connection-telemetry sheet of one result: grade, figures, use-case verdicts. */
+export function TestResultDetailModal({ result }: TestResultDetailModalProps) {
+  const ctx = useBuildContext();
+  const grade = _calculateGrade(result.downloadMbps, result.pingMs);
+  const gradeColor = cssColor(grade.color);
+  return (
+    <section class={styles.panel} aria-labelledby={titleId}>
+      <div class={styles.handleArea} data-drag-region aria-hidden="true"><div class={styles.handle} /></div>
+      <header class={styles.header} data-drag-region>
+        <div class={styles.titles}>
+          <h2 id={titleId} class={styles.title}>TELEMETRÍA DE CONEXIÓN</h2>
+          <p class={styles.date}>{formatDateLine(result.timestamp)}</p>
+        </div>
+        <div
+          class={styles.badge}
+          data-testid="grade-badge"
+          style={{
+            color: gradeColor,
+            borderColor: gradeColor,
+            background: `linear-gradient(to right, ${cssColor(withAlpha(grade.color, 40))}, ${cssColor(withAlpha(grade.color, 10))})`,
+          }}
+        >
+          <span class={styles.badgeLabel}>{grade.label}</span>
+          <span class={styles.badgeCaption}>CALIFICACIÓN</span>
+        </div>
+      </header>
+      <div class={styles.pills}>
+        {_metricPill('DESCARGA', formatDouble(result.downloadMbps), 'Mbps', signalGreen, Glyphs.downloadRounded)}
+        {_metricPill('SUBIDA', formatDouble(result.uploadMbps), 'Mbps', cyberPurple, Glyphs.uploadRounded)}
+        {_metricPill('PING', String(result.pingMs), 'ms', cyberCyan, Glyphs.boltRounded)}
+      </div>
+      <ul class={styles.quality}>
+        {useCaseVerdicts.map((v) => _qualityRow(v.label, v.passes(result)))}
+      </ul>
+      <div class={styles.info}>
+        <span class={styles.infoIsp}>{result.isp}</span>
+        <span class={styles.infoJitter}>{`Jitter: ${result.jitterMs}ms`}</span>
+        <span class={styles.infoType}>{result.connectionType}</span>
+      </div>
+      <button type="button" class={styles.close} onClick={() => ctx.pop()}>CERRAR TELEMETRÍA</button>
+    </section>
+  );
+}
+
+/**
+ * Opens the sheet for `result` above the calling screen and returns at once;
+ * the sheet draws its own panel, so the route adds no background.
+ */
+TestResultDetailModal.show = function show(context: BuildContext, result: SpeedTestResult): void {
+  void context.showModalBottomSheet(() => <TestResultDetailModal result={result} />, {
+    label: sheetLabel,
+    transparentBackground: true,
+  });
+};
