@@ -1,0 +1,101 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// This spec is about the worker itself, so it lets it run.
+test.use({ serviceWorkers: 'allow' });
+
+const historyKey = 'CapacitorStorage.kestrivon_history';
+const storedIds = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]).map((s) => JSON.parse(s).id as string), historyKey);
+
+/** Resolves once an activated worker controls the page (precaching is done by then). */
+async function waitForControllingWorker(page: Page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (reg.active?.state !== 'activated') {
+      await new Promise<void>((resolve) => reg.active!.addEventListener('statechange', () => resolve(), { once: true }));
+    }
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+test('after one visit the app starts offline, runs a whole test and stores it', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' })).toBeVisible();
+  await waitForControllingWorker(page);
+  // The History tab seeded the demo results on this first start.
+  expect(await storedIds(page)).toEqual(['seed_1', 'seed_2', 'seed_3']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page).toHaveTitle('Kestrivon');
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // The shell came from the precache, fonts included.
+  await expect(page.getByRole('tab', { name: 'Historial' })).toBeVisible();
+  expect(await page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('700 16px Rajdhani');
+  })).toBe(true);
+
+  // Every probe fails offline; the engine substitutes its values and finishes.
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByText('TEST COMPLETADO').first()).toBeVisible({ timeout: 25_000 });
+
+  const ids = await storedIds(page);
+  expect(ids).toHaveLength(4);
+  expect(ids[0]).toMatch(/^st_\d+$/);
+  expect(ids.slice(1)).toEqual(['seed_1', 'seed_2', 'seed_3']);
+
+  // Nothing but the app's own files is ever cached: probes and the update
+  // service are other origins and are left to the network.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) urls.push(req.url);
+    }
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  const origin = new URL(page.url()).origin;
+  expect(cached.filter((u) => new URL(u).origin !== origin)).toEqual([]);
+  expect(cached.some((u) => /\.woff2(\?|$)/.test(u))).toBe(true);
+  expect(cached.some((u) => u.includes('/icons/icon-512.png'))).toBe(true);
+});
+
+test('with the worker in control, the probe and the update request still go to the network', async ({ page }) => {
+  await page.goto('/');
+  await waitForControllingWorker(page);
+  // A request the worker answered itself would never reach the page's routes.
+  const seen: string[] = [];
+  await page.route('https://1.1.1.1/**', (route) => { seen.push(route.request().method()); return route.fulfill({ status: 204 }); });
+  await page.route('https://updates.kestrivon.app/**', (route) => { seen.push('update'); return route.fulfill({ json: {} }); });
+  const statuses = await page.evaluate(async () => {
+    const probe = await fetch('https://1.1.1.1', { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+    const update = await fetch('https://updates.kestrivon.app/apps/api/v1/apps/kestrivon/updates?version_code=2');
+    return [probe.type, update.status];
+  });
+  expect(seen).toEqual(['HEAD', 'update']);
+  expect(statuses).toEqual(['opaque', 200]);
+});
+
+test('the page is installable', async ({ playwright, baseURL }, testInfo) => {
+  // Installability is never granted to an off-the-record profile, so this
+  // one runs in a real (temporary) profile.
+  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    executablePath: testInfo.project.use.launchOptions?.executablePath,
+    baseURL,
+    serviceWorkers: 'allow',
+  });
+  try {
+    const page = context.pages()[0] ?? await context.newPage();
+    await page.goto('/');
+    await waitForControllingWorker(page);
+    const cdp = await context.newCDPSession(page);
+    const result = await cdp.send('Page.getInstallabilityErrors');
+    console.log('Page.getInstallabilityErrors:', JSON.stringify(result));
+    expect(result.installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
