@@ -1,11 +1,135 @@
+import { useRef, useState } from 'preact/hooks';
+import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color } from '../../core/theme/app_theme';
+import { timerWait } from '../../platform/delay';
+import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
+import { Icon } from '../../toolkit/icon';
+import { IconButton } from '../../toolkit/icon_button';
+import { Glyphs } from '../../toolkit/glyphs';
+import { Spinner } from '../../toolkit/spinner';
+import { useMounted } from '../../toolkit/use_mounted';
+import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import styles from './network_diagnostics_screen.module.css';
 
-/** The Diagnostics tab (placeholder: the fixed network report comes here). */
-export function NetworkDiagnosticsScreen() {
+/** How long a re-run shows its spinner. */
+export const rerunMs = 1200;
+
+type Row = readonly [label: string, value: string];
+
+interface Card {
+  accent: Color;
+  title: string;
+  badge: string;
+  rows: readonly Row[];
+}
+
+// A fixed report: the screen queries neither the network nor the device.
+export const diagnosticsReport: readonly Card[] = [
+  {
+    accent: signalGreen,
+    title: 'ESTADO DE CONEXIÓN FISICA & RADIO',
+    badge: 'CONECTADO',
+    rows: [
+      ['Tipo de Conexión', 'Wi-Fi 802.11ax (Wi-Fi 6 MIMO 2x2)'],
+      ['Banda & Frecuencia', '5.0 GHz (Canal 48 / 80 MHz)'],
+      ['Intensidad de Señal (RSSI)', '-46 dBm (Excelente cobertura)'],
+      ['Velocidad de Enlace Físico', '1201 Mbps (Tx / Rx simétrico)'],
+      ['Modo de Seguridad', 'WPA3 Personal (SAE)'],
+    ],
+  },
+  {
+    accent: cyberCyan,
+    title: 'PARÁMETROS IP & ENRUTAMIENTO LOCAL',
+    badge: 'IPv4 / IPv6 OK',
+    rows: [
+      ['IP Local (DHCP Lease)', '192.168.1.145 / 24'],
+      ['Puerta de Enlace (Gateway)', '192.168.1.1 (Router Fibra)'],
+      ['Dirección IP Pública', '203.0.113.59 (Bogotá, CO)'],
+      ['DNS Primario', '1.1.1.1 (Cloudflare Anycast <8ms)'],
+      ['DNS Secundario', '8.8.8.8 (Google Public Anycast)'],
+      ['MTU del Adaptador', '1500 bytes (Sin fragmentación)'],
+    ],
+  },
+  {
+    accent: cyberPurple,
+    title: 'ANÁLISIS DE BUFFERBLOAT & CALIDAD QOS',
+    badge: 'GRADO A+ GAMING',
+    rows: [
+      ['Latencia Base sin Carga', '11 ms'],
+      ['Latencia con Descarga Saturada', '16 ms (+5ms bufferbloat)'],
+      ['Latencia con Subida Saturada', '19 ms (+8ms bufferbloat)'],
+      ['Streaming 4K Ultra HD (HDR)', 'Óptima (Bitrate 45 Mbps garantizado)'],
+      ['Gaming Online Competitivo', 'Grado Esports (Jitter <2ms)'],
+      ['Videollamadas Multipartitas', 'HD Cristalino (Pérdida 0.0%)'],
+    ],
+  },
+];
+
+function _diagRow(label: string, value: string) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <AppBar title="DIAGNÓSTICO AVANZADO DE RED" />
-      <p style={{ padding: '16px' }}>Aquí aparecerá el informe de diagnóstico de red.</p>
+    <div class={styles.row} key={label}>
+      <dt class={styles.label}>{label}</dt>
+      <dd class={styles.value}>{value}</dd>
     </div>
+  );
+}
+
+function _statusCard(title: string, badge: string, accent: Color, rows: readonly Row[]) {
+  const badgeStyle = {
+    color: cssColor(accent),
+    borderColor: cssColor(withAlpha(accent, 120)),
+    background: `linear-gradient(to right, ${cssColor(withAlpha(accent, 35))}, ${cssColor(withAlpha(accent, 10))})`,
+  };
+  return (
+    <section class={styles.card} key={title}>
+      <div class={styles.header}>
+        <h2 class={styles.title}>{title}</h2>
+        <span class={styles.badge} style={badgeStyle}>{badge}</span>
+      </div>
+      <hr class={styles.divider} />
+      <dl class={styles.rows}>{rows.map(([l, v]) => _diagRow(l, v))}</dl>
+    </section>
+  );
+}
+
+/** The Diagnostics tab: a fixed report and a re-run control that only shows a spinner for a moment. */
+export function NetworkDiagnosticsScreen() {
+  const [isRunning, setIsRunning] = useState(false);
+  const mounted = useMounted();
+  const control = useRef<HTMLSpanElement>(null);
+
+  const _runDiagnostics = () => {
+    setIsRunning(true);
+    haptics().mediumImpact();
+    // The disabled button drops keyboard focus; give it back when the re-run ends.
+    const hadFocus = control.current?.contains(document.activeElement) ?? false;
+    void timerWait(rerunMs).then(() => {
+      if (!mounted.current) return;
+      setIsRunning(false);
+      haptics().heavyImpact();
+      if (hadFocus) requestAnimationFrame(() => control.current?.querySelector('button')?.focus());
+    });
+  };
+
+  return (
+    <AmbientCyberBackground isActive={false} tintColor={cyberPurple}>
+      <div class={styles.page}>
+        <AppBar
+          title="DIAGNÓSTICO AVANZADO DE RED"
+          actions={
+            <span ref={control} style={{ display: 'contents' }}>
+              <IconButton label={isRunning ? 'Diagnóstico en curso' : 'Repetir diagnóstico'} disabled={isRunning} onPress={_runDiagnostics}>
+                {isRunning
+                  ? <Spinner size={18} strokeWidth={2} color={cssColor(cyberCyan)} />
+                  : <Icon glyph={Glyphs.refreshRounded} />}
+              </IconButton>
+            </span>
+          }
+        />
+        <div class={styles.list}>
+          {diagnosticsReport.map((c) => _statusCard(c.title, c.badge, c.accent, c.rows))}
+        </div>
+      </div>
+    </AmbientCyberBackground>
   );
 }

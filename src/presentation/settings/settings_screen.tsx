@@ -1,11 +1,160 @@
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { UpdateCheckerService } from '../../core/services/update_checker_service';
+import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color } from '../../core/theme/app_theme';
+import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
+import { Icon } from '../../toolkit/icon';
+import { Glyphs, type Glyph } from '../../toolkit/glyphs';
+import { ListRow } from '../../toolkit/list_row';
+import { useBuildContext } from '../../toolkit/navigator';
+import { Switch } from '../../toolkit/switch';
+import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import styles from './settings_screen.module.css';
 
-/** The Settings tab (placeholder: unit, server, haptics and the update check come here). */
-export function SpeedSettingsScreen() {
+export const unitMbps = 'Mbps (Megabits/seg)';
+export const unitMBs = 'MB/s (Megabytes/seg)';
+
+const _servers: readonly string[] = [
+  'Bogotá - Cloudflare Anycast (Auto)',
+  'Medellín - AWS Edge Node',
+  'Miami - Velocix Gateway (<45ms)',
+  'São Paulo - Azure LatAm Core',
+];
+
+const chevronGrey = 0xff9e9e9e;
+
+function _sectionHeader(title: string) {
+  return <h2 class={styles.sectionHeader}>{title}</h2>;
+}
+
+function _sectionCard(rows: ComponentChildren[]) {
+  return <div class={styles.sectionCard}>{rows}</div>;
+}
+
+function iconTile(glyph: Glyph, accent: Color) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <AppBar title="CONFIGURACIÓN & AJUSTES" />
-      <p style={{ padding: '16px' }}>Aquí aparecerán los ajustes y la búsqueda de actualizaciones.</p>
-    </div>
+    <span class={styles.tile} style={{ background: cssColor(withAlpha(accent, 20)) }}>
+      <Icon glyph={glyph} size={22} color={cssColor(accent)} />
+    </span>
+  );
+}
+
+const chevron = <Icon glyph={Glyphs.arrowForwardIosRounded} size={16} color={cssColor(chevronGrey)} />;
+
+/**
+ * The Settings tab. Its three choices live only here: nothing else reads
+ * them and nothing stores them.
+ */
+export function SpeedSettingsScreen() {
+  const ctx = useBuildContext();
+  const [selectedUnit, setSelectedUnit] = useState(unitMbps);
+  const [selectedServer, setSelectedServer] = useState(_servers[0]);
+  const [hapticEnabled, setHapticEnabled] = useState(true);
+
+  const toggleUnit = () => {
+    haptics().selectionClick();
+    setSelectedUnit((u) => (u.startsWith('Mbps') ? unitMBs : unitMbps));
+  };
+
+  const _showServerPicker = () => {
+    // Rows are built when the sheet opens; the check mark follows the choice at that moment.
+    const current = selectedServer;
+    void ctx.showModalBottomSheet((sheet) => (
+      <div class={styles.sheet}>
+        <h2 class={styles.sheetTitle}>SELECCIONA SERVIDOR DE TELEMETRÍA</h2>
+        {_servers.map((name) => (
+          <ListRow
+            key={name}
+            dense
+            title={name}
+            trailing={name === current
+              ? <Icon glyph={Glyphs.checkCircleRounded} color={cssColor(cyberCyan)} label="Seleccionado" />
+              : undefined}
+            onTap={() => {
+              haptics().selectionClick();
+              setSelectedServer(name);
+              sheet.pop();
+            }}
+          />
+        ))}
+      </div>
+    ), { label: 'Selecciona servidor de telemetría', transparentBackground: true });
+  };
+
+  const checkUpdates = () => {
+    haptics().mediumImpact();
+    void UpdateCheckerService.checkUpdate(ctx);
+  };
+
+  return (
+    <AmbientCyberBackground isActive={false} tintColor={cyberCyan}>
+      <div class={styles.page}>
+        <AppBar title="CONFIGURACIÓN & AJUSTES" />
+        <div class={styles.list}>
+          {_sectionHeader('PARÁMETROS DE MEDICIÓN')}
+          {_sectionCard([
+            <ListRow
+              key="unit"
+              leading={iconTile(Glyphs.tuneRounded, cyberCyan)}
+              title="Unidad de Medición"
+              subtitle={selectedUnit}
+              trailing={<Icon glyph={Glyphs.swapHorizRounded} color={cssColor(cyberCyan)} />}
+              onTap={toggleUnit}
+            />,
+            <hr key="divider" class={styles.divider} />,
+            <ListRow
+              key="server"
+              leading={iconTile(Glyphs.dnsRounded, cyberPurple)}
+              title="Servidor de Telemetría"
+              subtitle={selectedServer}
+              trailing={chevron}
+              onTap={_showServerPicker}
+            />,
+          ])}
+          {_sectionHeader('INTERACCIÓN HÁPTICA & EXPERIENCIA')}
+          {_sectionCard([
+            <ListRow
+              key="haptic"
+              leading={iconTile(Glyphs.vibrationRounded, signalGreen)}
+              title="Retroalimentación Háptica"
+              subtitle="Vibración táctil sensorial en cada cambio de fase"
+              control={({ titleId, subtitleId }) => (
+                <Switch
+                  value={hapticEnabled}
+                  activeColor={cssColor(signalGreen)}
+                  labelledBy={titleId}
+                  describedBy={subtitleId}
+                  onChanged={(v) => {
+                    haptics().selectionClick();
+                    setHapticEnabled(v);
+                  }}
+                />
+              )}
+            />,
+          ])}
+          {_sectionHeader('SISTEMA & ACTUALIZACIONES')}
+          {_sectionCard([
+            <ListRow
+              key="update"
+              leading={iconTile(Glyphs.systemUpdateAltRounded, cyberCyan)}
+              title="Buscar Actualizaciones en la Nube"
+              subtitle="Versión 1.0.1 (Build 2) • Canal Oficial"
+              trailing={chevron}
+              onTap={checkUpdates}
+            />,
+          ])}
+          <footer class={styles.footer}>
+            <span class={styles.badge}>
+              <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
+              CERO RASTREO • 100% PRIVADO & LOCAL
+            </span>
+            <p class={styles.about}>
+              Kestrivon Cyber Telemetry • Morvath Apps Suite<br />Diagnóstico de Conexión de Ultra Precisión
+            </p>
+          </footer>
+        </div>
+      </div>
+    </AmbientCyberBackground>
   );
 }

@@ -1,0 +1,91 @@
+import { h, type VNode } from 'preact';
+import { httpGet } from '../../platform/http_get';
+import { urlLauncher } from '../../platform/url_launcher';
+import type { BuildContext } from '../../toolkit/navigator';
+import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
+import { cssColor } from '../theme/app_theme';
+import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
+import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
+
+/** Path and query of the update service, for this build. */
+export const updatePath = `/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
+export const updateUrl = updateServiceBaseUrl + updatePath;
+/** Longest wait for the complete reply. */
+export const updateTimeoutMs = 8000;
+
+const upToDateGreen = 0xff2e7d32;
+const failureRed = 0xffc62828;
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.toString();
+  return String(e);
+}
+
+/**
+ * Only an https address leaves the app. Anything else (javascript:, data:,
+ * file:, intent:, plain http:) is treated like an address that cannot be
+ * parsed. Returns the normalised address, or null.
+ */
+export function downloadAddress(raw: string): string | null {
+  if (raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' ? url.href : null;
+}
+
+/** Asks the maker's update service for a newer build and tells the user. Keeps no state. */
+export class UpdateCheckerService {
+  /** Runs one check; resolves once the outcome has been shown (or dropped because the screen is gone). */
+  static async checkUpdate(context: BuildContext): Promise<void> {
+    void context.showDialog(() => h(UpdateProgressIndicator, {}), { label: progressLabel, barrierDismissible: false, bare: true });
+    try {
+      let reply;
+      try {
+        reply = await httpGet()(updateUrl, updateTimeoutMs);
+      } finally {
+        // Exactly once per check, before anything of the outcome is shown.
+        if (context.mounted) context.pop();
+      }
+      if (reply.status !== 200) throw httpStatusError(reply.status);
+      const info = readUpdateReply(decodeReplyText(reply.body, reply.contentType));
+      if (!context.mounted) return;
+      if (info.updateAvailable) {
+        UpdateCheckerService._showUpdateDialog(context, info.latestVersion, info.downloadUrl, info.changelog);
+      } else {
+        context.showSnackBar({ text: `¡Tienes la versión más reciente (${appVersionName})!`, background: cssColor(upToDateGreen) });
+      }
+    } catch (e) {
+      if (context.mounted) {
+        context.showSnackBar({ text: 'No se pudo verificar actualizaciones: ' + errorText(e), background: cssColor(failureRed) });
+      }
+    }
+  }
+
+  /** Opens the new-version dialog over the context and returns at once. */
+  static _showUpdateDialog(context: BuildContext, latestVersion: string, downloadUrl: string, changelog: string): void {
+    void context.showDialog((dialog) => h(UpdateDialog, {
+      latestVersion,
+      changelog,
+      onLater: () => dialog.pop(),
+      onDownload: () => {
+        dialog.pop();
+        void UpdateCheckerService._openDownload(downloadUrl);
+      },
+    } satisfies UpdateDialogProps) as VNode, { label: 'Nueva Versión', barrierDismissible: true });
+  }
+
+  private static async _openDownload(downloadUrl: string): Promise<void> {
+    const address = downloadAddress(downloadUrl);
+    if (address === null) return;
+    const launcher = urlLauncher();
+    try {
+      if (await launcher.canOpenUrl(address)) await launcher.openUrl(address);
+    } catch {
+      // No application could take it: the dialog is already closed and the user asked for nothing more.
+    }
+  }
+}

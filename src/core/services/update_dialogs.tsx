@@ -1,0 +1,52 @@
+import { useRef } from 'preact/hooks';
+import { cssColor, cyberCyan } from '../theme/app_theme';
+import { Icon } from '../../toolkit/icon';
+import { Glyphs } from '../../toolkit/glyphs';
+import { Spinner } from '../../toolkit/spinner';
+import styles from './update_dialogs.module.css';
+
+export const progressLabel = 'Buscando actualizaciones';
+
+/** The blocking indicator while the update service is asked: a spinner and nothing else. */
+export function UpdateProgressIndicator() {
+  return (
+    <div class={styles.progress}>
+      <Spinner size={40} strokeWidth={4} color={cssColor(cyberCyan)} label={progressLabel} />
+    </div>
+  );
+}
+
+export interface UpdateDialogProps {
+  latestVersion: string;
+  changelog: string;
+  onLater(): void;
+  onDownload(): void;
+}
+
+/** The new-version dialog. Version and changelog come from the network and are only ever text. */
+export function UpdateDialog({ latestVersion, changelog, onLater, onDownload }: UpdateDialogProps) {
+  // One press closes the dialog; a second one arriving before it is gone must not close what lies below.
+  const done = useRef(false);
+  const once = (f: () => void) => () => {
+    if (done.current) return;
+    done.current = true;
+    f();
+  };
+  return (
+    <div class={styles.dialog}>
+      <h2 class={styles.title}>
+        <Icon glyph={Glyphs.systemUpdateRounded} size={28} color={cssColor(cyberCyan)} />
+        Nueva Versión
+      </h2>
+      <div class={styles.content}>
+        <p class={styles.version}>{'Versión ' + latestVersion + ' ya está disponible.'}</p>
+        <p class={styles.newsTitle}>Novedades:</p>
+        <p class={styles.changelog}>{changelog}</p>
+      </div>
+      <div class={styles.actions}>
+        <button type="button" class={styles.later} onClick={once(onLater)}>Luego</button>
+        <button type="button" class={styles.download} onClick={once(onDownload)}>Descargar APK</button>
+      </div>
+    </div>
+  );
+}
