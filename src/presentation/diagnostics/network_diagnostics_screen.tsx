@@ -75,15 +75,16 @@ function _diagRow(label: string, value: string) {
 }
 
 function _statusCard(title: string, badge: string, accent: Color, rows: readonly Row[]) {
+  const headingId = `diag-${title.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}`;
   const badgeStyle = {
     color: cssColor(accent),
     borderColor: cssColor(withAlpha(accent, 120)),
     background: `linear-gradient(to right, ${cssColor(withAlpha(accent, 35))}, ${cssColor(withAlpha(accent, 10))})`,
   };
   return (
-    <section class={styles.card} key={title}>
+    <section class={styles.card} key={title} aria-labelledby={headingId}>
       <div class={styles.header}>
-        <h2 class={styles.title}>{title}</h2>
+        <h2 class={styles.title} id={headingId}>{title}</h2>
         <span class={styles.badge} style={badgeStyle}>{badge}</span>
       </div>
       <hr class={styles.divider} />
