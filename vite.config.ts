@@ -57,8 +57,9 @@ function csp(): Plugin {
  */
 const pwa = VitePWA({
   registerType: 'prompt',
-  // A file, not an inline script: the CSP allows no inline script.
-  injectRegister: 'script',
+  // src/platform/service_worker.ts registers it (web only, never inline: the
+  // CSP allows no inline script).
+  injectRegister: false,
   includeAssets: ['favicon.svg'],
   manifest: {
     name: 'Kestrivon',

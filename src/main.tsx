@@ -1,10 +1,12 @@
 import { render } from 'preact';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import './core/theme/fonts';
 import './core/theme/global.css';
 import { AppTheme, cssColor, cyberCyan, mutedText, themeCssVariables, voidBackground } from './core/theme/app_theme';
 import { SpeedTestService } from './data/services/speed_test_service';
+import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
+import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
@@ -12,7 +14,7 @@ import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
 import { Glyphs } from './toolkit/glyphs';
 import { IndexedStack } from './toolkit/indexed_stack';
-import { Navigator } from './toolkit/navigator';
+import { Navigator, useNavigatorBack } from './toolkit/navigator';
 import styles from './main.module.css';
 
 const tabs: BottomNavigationBarItem[] = [
@@ -53,10 +55,18 @@ export function SpeedMainShell() {
   );
 }
 
+/** Android's back closes the top sheet or dialog first. */
+function SystemBackButton() {
+  const closeTopOverlay = useRef(useNavigatorBack());
+  useEffect(() => installBackButton(() => closeTopOverlay.current()), []);
+  return null;
+}
+
 /** The root: dark theme always, title "Kestrivon". */
 export function KestrivonApp() {
   return (
     <Navigator>
+      <SystemBackButton />
       <SpeedMainShell />
     </Navigator>
   );
@@ -71,6 +81,7 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
     document.documentElement.style.setProperty(name, value);
   }
   render(<KestrivonApp />, root);
+  registerServiceWorker();
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

@@ -1,0 +1,122 @@
+import { Capacitor } from '@capacitor/core';
+import { act, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SpeedTestService } from '../data/services/speed_test_service';
+import { KestrivonApp } from '../main';
+import { Navigator, useBuildContext, useNavigatorBack, type BuildContext } from '../toolkit/navigator';
+import { installBackButton } from './back_button';
+import { fakeEngineDeps } from './fakes';
+import { FakeHaptics, setHaptics } from './haptics';
+
+type BackListener = () => void;
+const app = vi.hoisted(() => ({
+  listeners: [] as (() => void)[],
+  removed: 0,
+  minimizeApp: vi.fn(async () => {}),
+}));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: vi.fn(async (event: string, fn: BackListener) => {
+      if (event !== 'backButton') throw new Error(`unexpected ${event}`);
+      app.listeners.push(fn);
+      return { remove: async () => { app.removed++; app.listeners.splice(app.listeners.indexOf(fn), 1); } };
+    }),
+    minimizeApp: app.minimizeApp,
+  },
+}));
+
+const pressBack = () => act(() => { for (const fn of [...app.listeners]) fn(); });
+
+beforeEach(async () => {
+  // Let a previous test's history.back() land before a new navigator listens.
+  await new Promise((r) => setTimeout(r, 20));
+  app.listeners.length = 0;
+  app.removed = 0;
+  app.minimizeApp.mockClear();
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('installBackButton', () => {
+  it('leaves the web alone: no listener off a native platform', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    const remove = installBackButton(() => false);
+    expect(app.listeners).toHaveLength(0);
+    remove();
+    expect(app.removed).toBe(0);
+  });
+
+  describe('on Android', () => {
+    let ctx: BuildContext;
+    function Host() {
+      ctx = useBuildContext();
+      const back = useNavigatorBack();
+      // Installed as the app installs it: once, for the life of the host.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      useEffect(() => installBackButton(back), []);
+      return null;
+    }
+
+    beforeEach(() => { vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true); });
+
+    it('closes an open sheet first, then sends the app to the background', async () => {
+      render(<Navigator><Host /></Navigator>);
+      await act(async () => {});
+      let closed: unknown = 'open';
+      act(() => { void ctx.showModalBottomSheet(() => <p>Hoja</p>, { label: 'Hoja' }).then((r) => { closed = r; }); });
+      expect(screen.getByText('Hoja')).toBeTruthy();
+
+      pressBack();
+      await act(async () => {});
+      expect(screen.queryByText('Hoja')).toBeNull();
+      expect(closed).toBeUndefined();
+      expect(app.minimizeApp).not.toHaveBeenCalled();
+
+      pressBack();
+      expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes stacked overlays one per press, the top one first', async () => {
+      render(<Navigator><Host /></Navigator>);
+      await act(async () => {});
+      act(() => { void ctx.showModalBottomSheet(() => <p>Hoja</p>, { label: 'Hoja' }); });
+      act(() => { void ctx.showDialog(() => <p>Diálogo</p>, { label: 'Diálogo' }); });
+      pressBack();
+      await act(async () => {});
+      expect(screen.queryByText('Diálogo')).toBeNull();
+      expect(screen.getByText('Hoja')).toBeTruthy();
+      pressBack();
+      await act(async () => {});
+      expect(screen.queryByText('Hoja')).toBeNull();
+      expect(app.minimizeApp).not.toHaveBeenCalled();
+    });
+
+    it('keeps a blocking dialog open and the app in front', async () => {
+      render(<Navigator><Host /></Navigator>);
+      await act(async () => {});
+      act(() => { void ctx.showDialog(() => <p>Buscando…</p>, { label: 'Progreso', barrierDismissible: false, bare: true }); });
+      pressBack();
+      await act(async () => {});
+      expect(screen.getByText('Buscando…')).toBeTruthy();
+      expect(app.minimizeApp).not.toHaveBeenCalled();
+    });
+
+    it('is hooked into the app once and released when the app goes', async () => {
+      SpeedTestService.resetInstance();
+      SpeedTestService.configure(() => fakeEngineDeps());
+      const restoreHaptics = setHaptics(new FakeHaptics());
+      try {
+        const { unmount } = render(<KestrivonApp />);
+        await act(async () => {});
+        expect(app.listeners).toHaveLength(1);
+        pressBack();
+        expect(app.minimizeApp).toHaveBeenCalledTimes(1);
+        unmount();
+        await vi.waitFor(() => expect(app.removed).toBe(1));
+        expect(app.listeners).toHaveLength(0);
+      } finally {
+        restoreHaptics();
+      }
+    });
+  });
+});
