@@ -68,11 +68,11 @@ describe('NetworkDiagnosticsScreen', () => {
     expect(fake.calls).toEqual(['mediumImpact']);
 
     fireEvent.click(busy);
-    await act(() => vi.advanceTimersByTimeAsync(1199));
+    await act(async () => { await vi.advanceTimersByTimeAsync(1199); });
     expect(screen.queryByRole('button', { name: 'Repetir diagnóstico' })).toBeNull();
     expect(fake.calls).toEqual(['mediumImpact']);
 
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => { await vi.advanceTimersByTimeAsync(1); });
     expect((screen.getByRole('button', { name: 'Repetir diagnóstico' }) as HTMLButtonElement).disabled).toBe(false);
     expect(fake.calls).toEqual(['mediumImpact', 'heavyImpact']);
     expect(shownReport()).toEqual(before);
