@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
 import styles from './virtual_list.module.css';
 
@@ -39,11 +39,13 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     observeElementOffset,
     onChange: () => rerender(0),
   }));
+  // Stable while the items are, so unchanged renders do not rebuild every offset.
+  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   virtualizer.setOptions({
     ...virtualizer.options,
     count: items.length,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => itemKey(items[i], i),
+    getItemKey,
     gap,
     paddingStart,
     paddingEnd,

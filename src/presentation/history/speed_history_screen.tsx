@@ -128,6 +128,7 @@ export function SpeedHistoryScreen() {
   }, [_loadHistory]);
 
   const keys = useMemo(() => cardKeys(results), [results]);
+  const itemKey = useCallback((_r: SpeedTestResult, i: number) => keys[i], [keys]);
 
   const onRefresh = () => {
     haptics().selectionClick();
@@ -165,7 +166,7 @@ export function SpeedHistoryScreen() {
         {notices}
         <VirtualList
           items={results}
-          itemKey={(_r, i) => keys[i]}
+          itemKey={itemKey}
           estimateSize={148}
           gap={12}
           paddingStart={8}

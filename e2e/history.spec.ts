@@ -1,0 +1,272 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+const historyKey = 'CapacitorStorage.kestrivon_history';
+
+test.use({ serviceWorkers: 'block' });
+
+const storedEntries = (page: Page) =>
+  page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]).map((s) => JSON.parse(s)), historyKey);
+
+/** The date line the screens must show for a stored ISO local time text. */
+function expectedDateLine(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(iso)!;
+  return `${Number(m[3])}/${Number(m[2])}/${m[1]} • ${m[4]}:${m[5]}`;
+}
+
+const historyPanel = (page: Page) => page.locator('#tab-panel-1');
+const cards = (page: Page) => historyPanel(page).locator('button[data-result-id]');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Telemetría de conexión' });
+
+async function openHistory(page: Page) {
+  await page.getByRole('tab', { name: 'Historial' }).click();
+  await expect(page.getByRole('heading', { name: 'HISTORIAL DE MEDICIONES' })).toBeVisible();
+}
+
+async function expectClosedWithFocusOn(page: Page, card: Locator) {
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(card).toBeFocused();
+  // The page behind is usable again.
+  await expect(page.getByRole('tab', { name: 'Historial' })).toHaveAttribute('aria-selected', 'true');
+}
+
+async function openSheet(page: Page, card: Locator) {
+  await card.click();
+  await expect(sheet(page)).toBeVisible();
+  // Focus moved into the sheet.
+  expect(await page.evaluate(() => !!document.activeElement?.closest('dialog[open]'))).toBe(true);
+}
+
+test('History tab: demo cards, the sheet of the tapped result, every way to close it, refresh after a test', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200 }));
+  await page.goto('/');
+  await openHistory(page);
+
+  await expect(cards(page)).toHaveCount(3);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-result-id')))).toEqual(['seed_1', 'seed_2', 'seed_3']);
+  const stored = await storedEntries(page);
+  const first = cards(page).first();
+  await expect(first).toContainText(expectedDateLine(stored[0].timestamp));
+  for (const text of ['WiFi 6', '248.5', '95.2', '12', 'DESCARGA', 'SUBIDA', 'PING', '(Mbps)', '(ms)', 'Fiber Optic Direct', 'Jitter: 2ms']) {
+    await expect(first).toContainText(text);
+  }
+  await expect(page.getByRole('button', { name: 'Actualizar historial' })).toBeVisible();
+
+  // The second card opens the sheet of exactly that result.
+  const second = cards(page).nth(1);
+  await openSheet(page, second);
+  const s = sheet(page);
+  await expect(s.getByRole('heading', { name: 'TELEMETRÍA DE CONEXIÓN' })).toBeVisible();
+  await expect(s).toContainText(expectedDateLine(stored[1].timestamp));
+  await expect(s.getByTestId('grade-badge')).toHaveText('A PRO FIBERCALIFICACIÓN');
+  for (const text of ['185.0', '72.8', '18', 'Mobile 5G Ultra', 'Jitter: 4ms', '5G']) await expect(s).toContainText(text);
+  await expect(s.getByRole('listitem')).toHaveText([
+    'Streaming 4K Ultra HDEXCELENTE', 'Gaming Online CompetitivoEXCELENTE', 'Videollamadas Zoom / TeamsEXCELENTE',
+  ]);
+
+  // 1. the close button
+  await s.getByRole('button', { name: 'CERRAR TELEMETRÍA' }).click();
+  await expectClosedWithFocusOn(page, second);
+
+  // 2. Escape
+  await openSheet(page, second);
+  await page.keyboard.press('Escape');
+  await expectClosedWithFocusOn(page, second);
+
+  // 3. a tap on the dimmed area above the panel
+  await openSheet(page, second);
+  await page.mouse.click(195, 60);
+  await expectClosedWithFocusOn(page, second);
+
+  // 4. browser back closes the sheet and stays in the app
+  await openSheet(page, second);
+  const url = page.url();
+  await page.goBack();
+  await expectClosedWithFocusOn(page, second);
+  expect(page.url()).toBe(url);
+
+  // 5. a downward drag on the panel, by mouse
+  await openSheet(page, second);
+  const box = (await s.getByRole('heading', { name: 'TELEMETRÍA DE CONEXIÓN' }).boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 100, { steps: 5 });
+  await page.mouse.move(box.x + 10, box.y + 260, { steps: 5 });
+  await page.mouse.up();
+  await expectClosedWithFocusOn(page, second);
+
+  // 6. the same drag by touch
+  await openSheet(page, second);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', {
+    type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 10, y }],
+  });
+  await touch('touchStart', box.y + 5);
+  for (let dy = 20; dy <= 260; dy += 20) await touch('touchMove', box.y + 5 + dy);
+  await touch('touchEnd', box.y + 265);
+  await expectClosedWithFocusOn(page, second);
+
+  // A short drag is not a dismissal; the sheet springs back.
+  await openSheet(page, second);
+  await page.mouse.move(box.x + 10, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + 20, { steps: 10 });
+  await page.waitForTimeout(300);
+  await page.mouse.up();
+  await expect(sheet(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expectClosedWithFocusOn(page, second);
+
+  // Back after all those closes still closes only the sheet, and nothing is stuck in the history.
+  await openSheet(page, second);
+  await page.goBack();
+  await expectClosedWithFocusOn(page, second);
+
+  // A test on the Test tab does not reload the list by itself.
+  await page.getByRole('tab', { name: 'Test' }).click();
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect.poll(async () => (await storedEntries(page)).length, { timeout: 30_000 }).toBe(4);
+  const newest = (await storedEntries(page))[0];
+  await openHistory(page);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-result-id')))).toEqual(['seed_1', 'seed_2', 'seed_3']);
+
+  await page.getByRole('button', { name: 'Actualizar historial' }).click();
+  await expect(cards(page)).toHaveCount(4);
+  await expect(cards(page).first()).toHaveAttribute('data-result-id', newest.id);
+  await expect(cards(page).first()).toContainText(expectedDateLine(newest.timestamp));
+  await expect(cards(page).nth(1)).toHaveAttribute('data-result-id', 'seed_1');
+});
+
+/** Stored texts of `n` results, newest first, ending with the three demo results. */
+function bigHistory(n: number): string[] {
+  const pad = (v: number, w = 2) => String(v).padStart(w, '0');
+  const iso = (ms: number) => {
+    const d = new Date(ms);
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  };
+  const start = Date.UTC(2025, 5, 1, 12);
+  const out: string[] = [];
+  for (let i = 0; i < n - 3; i++) {
+    out.push(JSON.stringify({
+      id: `st_${i}`, timestamp: iso(start - i * 3_600_000), downloadMbps: 100 + (i % 400) + 0.5, uploadMbps: 40.5,
+      pingMs: 10 + (i % 50), jitterMs: i % 7, lossPercent: 0.0, isp: `Proveedor ${i}`, server: 'Bogota - Edge', connectionType: 'WiFi 6',
+    }).replace(/"lossPercent":0/, '"lossPercent":0.0'));
+  }
+  const seeds = [
+    ['seed_1', 248.5, 95.2, 12, 2, 'Fiber Optic Direct', 'Bogota - Cloudflare Edge', 'WiFi 6'],
+    ['seed_2', '185.0', 72.8, 18, 4, 'Mobile 5G Ultra', 'Medellin - AWS Node', '5G'],
+    ['seed_3', 310.4, 120.6, 9, 1, 'Gigabit Fiber', 'Miami - Velocix Gateway', 'WiFi 6'],
+  ] as const;
+  seeds.forEach(([id, d, u, p, j, isp, server, type], k) => {
+    out.push(`{"id":"${id}","timestamp":"${iso(start - (n + k) * 3_600_000)}","downloadMbps":${d},"uploadMbps":${u},` +
+      `"pingMs":${p},"jitterMs":${j},"lossPercent":0.0,"isp":"${isp}","server":"${server}","connectionType":"${type}"}`);
+  });
+  return out;
+}
+
+/** Milliseconds from navigation start until the first history card is in the DOM. */
+async function firstCardTime(page: Page): Promise<number> {
+  await expect(cards(page).first()).toBeAttached();
+  return page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+}
+
+const watchFirstCard = () => {
+  const w = window as unknown as { __firstCardAt: number };
+  new MutationObserver((_m, mo) => {
+    if (document.querySelector('[data-result-id]')) { w.__firstCardAt = performance.now(); mo.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+test('10,000 stored results: the tab loads, only cards near the viewport are in the DOM, the end is reachable', async ({ page }) => {
+  const n = 10_000;
+  const list = bigHistory(n);
+  const baseline = await page.context().newPage();
+  await baseline.addInitScript(watchFirstCard);
+  await baseline.goto('/');
+  const threeAt = await firstCardTime(baseline);
+  await baseline.close();
+
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
+  }, [historyKey, JSON.stringify(list)] as const);
+  await page.addInitScript(watchFirstCard);
+  await page.goto('/');
+  const bigAt = await firstCardTime(page);
+  await openHistory(page);
+  await expect(cards(page).first()).toHaveAttribute('data-result-id', 'st_0');
+  const inDom = await cards(page).count();
+  expect(inDom).toBeGreaterThan(0);
+  expect(inDom).toBeLessThan(50);
+
+  // A refresh over the whole store: read, decode 10,001 entries, render.
+  const refreshMs = await page.evaluate(async (key) => {
+    const stored = JSON.parse(localStorage.getItem(key)!) as string[];
+    stored.unshift(stored[0].replace('"st_0"', '"fresh"'));
+    localStorage.setItem(key, JSON.stringify(stored));
+    const t0 = performance.now();
+    (document.querySelector('button[aria-label="Actualizar historial"]') as HTMLButtonElement).click();
+    await new Promise<void>((resolve) => {
+      const check = () => (document.querySelector('[data-result-id="fresh"]') ? resolve() : requestAnimationFrame(check));
+      check();
+    });
+    return performance.now() - t0;
+  }, historyKey);
+
+  // Scroll with the wheel for a while and record frame intervals.
+  const scroller = historyPanel(page).locator('ul').locator('..');
+  const sb = (await scroller.boundingBox())!;
+  await page.mouse.move(sb.x + sb.width / 2, sb.y + sb.height / 2);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[] };
+    w.__frames = [];
+    let last = performance.now();
+    const tick = (t: number) => { w.__frames.push(t - last); last = t; if (w.__frames.length < 120) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  });
+  for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400);
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1));
+  frames.sort((a, b) => a - b);
+  expect(await cards(page).count()).toBeLessThan(50);
+
+  // Jump to the end: the oldest demo result is the last card.
+  await expect.poll(async () => {
+    await scroller.evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    return cards(page).last().getAttribute('data-result-id');
+  }, { timeout: 10_000 }).toBe('seed_3');
+  await expect(cards(page).last()).toBeInViewport();
+  await expect(cards(page).last()).toContainText('Gigabit Fiber');
+  expect(await cards(page).count()).toBeLessThan(50);
+
+  console.log(`[history 10k] first card at ${bigAt.toFixed(0)} ms after navigation start (3 results: ${threeAt.toFixed(0)} ms); ` +
+    `refresh of ${n + 1} entries to new first card: ${refreshMs.toFixed(0)} ms; cards in DOM: ${inDom}; ` +
+    `wheel-scroll frame interval median ${frames[Math.floor(frames.length / 2)].toFixed(1)} ms, ` +
+    `p95 ${frames[Math.floor(frames.length * 0.95)].toFixed(1)} ms, max ${frames[frames.length - 1].toFixed(1)} ms`);
+});
+
+// Screenshots for a person to look at: KESTRIVON_SHOTS=/some/dir.
+test('screenshots of the History tab and of one sheet per grade colour', async ({ page }) => {
+  const dir = process.env.KESTRIVON_SHOTS;
+  test.skip(!dir, 'set KESTRIVON_SHOTS to a folder to take screenshots');
+  const entry = (id: string, d: string, u: string, p: number, j: number, isp: string, type: string, ts: string) =>
+    `{"id":"${id}","timestamp":"${ts}","downloadMbps":${d},"uploadMbps":${u},"pingMs":${p},"jitterMs":${j},` +
+    `"lossPercent":0.0,"isp":"${isp}","server":"Bogota - Edge","connectionType":"${type}"}`;
+  const list = [
+    entry('g_aplus', '248.5', '95.2', 12, 2, 'Fiber Optic Direct', 'WiFi 6', '2025-06-09T07:03:00.000'),
+    entry('g_a', '185.0', '72.8', 18, 4, 'Mobile 5G Ultra', '5G', '2025-03-31T23:59:00.000'),
+    entry('g_b', '80.25', '8.5', 45, 7, 'Red Metropolitana de Telecomunicaciones Avanzadas del Norte', '4G LTE', '2024-12-01T00:00:00.000'),
+    entry('g_c', '24.9', '5.0', 70, 12, 'Cable Local', 'WiFi 4', '2025-01-03T09:05:00.000'),
+  ];
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [historyKey, JSON.stringify(list)] as const);
+  await page.goto('/');
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(4);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${dir}/history.png` });
+  for (const [i, name] of ['aplus', 'a', 'b', 'c'].entries()) {
+    await cards(page).nth(i).click();
+    await expect(sheet(page)).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${dir}/sheet_${name}.png` });
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+  }
+});
