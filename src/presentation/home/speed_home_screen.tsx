@@ -1,9 +1,34 @@
-import { useEffect, useReducer } from 'preact/hooks';
-import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
+import type { VNode } from 'preact';
+import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import {
+  black, cssColor, cyberCyan, cyberPurple, panelBorder, signalGreen, white, white70, withAlpha, type Color,
+} from '../../core/theme/app_theme';
+import { formatDouble, SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
 import { SpeedTestService } from '../../data/services/speed_test_service';
+import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
+import { AnimationController, Curves, TickerMode, Tween } from '../../toolkit/animation';
+import { CustomPaint } from '../../toolkit/custom_paint';
+import { Glyphs, type Glyph } from '../../toolkit/glyphs';
+import { Icon } from '../../toolkit/icon';
+import { IconButton } from '../../toolkit/icon_button';
 import { useBuildContext } from '../../toolkit/navigator';
+import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
+import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import { RealtimeWavePainter } from '../gauge/realtime_wave_painter';
+import { SpeedGaugePainter } from '../gauge/speed_gauge_painter';
+import { TestResultDetailModal } from './test_result_detail_modal';
+import styles from './speed_home_screen.module.css';
+
+/** Full-scale speed of the gauge and the curve, Mbps. */
+const maxSpeedMbps = 500;
+const pulseMs = 1400;
+const speedAnimMs = 160;
+const gaugeSize = 280;
+const saveFailedColor: Color = 0xffc62828;
+const saveFailedText = 'No se pudo guardar el resultado en el historial.';
+const pillSurfaceDark: Color = 0xff1b1e30;
 
 const phaseLabels: Record<TestPhase, string> = {
   [TestPhase.idle]: 'LISTO PARA MEDIR',
@@ -13,37 +38,249 @@ const phaseLabels: Record<TestPhase, string> = {
   [TestPhase.completed]: 'TEST COMPLETADO',
 };
 
+/** The accent of a phase: green while downloading, purple while uploading, cyan otherwise. */
+export function _getCurrentPhaseColor(phase: TestPhase): Color {
+  if (phase === TestPhase.download) return signalGreen;
+  if (phase === TestPhase.upload) return cyberPurple;
+  return cyberCyan;
+}
+
+/** The big number: one decimal (an exact half rounds up), "0.0" for anything not above 0. */
+export function formatShownSpeed(mbps: number): string {
+  return mbps > 0 ? mbps.toFixed(1) : '0.0';
+}
+
+let dashboardClock: Clock = deviceClock;
+/** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
+export function _setDashboardClock(clock: Clock): () => void {
+  const previous = dashboardClock;
+  dashboardClock = clock;
+  return () => { dashboardClock = previous; };
+}
+
 export interface SpeedHomeScreenProps {
+  /** Selects the History tab. */
   onOpenHistory(): void;
 }
 
-/** The Test tab (interim text view until the dashboard lands). */
+interface DashboardState {
+  pulseController: AnimationController;
+  speedAnimController: AnimationController;
+  speedAnimation: Tween;
+  displaySpeed: number;
+}
+
+/** The Test tab: a live view of the one engine. */
 export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
-  const service = SpeedTestService.instance;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const mounted = useMounted();
+  const [service] = useState(() => SpeedTestService.instance);
   const ctx = useBuildContext();
-  useEffect(() => service.addListener(() => { if (mounted.current) rebuild(undefined); }), [service, mounted]);
+  const mounted = useMounted();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Bumped on every engine notification; the curve's painter is made anew only then.
+  const revision = useRef(0);
+  const state = useRef<DashboardState | null>(null);
+  if (state.current === null) {
+    state.current = {
+      pulseController: new AnimationController(pulseMs),
+      speedAnimController: new AnimationController(speedAnimMs),
+      speedAnimation: new Tween(0, 0, Curves.easeOutCubic),
+      displaySpeed: 0,
+    };
+  }
+  const s = state.current;
+
+  const tickersOn = useContext(TickerMode);
+  useEffect(() => {
+    s.pulseController.setMuted(!tickersOn);
+    s.speedAnimController.setMuted(!tickersOn);
+  }, [s, tickersOn]);
+
+  useEffect(() => {
+    s.pulseController.repeat({ reverse: true });
+    // Reads whichever tween is current at each tick, so it survives every replacement.
+    s.speedAnimController.addListener(() => {
+      if (!mounted.current) return;
+      s.displaySpeed = s.speedAnimation.transform(s.speedAnimController.value);
+      rebuild(undefined);
+    });
+    const onServiceUpdate = () => {
+      if (!mounted.current) return;
+      const target = service.currentSpeed > 0 ? service.currentSpeed : service.downloadResult > 0 ? service.downloadResult : 0;
+      s.speedAnimation = new Tween(s.displaySpeed, target, Curves.easeOutQuad);
+      s.speedAnimController.forward(0);
+      const phase = service.phase;
+      if (phase === TestPhase.completed) haptics().heavyImpact();
+      else if (phase === TestPhase.download || phase === TestPhase.upload) haptics().lightImpact();
+      revision.current++;
+      rebuild(undefined);
+    };
+    service.addListener(onServiceUpdate);
+    return () => {
+      s.pulseController.dispose();
+      s.speedAnimController.dispose();
+      service.removeListener(onServiceUpdate);
+    };
+  }, [s, service, mounted]);
+
+  const phase = service.phase;
   const running = service.isRunning;
-  const start = () => {
+  const color = _getCurrentPhaseColor(phase);
+  const label = phaseLabels[phase];
+  const shown = formatShownSpeed(s.displaySpeed);
+  const samples = service.speedSamples;
+  const rev = revision.current;
+  const wave = useMemo(() => new RealtimeWavePainter(samples, maxSpeedMbps, color), [rev, color]); // eslint-disable-line react-hooks/exhaustive-deps
+  const gauge = new SpeedGaugePainter(s.displaySpeed, maxSpeedMbps, s.pulseController.value, color);
+
+  const startTest = () => {
+    if (service.isRunning) return;
     haptics().mediumImpact();
     service.runTest().catch(() => {
-      if (ctx.mounted) ctx.showSnackBar({ text: 'No se pudo guardar el resultado en el historial.', background: '#c62828' });
+      // The engine has finished; only the history failed to take the result.
+      if (ctx.mounted) ctx.showSnackBar({ text: saveFailedText, background: cssColor(saveFailedColor) });
     });
   };
+
+  const openHistory = () => {
+    haptics().selectionClick();
+    onOpenHistory();
+  };
+
+  const openDetail = () => {
+    haptics().selectionClick();
+    TestResultDetailModal.show(ctx, new SpeedTestResult({
+      id: 'current',
+      timestamp: dashboardClock.now(),
+      downloadMbps: service.downloadResult,
+      uploadMbps: service.uploadResult,
+      pingMs: service.pingResult,
+      jitterMs: service.jitterResult,
+      lossPercent: 0,
+      isp: 'Claro Telecom / Movistar Fiber',
+      server: 'Bogota - Claro Cloud Core',
+      connectionType: 'WiFi 6 Direct',
+    }));
+  };
+
+  const c = cssColor(color);
+  const a = (alpha: number) => cssColor(withAlpha(color, alpha));
+  const pillColor = running ? color : signalGreen;
+
   return (
-    <div style={{ padding: '24px 16px', display: 'flex', flexDirection: 'column', gap: '12px', overflowY: 'auto' }}>
-      <p data-testid="phase">{phaseLabels[service.phase]}</p>
-      <p data-testid="speed">{formatDouble(service.currentSpeed)} Mbps</p>
-      <p data-testid="ping">PING {service.pingResult} ms · Jitter: {service.jitterResult}ms</p>
-      <p data-testid="download">DESCARGA {formatDouble(service.downloadResult)} Mbps</p>
-      <p data-testid="upload">SUBIDA {formatDouble(service.uploadResult)} Mbps</p>
-      <button type="button" disabled={running} onClick={start} style={{ minHeight: '56px' }}>
-        {running ? phaseLabels[service.phase] : 'INICIAR TEST DE VELOCIDAD'}
-      </button>
-      <button type="button" onClick={() => { haptics().selectionClick(); onOpenHistory(); }} style={{ minHeight: '48px' }}>
-        Historial
-      </button>
+    <AmbientCyberBackground isActive={running} tintColor={color}>
+      <div class={styles.page}>
+        <header class={styles.header}>
+          <div class={styles.brand}>
+            <div class={styles.logo}><Icon glyph={Glyphs.speedRounded} size={26} color={cssColor(black)} /></div>
+            <div>
+              <h1 class={styles.title}>KESTRIVON</h1>
+              <p class={styles.subtitle}>CYBER TELEMETRY ENGINE</p>
+            </div>
+          </div>
+          <div class={styles.headerActions}>
+            <div class={styles.statusPill} data-testid="status-pill" style={{ background: a(25), borderColor: a(120) }}>
+              <span class={styles.statusDot} style={{ background: cssColor(pillColor), boxShadow: `0 0 6px 1px ${cssColor(pillColor)}` }} />
+              <span style={{ color: cssColor(pillColor) }}>{running ? 'PROBANDO' : 'ONLINE'}</span>
+            </div>
+            <IconButton label="Abrir historial" onPress={openHistory} color={cssColor(cyberCyan)}>
+              <Icon glyph={Glyphs.historyRounded} />
+            </IconButton>
+          </div>
+        </header>
+
+        <section class={styles.connectionCard} aria-label="Conexión">
+          <div class={styles.connectionIcon} style={{ borderColor: a(60) }}>
+            <Icon glyph={Glyphs.wifiTetheringRounded} size={22} color={c} />
+          </div>
+          <div class={styles.connectionText}>
+            <p class={styles.isp}>{service.ispLabel}</p>
+            <p class={styles.server}>{service.serverLabel}</p>
+          </div>
+          <div class={styles.autoChip}>
+            <Icon glyph={Glyphs.boltFilled} size={14} />
+            <span>AUTO</span>
+          </div>
+        </section>
+
+        <div class={styles.gauge} role="img" aria-label={`Velocidad: ${shown} Mbps. ${label}`} data-testid="gauge">
+          <CustomPaint painter={gauge} width={gaugeSize} height={gaugeSize} class={styles.gaugeCanvas} />
+          <div class={styles.gaugeReadout} aria-hidden="true">
+            <div class={styles.gaugeSpacer} />
+            <div class={styles.bigNumber} data-testid="big-number">{shown}</div>
+            <div class={styles.unitRow}>
+              <span class={styles.unit} style={{ color: c }}>Mbps</span>
+              {running && <Spinner size={10} strokeWidth={2} color={c} />}
+            </div>
+            <div class={styles.phaseChip} data-testid="phase-chip" style={{ color: c, background: a(25), borderColor: a(80) }}>{label}</div>
+          </div>
+        </div>
+        <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
+
+        {samples.length > 2 && (
+          <section class={styles.curveCard} style={{ borderColor: a(50) }} data-testid="curve-card">
+            <div class={styles.curveHeader}>
+              <span class={styles.curveTitle} style={{ color: c }}>CURVA DE RENDIMIENTO EN VIVO</span>
+              <span class={styles.curveValue}>{shown} Mbps</span>
+            </div>
+            <div class={styles.curve}>
+              <CustomPaint painter={wave} />
+            </div>
+          </section>
+        )}
+
+        <div class={styles.metrics}>
+          {_metricBox('PING', `${service.pingResult} ms`, Glyphs.boltRounded, cyberCyan, phase === TestPhase.ping,
+            { subtitle: `Jitter: ${service.jitterResult}ms` })}
+          {_metricBox('DESCARGA', `${formatDouble(service.downloadResult)} Mbps`, Glyphs.downloadRounded, signalGreen, phase === TestPhase.download)}
+          {_metricBox('SUBIDA', `${formatDouble(service.uploadResult)} Mbps`, Glyphs.uploadRounded, cyberPurple, phase === TestPhase.upload)}
+        </div>
+
+        {running ? (
+          <button type="button" class={`${styles.startButton} ${styles.startRunning}`} disabled
+            style={{ background: cssColor(pillSurfaceDark), color: cssColor(white70), borderColor: cssColor(panelBorder) }}>
+            <Spinner size={20} strokeWidth={2.5} color={c} />
+            <span>{label}</span>
+          </button>
+        ) : (
+          <button type="button" class={styles.startButton} onClick={startTest}
+            style={{ background: c, color: cssColor(black), borderColor: cssColor(withAlpha(white, 80)) }}>
+            <Icon glyph={Glyphs.playArrowRounded} size={26} />
+            <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+          </button>
+        )}
+
+        {phase === TestPhase.completed && (
+          <button type="button" class={styles.detailLink} onClick={openDetail}>
+            <Icon glyph={Glyphs.analyticsOutlined} size={20} />
+            <span>{'VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN'}</span>
+            <Icon glyph={Glyphs.arrowForwardIosRounded} size={14} />
+          </button>
+        )}
+      </div>
+    </AmbientCyberBackground>
+  );
+}
+
+/**
+ * One metric box: glyph, value, title and an optional third line. The
+ * highlight (tinted gradient, wider accent border, glow) fades in and out
+ * over 250 ms.
+ */
+function _metricBox(title: string, value: string, glyph: Glyph, accent: Color, highlighted: boolean, { subtitle }: { subtitle?: string } = {}): VNode {
+  const c = cssColor(accent);
+  return (
+    <div class={highlighted ? `${styles.metricBox} ${styles.metricHighlighted}` : styles.metricBox}
+      data-testid={`metric-${title}`} data-highlighted={highlighted ? 'true' : 'false'}
+      style={{ '--accent': c, '--accent-35': cssColor(withAlpha(accent, 35)), '--accent-50': cssColor(withAlpha(accent, 50)) }}>
+      <div class={styles.metricPlain} aria-hidden="true" />
+      <div class={styles.metricLit} aria-hidden="true" />
+      <div class={styles.metricBorder} aria-hidden="true" />
+      <div class={styles.metricContent}>
+        <Icon glyph={glyph} size={22} color={c} />
+        <span class={styles.metricValue}>{value}</span>
+        <span class={styles.metricTitle}>{title}</span>
+        {subtitle !== undefined && <span class={styles.metricSubtitle} style={{ color: cssColor(withAlpha(accent, 190)) }}>{subtitle}</span>}
+      </div>
     </div>
   );
 }

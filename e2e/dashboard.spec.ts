@@ -1,0 +1,68 @@
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ serviceWorkers: 'block' });
+
+const shots = '/tmp/a';
+
+/** Colour of one device pixel of the gauge canvas at logical point (x, y) of the 280 × 280 square. */
+async function gaugePixel(page: Page, x: number, y: number): Promise<[number, number, number, number]> {
+  return page.locator('[data-testid="gauge"] canvas').evaluate((canvas: HTMLCanvasElement, [lx, ly]) => {
+    const ctx = canvas.getContext('2d')!;
+    const scale = canvas.width / 280;
+    const d = ctx.getImageData(Math.round(lx * scale), Math.round(ly * scale), 1, 1).data;
+    return [d[0], d[1], d[2], d[3]] as [number, number, number, number];
+  }, [x, y]);
+}
+
+test('one whole test: live gauge in the phase colour, result stored and shown', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await page.goto('/');
+
+  const start = page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' });
+  await expect(start).toBeEnabled();
+  await expect(page.getByTestId('big-number')).toHaveText('0.0');
+  await expect(page.getByTestId('phase-chip')).toHaveText('LISTO PARA MEDIR');
+  await expect(page.getByTestId('status-pill')).toHaveText('ONLINE');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `${shots}/dashboard-idle.png` });
+
+  await start.click();
+  await expect(page.getByRole('button', { name: 'MIDIENDO LATENCIA...' })).toBeDisabled();
+  await expect(page.getByTestId('status-pill')).toHaveText('PROBANDO');
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  await expect(page.getByTestId('metric-DESCARGA')).toHaveAttribute('data-highlighted', 'true');
+  // Far enough into the ramp that the arc is long and the curve card is up.
+  await expect(page.getByTestId('curve-card')).toBeVisible({ timeout: 5_000 });
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: `${shots}/dashboard-download.png` });
+
+  // The progress arc's body (alpha 120 of the phase colour) shows just outside the colour ramp:
+  // radius R + 8.5 at 0.3 rad past the dial's start, which the download has long passed.
+  const a = (5 * Math.PI) / 6 + 0.3;
+  const r = 118 + 8.5;
+  const [red, green, blue] = await gaugePixel(page, 140 + r * Math.cos(a), 140 + r * Math.sin(a));
+  expect(green).toBeGreaterThan(90);
+  expect(green - red).toBeGreaterThan(60);
+  expect(green - blue).toBeGreaterThan(30);
+  // The needle's end of the dial, not yet reached, stays unlit there.
+  const [, gEnd] = await gaugePixel(page, 140 + r * Math.cos((13 * Math.PI) / 6 - 0.05), 140 + r * Math.sin((13 * Math.PI) / 6 - 0.05));
+  expect(gEnd).toBeLessThan(60);
+
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 15_000 });
+  await expect(start).toBeEnabled();
+  await expect(page.getByRole('button', { name: /VER DIAGNÓSTICO DETALLADO/ })).toBeVisible();
+
+  const stored = await page.evaluate(() => {
+    const raw = window.localStorage.getItem('CapacitorStorage.kestrivon_history');
+    return raw ? (JSON.parse(JSON.parse(raw)[0]) as { downloadMbps: number; connectionType: string }) : null;
+  });
+  expect(stored?.connectionType).toBe('WiFi 6 (5GHz)');
+  const download = stored!.downloadMbps.toFixed(1);
+  await expect(page.getByTestId('metric-DESCARGA')).toContainText(`${download} Mbps`);
+  // The big number settles on the download result after its last 160 ms ease.
+  await expect(page.getByTestId('big-number')).toHaveText(download);
+  await expect(page.getByTestId('gauge')).toHaveAttribute('aria-label', `Velocidad: ${download} Mbps. TEST COMPLETADO`);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/dashboard-completed.png` });
+});

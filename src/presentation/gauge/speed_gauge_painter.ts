@@ -1,0 +1,378 @@
+import {
+  alertPink, cssColor, cyberCyan, cyberPurple, monospace, pillSurface, signalGreen, white, withAlpha, type Color,
+} from '../../core/theme/app_theme';
+import { deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
+
+/** Dial start: lower left (150°), clockwise. */
+export const gaugeStartAngle = (5 * Math.PI) / 6;
+/** Dial sweep: 240°, open at the bottom. */
+export const gaugeSweepAngle = (4 * Math.PI) / 3;
+export const gaugeTickCount = 31;
+/** Arcs shorter than this (radians) are left out. */
+const minProgressSweep = 0.005;
+
+const outerHairlineColor: Color = 0xff1e2235;
+const innerHairlineColor: Color = 0xff262c44;
+const unlitMajorTick: Color = 0xff4a5270;
+const unlitMinorTick: Color = 0xff2e344a;
+const unlitLabel: Color = 0xff6b7280;
+const hubOuter: Color = 0xff090a12;
+const hubInner: Color = 0xff252a42;
+const hubInnerEdge: Color = 0xff10121e;
+
+const labelFont = `bold 9px ${monospace}`;
+
+/** The colours of the progress ramp for progress p (0..1). */
+export function rampColors(p: number): Color[] {
+  const colors: Color[] = [cyberCyan];
+  if (p > 0.3) colors.push(signalGreen);
+  if (p > 0.6) colors.push(cyberPurple);
+  if (p > 0.85) colors.push(alertPink);
+  if (colors.length === 1) colors.push(signalGreen);
+  return colors;
+}
+
+interface Geometry {
+  cx: number;
+  cy: number;
+  r: number;
+  p: number;
+  theta: number;
+}
+
+function geometry(size: Size, speed: number, maxSpeed: number): Geometry {
+  const cx = size.width / 2;
+  const cy = size.height / 2;
+  const r = Math.min(size.width, size.height) / 2 - 22;
+  const raw = speed / maxSpeed;
+  // NaN (0/0) reads as an empty dial rather than poisoning every coordinate.
+  const p = Number.isNaN(raw) ? 0 : Math.min(1, Math.max(0, raw));
+  return { cx, cy, r, p, theta: gaugeStartAngle + p * gaugeSweepAngle };
+}
+
+/** Number of lit ticks: tick i is lit when i / 30 ≤ p. */
+function litTickCount(p: number): number {
+  let n = 0;
+  for (let i = 0; i < gaugeTickCount; i++) if (i / (gaugeTickCount - 1) <= p) n = i + 1;
+  return n;
+}
+
+// Glows change only with the phase colour and the size; each is drawn and
+// blurred once and then blitted. The dial (hairlines, track, ticks, labels)
+// changes only when another tick lights up.
+const dialCache = new LayerCache(4);
+const glowCache = new LayerCache(12);
+
+/**
+ * The circular speed gauge: a 240° dial open at the bottom with halo, ticks,
+ * labels, a progress arc with glow and colour ramp, needle and hub.
+ */
+export class SpeedGaugePainter {
+  constructor(
+    /** Mbps shown. */
+    readonly speed: number,
+    /** Mbps at full scale (the labels are made for 500). */
+    readonly maxSpeed: number,
+    /** Pulse animation value, 0..1. */
+    readonly pulse: number,
+    readonly phaseColor: Color,
+  ) {}
+
+  shouldRepaint(old: SpeedGaugePainter): boolean {
+    return old.speed !== this.speed || old.pulse !== this.pulse || old.phaseColor !== this.phaseColor;
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    const g = geometry(size, this.speed, this.maxSpeed);
+    const color = this.phaseColor;
+    const scale = deviceScale(ctx);
+    ctx.save();
+
+    this.paintHalo(ctx, g);
+
+    const lit = litTickCount(g.p);
+    const dial = dialCache.get(`dial|${color}|${lit}|${this.maxSpeed}`, scale, 0, 0, size.width, size.height,
+      (c) => paintDial(c, g, lit, color, this.maxSpeed));
+    if (dial) drawLayer(ctx, dial);
+    else paintDial(ctx, g, lit, color, this.maxSpeed);
+
+    const sweep = g.p * gaugeSweepAngle;
+    if (sweep > minProgressSweep) this.paintProgress(ctx, g, sweep, size, scale);
+
+    this.paintNeedle(ctx, g, scale);
+    paintHub(ctx, g, color, scale);
+    ctx.restore();
+  }
+
+  private paintHalo(ctx: CanvasRenderingContext2D, g: Geometry): void {
+    if (!(this.speed > 0 || this.pulse > 0)) return;
+    const rh = g.r + 10 + 4 * Math.sin(2 * Math.PI * this.pulse);
+    const gradient = ctx.createRadialGradient(g.cx, g.cy, 0, g.cx, g.cy, rh);
+    gradient.addColorStop(0, cssColor(withAlpha(this.phaseColor, this.speed > 0 ? 50 : 30)));
+    gradient.addColorStop(1, cssColor(withAlpha(this.phaseColor, 0)));
+    ctx.fillStyle = gradient;
+    ctx.beginPath();
+    ctx.arc(g.cx, g.cy, rh, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+
+  private paintProgress(ctx: CanvasRenderingContext2D, g: Geometry, sweep: number, size: Size, scale: number): void {
+    const color = this.phaseColor;
+    const { cx, cy, r } = g;
+    const end = gaugeStartAngle + sweep;
+    ctx.lineCap = 'round';
+
+    // 1. Glow (width 28, blur sigma 8).
+    const glowAlpha = withAlpha(color, 40 + 20 * this.pulse) >>> 24;
+    const fullArc = glowCache.get(`arcGlow|${color}`, scale, 0, 0, size.width, size.height, (c) => {
+      strokeGlowArc(c, cx, cy, r, gaugeStartAngle, gaugeSweepAngle, color);
+    });
+    const capBox = 14 + 3 * 8 + 2;
+    const cap = glowCache.get(`capGlow|${color}`, scale, -capBox, -capBox, 2 * capBox, 2 * capBox, (c) => {
+      c.filter = 'blur(8px)';
+      c.fillStyle = cssColor(color);
+      c.beginPath();
+      c.arc(0, 0, 14, 0, 2 * Math.PI);
+      c.fill();
+    });
+    if (fullArc && cap) {
+      // The whole dial's blurred arc, cut at the value angle; beyond the cut
+      // the blurred round cap of the arc's end.
+      ctx.save();
+      ctx.globalAlpha = glowAlpha / 255;
+      ctx.beginPath();
+      ctx.moveTo(cx, cy);
+      ctx.arc(cx, cy, r + 60, gaugeStartAngle - 0.6, end);
+      ctx.closePath();
+      ctx.clip();
+      drawLayer(ctx, fullArc);
+      ctx.restore();
+      ctx.save();
+      ctx.globalAlpha = glowAlpha / 255;
+      const ex = cx + r * Math.cos(end);
+      const ey = cy + r * Math.sin(end);
+      ctx.translate(ex, ey);
+      ctx.rotate(end);
+      ctx.beginPath();
+      // Half-plane ahead of the radial line through the arc's end.
+      ctx.rect(-capBox, 0, 2 * capBox, capBox);
+      ctx.clip();
+      drawLayer(ctx, cap);
+      ctx.restore();
+    } else {
+      ctx.save();
+      ctx.filter = 'blur(8px)';
+      ctx.lineWidth = 28;
+      ctx.strokeStyle = cssColor(withAlpha(color, glowAlpha));
+      ctx.beginPath();
+      ctx.arc(cx, cy, r, gaugeStartAngle, end);
+      ctx.stroke();
+      ctx.restore();
+    }
+
+    // 2. Body.
+    ctx.lineWidth = 20;
+    ctx.strokeStyle = cssColor(withAlpha(color, 120));
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, gaugeStartAngle, end);
+    ctx.stroke();
+
+    // 3. Colour ramp: position 0 at the dial's start, 1 at its end (240° of
+    // the canvas's full turn), clamped beyond.
+    const colors = rampColors(g.p);
+    const ramp = ctx.createConicGradient(gaugeStartAngle, cx, cy);
+    const span = gaugeSweepAngle / (2 * Math.PI);
+    colors.forEach((c, i) => ramp.addColorStop((i / (colors.length - 1)) * span, cssColor(c)));
+    ctx.lineWidth = 14;
+    ctx.strokeStyle = ramp;
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, gaugeStartAngle, end);
+    ctx.stroke();
+
+    // 4. Rim.
+    ctx.lineWidth = 2;
+    ctx.strokeStyle = cssColor(withAlpha(white, 180));
+    ctx.beginPath();
+    ctx.arc(cx, cy, r + 2, gaugeStartAngle, end);
+    ctx.stroke();
+  }
+
+  private paintNeedle(ctx: CanvasRenderingContext2D, g: Geometry, scale: number): void {
+    const color = this.phaseColor;
+    const { cx, cy, r, theta } = g;
+    const cos = Math.cos(theta);
+    const sin = Math.sin(theta);
+    const tip = r - 16;
+    const tail = 22;
+    const tx = cx + tip * cos, ty = cy + tip * sin;
+    const bx = cx - tail * cos, by = cy - tail * sin;
+    ctx.lineCap = 'round';
+
+    // 1. Glow (width 10, blur sigma 4), drawn pointing along +x and turned.
+    const glowAlpha = withAlpha(color, 130 + 40 * this.pulse) >>> 24;
+    const m = 5 + 3 * 4 + 2;
+    const glow = glowCache.get(`needleGlow|${color}|${tip}`, scale, -tail - m, -m, tip + tail + 2 * m, 2 * m, (c) => {
+      c.filter = 'blur(4px)';
+      c.lineCap = 'round';
+      c.lineWidth = 10;
+      c.strokeStyle = cssColor(color);
+      c.beginPath();
+      c.moveTo(-tail, 0);
+      c.lineTo(tip, 0);
+      c.stroke();
+    });
+    if (glow) {
+      ctx.save();
+      ctx.globalAlpha = glowAlpha / 255;
+      ctx.translate(cx, cy);
+      ctx.rotate(theta);
+      drawLayer(ctx, glow);
+      ctx.restore();
+    } else {
+      ctx.save();
+      ctx.filter = 'blur(4px)';
+      ctx.lineWidth = 10;
+      ctx.strokeStyle = cssColor(withAlpha(color, glowAlpha));
+      ctx.beginPath();
+      ctx.moveTo(bx, by);
+      ctx.lineTo(tx, ty);
+      ctx.stroke();
+      ctx.restore();
+    }
+
+    // 2. Needle: white towards the phase colour, from the centre of the
+    // box spanned by tail and tip to its bottom-right corner.
+    const left = Math.min(bx, tx), right = Math.max(bx, tx);
+    const top = Math.min(by, ty), bottom = Math.max(by, ty);
+    const shade = ctx.createLinearGradient((left + right) / 2, (top + bottom) / 2, right, bottom);
+    shade.addColorStop(0, cssColor(white));
+    shade.addColorStop(1, cssColor(color));
+    ctx.lineWidth = 3.5;
+    ctx.strokeStyle = shade;
+    ctx.beginPath();
+    ctx.moveTo(bx, by);
+    ctx.lineTo(tx, ty);
+    ctx.stroke();
+
+    // 3. Tip dot.
+    ctx.fillStyle = cssColor(white);
+    ctx.beginPath();
+    ctx.arc(tx, ty, 3.5, 0, 2 * Math.PI);
+    ctx.fill();
+  }
+}
+
+function strokeGlowArc(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, start: number, sweep: number, color: Color): void {
+  ctx.filter = 'blur(8px)';
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 28;
+  ctx.strokeStyle = cssColor(color);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, start, start + sweep);
+  ctx.stroke();
+}
+
+/** Hairlines, track, ticks and labels: everything that changes only when a tick lights up. */
+function paintDial(ctx: CanvasRenderingContext2D, g: Geometry, lit: number, color: Color, maxSpeed: number): void {
+  const { cx, cy, r } = g;
+  const a0 = gaugeStartAngle;
+  const s = gaugeSweepAngle;
+
+  ctx.lineCap = 'butt';
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = cssColor(outerHairlineColor);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r + 12, a0 - 0.1, a0 + s + 0.1);
+  ctx.stroke();
+
+  ctx.lineCap = 'round';
+  ctx.lineWidth = 16;
+  ctx.strokeStyle = cssColor(pillSurface);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, a0, a0 + s);
+  ctx.stroke();
+
+  ctx.lineCap = 'butt';
+  ctx.lineWidth = 1;
+  ctx.strokeStyle = cssColor(innerHairlineColor);
+  ctx.beginPath();
+  ctx.arc(cx, cy, r - 8, a0, a0 + s);
+  ctx.stroke();
+
+  ctx.font = labelFont;
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  const last = gaugeTickCount - 1;
+  for (let i = 0; i < gaugeTickCount; i++) {
+    const a = a0 + (i / last) * s;
+    const major = i % 3 === 0;
+    const isLit = i < lit;
+    const cos = Math.cos(a), sin = Math.sin(a);
+    const rin = major ? r - 24 : r - 18;
+    ctx.lineCap = 'round';
+    ctx.lineWidth = major ? 2.5 : 1.2;
+    ctx.strokeStyle = cssColor(isLit ? withAlpha(color, major ? 255 : 180) : major ? unlitMajorTick : unlitMinorTick);
+    ctx.beginPath();
+    ctx.moveTo(cx + rin * cos, cy + rin * sin);
+    ctx.lineTo(cx + (r - 11) * cos, cy + (r - 11) * sin);
+    ctx.stroke();
+
+    if (i % 6 === 0) {
+      const text = String(Math.round((i / last) * maxSpeed));
+      const metrics = ctx.measureText(text);
+      const ascent = metrics.fontBoundingBoxAscent ?? 9 * 0.8;
+      const height = ascent + (metrics.fontBoundingBoxDescent ?? 9 * 0.2);
+      // Centre of the text box on the label circle.
+      const lx = cx + (r - 36) * cos - metrics.width / 2;
+      const top = cy + (r - 36) * sin - height / 2;
+      ctx.fillStyle = cssColor(isLit ? color : unlitLabel);
+      ctx.fillText(text, lx, top + ascent);
+    }
+  }
+}
+
+function paintHub(ctx: CanvasRenderingContext2D, g: Geometry, color: Color, scale: number): void {
+  const box = 26;
+  const hub = glowCache.get(`hub|${color}`, scale, -box, -box, 2 * box, 2 * box, (c) => drawHub(c, 0, 0, color));
+  if (hub) {
+    ctx.save();
+    ctx.translate(g.cx, g.cy);
+    drawLayer(ctx, hub);
+    ctx.restore();
+  } else {
+    drawHub(ctx, g.cx, g.cy, color);
+  }
+}
+
+function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: Color): void {
+  const disc = (radius: number) => {
+    ctx.beginPath();
+    ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
+  };
+  ctx.fillStyle = cssColor(hubOuter);
+  disc(24);
+  ctx.fill();
+
+  ctx.lineWidth = 2.5;
+  ctx.strokeStyle = cssColor(withAlpha(color, 160));
+  disc(20);
+  ctx.stroke();
+
+  const shade = ctx.createRadialGradient(cx, cy, 0, cx, cy, 18);
+  shade.addColorStop(0, cssColor(hubInner));
+  shade.addColorStop(1, cssColor(hubInnerEdge));
+  ctx.fillStyle = shade;
+  disc(18);
+  ctx.fill();
+
+  ctx.save();
+  ctx.filter = 'blur(2px)';
+  ctx.fillStyle = cssColor(color);
+  disc(7);
+  ctx.fill();
+  ctx.restore();
+
+  ctx.fillStyle = cssColor(white);
+  disc(4);
+  ctx.fill();
+}
