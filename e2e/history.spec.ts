@@ -270,3 +270,33 @@ test('screenshots of the History tab and of one sheet per grade colour', async (
     await expect(sheet(page)).toHaveCount(0);
   }
 });
+
+test('a damaged store: unreadable entries are counted and kept, a value that is not a list is reported', async ({ page }) => {
+  const good = '{"id":"ok_1","timestamp":"2025-06-09T07:03:00.000","downloadMbps":185.0,"uploadMbps":72.8,"pingMs":18,"jitterMs":4,' +
+    '"lossPercent":0.0,"isp":"Mobile 5G Ultra","server":"Medellin - AWS Node","connectionType":"5G"}';
+  const stored = JSON.stringify(['{broken', good, '{"id":1}']);
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
+  }, [historyKey, stored] as const);
+  await page.goto('/');
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(1);
+  await expect(historyPanel(page).getByText('2 mediciones guardadas no se pudieron leer y se conservan sin cambios.')).toBeVisible();
+  if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_unreadable.png` });
+  expect(await page.evaluate((key) => localStorage.getItem(key), historyKey)).toBe(stored);
+
+  // The stored value stops being a list: the refresh says so and the list stays.
+  await page.evaluate((key) => localStorage.setItem(key, '{"not":"a list"}'), historyKey);
+  await page.getByRole('button', { name: 'Actualizar historial' }).click();
+  await expect(historyPanel(page).getByRole('alert')).toHaveText('No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.');
+  await expect(cards(page)).toHaveCount(1);
+
+  // Same on a fresh start: no endless spinner, a way to try again.
+  await page.reload();
+  await openHistory(page);
+  await expect(historyPanel(page).getByRole('alert')).toBeVisible();
+  await expect(historyPanel(page).getByRole('progressbar')).toHaveCount(0);
+  await expect(historyPanel(page).getByRole('button', { name: 'REINTENTAR' })).toBeVisible();
+  if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_error.png` });
+  expect(await page.evaluate((key) => localStorage.getItem(key), historyKey)).toBe('{"not":"a list"}');
+});
