@@ -26,7 +26,7 @@ async function watchCsp(page: Page) {
   };
 }
 
-test('the built page carries the policy and nothing inline', async ({ page, request }) => {
+test('the built page carries the policy and nothing inline', async ({ request }) => {
   const html = await (await request.get('/')).text();
   const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
   expect(meta, 'CSP meta in the built index.html').not.toBeNull();
