@@ -211,6 +211,10 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
     return performance.now() - t0;
   }, historyKey);
 
+  // The focused card stays in the DOM (and focused) while the list scrolls far away from it.
+  await cards(page).nth(1).focus();
+  const focusedId = await cards(page).nth(1).getAttribute('data-result-id');
+
   // Scroll with the wheel for a while and record frame intervals.
   const scroller = historyPanel(page).locator('ul').locator('..');
   const sb = (await scroller.boundingBox())!;
@@ -226,6 +230,8 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
   const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1));
   frames.sort((a, b) => a - b);
   expect(await cards(page).count()).toBeLessThan(50);
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-result-id'))).toBe(focusedId);
 
   // Jump to the end: the oldest demo result is the last card.
   await expect.poll(async () => {

@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { elementScroll, observeElementOffset, observeElementRect, Virtualizer } from '@tanstack/virtual-core';
+import {
+  defaultRangeExtractor, elementScroll, observeElementOffset, observeElementRect, Virtualizer, type Range,
+} from '@tanstack/virtual-core';
 import styles from './virtual_list.module.css';
 
 export interface VirtualListProps<T> {
@@ -29,6 +31,10 @@ export interface VirtualListProps<T> {
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, itemKey, estimateSize, gap = 0, paddingStart = 0, paddingEnd = 0, overscan = 4, renderItem, label } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  // The item holding focus stays rendered when it scrolls away, so keyboard
+  // and screen-reader users do not lose their place.
+  const focused = useRef<number | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLElement>({
     count: items.length,
@@ -50,8 +56,30 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     paddingStart,
     paddingEnd,
     overscan,
+    rangeExtractor: keepFocused,
     onChange: () => rerender(0),
   });
+
+  function keepFocused(range: Range): number[] {
+    const indexes = defaultRangeExtractor(range);
+    const f = focused.current;
+    if (f === null || f >= range.count || indexes.includes(f)) return indexes;
+    return [...indexes, f].sort((a, b) => a - b);
+  }
+
+  useLayoutEffect(() => {
+    const ul = listRef.current;
+    if (!ul) return;
+    const indexOf = (t: EventTarget | null) => {
+      const li = t instanceof Element ? t.closest('li[data-index]') : null;
+      return li && ul.contains(li) ? Number(li.getAttribute('data-index')) : null;
+    };
+    const onIn = (e: FocusEvent) => { focused.current = indexOf(e.target); };
+    const onOut = (e: FocusEvent) => { focused.current = indexOf(e.relatedTarget); };
+    ul.addEventListener('focusin', onIn);
+    ul.addEventListener('focusout', onOut);
+    return () => { ul.removeEventListener('focusin', onIn); ul.removeEventListener('focusout', onOut); };
+  }, []);
 
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => { virtualizer._willUpdate(); });
@@ -59,7 +87,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const rows = virtualizer.getVirtualItems();
   return (
     <div ref={scrollRef} class={props.class ? `${styles.scroller} ${props.class}` : styles.scroller}>
-      <ul class={styles.inner} style={{ height: `${virtualizer.getTotalSize()}px` }} aria-label={label}>
+      <ul ref={listRef} class={styles.inner} style={{ height: `${virtualizer.getTotalSize()}px` }} aria-label={label}>
         {rows.map((row) => (
           <li
             key={row.key}

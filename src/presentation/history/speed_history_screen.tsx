@@ -42,13 +42,20 @@ function _resultCol(label: string, value: string, unit: string, color: Color, gl
   );
 }
 
+/** One sentence for screen readers instead of the card's scattered pieces. */
+function cardLabel(r: SpeedTestResult): string {
+  const [date, time] = formatDateLine(r.timestamp).split(' \u2022 ');
+  return `Medición del ${date} a las ${time}, ${r.connectionType}. Descarga ${formatDouble(r.downloadMbps)} Mbps, ` +
+    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. Abrir telemetría`;
+}
+
 function _historyItemCard(result: SpeedTestResult, context: BuildContext) {
   const onTap = () => {
     haptics().lightImpact();
     TestResultDetailModal.show(context, result);
   };
   return (
-    <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id}>
+    <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id} aria-label={cardLabel(result)}>
       <span class={styles.cardTop}>
         <span class={styles.date}>
           <Icon glyph={Glyphs.calendarTodayRounded} size={14} />
