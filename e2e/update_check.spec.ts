@@ -189,7 +189,7 @@ test('an https download address opens in a new browsing context without an opene
   await expect(updateDialog(page)).toHaveCount(0);
 });
 
-test('"Luego" and a tap on the barrier close the dialog; the progress barrier does not close on a tap', async ({ page }) => {
+test('"Luego" and a tap on the barrier close the dialog; the progress barrier survives taps and Escape', async ({ page }) => {
   let release: (() => void) | undefined;
   await page.route(isUpdateUrl, async (route: Route) => {
     await new Promise<void>((r) => { release = r; });
@@ -199,7 +199,8 @@ test('"Luego" and a tap on the barrier close the dialog; the progress barrier do
   await startCheck(page);
   await expect(progress(page)).toBeVisible();
   await page.mouse.click(20, 20);
-  await page.keyboard.press('Escape');
+  // Repeated Escape: the browser would close a modal dialog by itself after the first.
+  for (let i = 0; i < 3; i++) await page.keyboard.press('Escape');
   await expect(progress(page)).toBeVisible();
   release!();
   await expect(updateDialog(page)).toBeVisible();

@@ -223,7 +223,15 @@ function RouteView({ route }: { route: Route }) {
   };
   // The browser may close a modal dialog by itself (a second Escape without
   // user activation skips "cancel"): then the route must go too.
-  const onClose = () => nav.remove(route.id);
+  // A route that may not be dismissed (a blocking progress dialog) goes back up instead.
+  const onClose = () => {
+    const d = ref.current;
+    if (!route.dismissible && d?.isConnected && typeof d.showModal === 'function') {
+      d.showModal();
+      return;
+    }
+    nav.remove(route.id);
+  };
   const onBarrierDown = (e: PointerEvent) => {
     downOnBarrier.current = e.target === ref.current;
   };
