@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
   android: {
     // The web layer never loads plain-HTTP content.
     allowMixedContent: false,
+    // Android 15 draws apps edge to edge; keep the web view clear of the
+    // status and navigation bars (the page's safe-area paddings then read 0).
+    adjustMarginsForEdgeToEdge: 'auto',
   },
 };
 
