@@ -127,7 +127,8 @@ export function NetworkDiagnosticsScreen() {
             </span>
           }
         />
-        <div class={styles.list}>
+        {/* Nothing in the report takes focus, so the list itself does: keyboards can scroll it. */}
+        <div class={styles.list} tabIndex={0}>
           {diagnosticsReport.map((c) => _statusCard(c.title, c.badge, c.accent, c.rows))}
         </div>
       </div>
