@@ -1,4 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { createServer, type Server } from 'node:http';
+import { extname, join, normalize } from 'node:path';
 
 // This spec is about the worker itself, so it lets it run.
 test.use({ serviceWorkers: 'allow' });
@@ -77,10 +81,14 @@ test('with the worker in control, the probe and the update request still go to t
   expect(statuses).toEqual(['opaque', 200]);
 });
 
+// Scratch folders live outside test-results/, which another run on the same tree may wipe.
+const scratch = () => mkdtempSync(join(tmpdir(), 'kestrivon-e2e-'));
+
 test('the page is installable', async ({ playwright, baseURL }, testInfo) => {
   // Installability is never granted to an off-the-record profile, so this
   // one runs in a real (temporary) profile.
-  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+  const profile = scratch();
+  const context = await playwright.chromium.launchPersistentContext(profile, {
     executablePath: testInfo.project.use.launchOptions?.executablePath,
     baseURL,
     serviceWorkers: 'allow',
@@ -97,5 +105,89 @@ test('the page is installable', async ({ playwright, baseURL }, testInfo) => {
     expect(manifest.errors).toEqual([]);
   } finally {
     await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** A plain static server of one folder (unknown paths get index.html), on a free port. */
+async function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml',
+    '.png': 'image/png', '.woff2': 'font/woff2', '.woff': 'font/woff', '.webmanifest': 'application/manifest+json',
+  };
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^([/\\])+/, '');
+    let file = join(dir, path || 'index.html');
+    let body: Buffer;
+    try { body = readFileSync(file); } catch { file = join(dir, 'index.html'); body = readFileSync(file); }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    res.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return { server, url: `http://127.0.0.1:${address.port}/` };
+}
+
+test('a new version waits for the next start: a running test never changes hands', async ({ browser }) => {
+  test.setTimeout(90_000);
+  const tmp = scratch();
+  const site = join(tmp, 'site');
+  cpSync(process.env.KESTRIVON_DIST || 'dist', site, { recursive: true });
+  const { server, url } = await serveFolder(site);
+  const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: url });
+  try {
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitForControllingWorker(page);
+    await page.evaluate(() => {
+      (window as unknown as { __controllerChanges: number }).__controllerChanges = 0;
+      navigator.serviceWorker.addEventListener('controllerchange', () => {
+        (window as unknown as { __controllerChanges: number }).__controllerChanges++;
+      });
+    });
+
+    // Publish "version B": another page, and a worker that precaches it.
+    const html = readFileSync(join(site, 'index.html'), 'utf8');
+    writeFileSync(join(site, 'index.html'), html.replace('<head>', '<head><meta name="kestrivon-build" content="B">'));
+    const sw = readFileSync(join(site, 'sw.js'), 'utf8');
+    const bumped = sw.replace(/(url:"index\.html",revision:")[^"]+"/, '$1build-b"');
+    expect(bumped).not.toBe(sw);
+    writeFileSync(join(site, 'sw.js'), bumped);
+
+    // A test runs while the new worker is found and installed.
+    await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+    const waiting = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const worker = reg.installing ?? reg.waiting;
+      if (worker && worker.state !== 'installed') {
+        await new Promise<void>((resolve) => worker.addEventListener('statechange', function on() {
+          if (worker.state === 'installed' || worker.state === 'redundant') { worker.removeEventListener('statechange', on); resolve(); }
+        }));
+      }
+      return { waiting: reg.waiting?.state ?? null, sameActive: reg.active === navigator.serviceWorker.controller };
+    });
+    expect(waiting).toEqual({ waiting: 'installed', sameActive: true });
+    await expect(page.getByText('TEST COMPLETADO').first()).toBeVisible({ timeout: 25_000 });
+    expect(await page.evaluate(() => (window as unknown as { __controllerChanges: number }).__controllerChanges)).toBe(0);
+
+    // A reload of the open tab is still served by the old worker, from the old precache.
+    await page.reload();
+    await expect(page.getByRole('tab', { name: 'Historial' })).toBeVisible();
+    await expect(page.locator('meta[name="kestrivon-build"]')).toHaveCount(0);
+
+    // Every tab closed: the next start gets version B.
+    await page.close();
+    const next = await context.newPage();
+    await expect(async () => {
+      await next.goto('/');
+      await expect(next.locator('meta[name="kestrivon-build"]')).toHaveCount(1, { timeout: 500 });
+    }).toPass({ timeout: 15_000 });
+    await expect(next.getByRole('tab', { name: 'Historial' })).toBeVisible();
+  } finally {
+    await context.close();
+    server.close();
+    rmSync(tmp, { recursive: true, force: true });
   }
 });
