@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import {
-  cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color,
+  black, cssColor, cyberCyan, cyberPurple, panelSurface, signalGreen, white, withAlpha, type Color,
 } from '../../core/theme/app_theme';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import { SpeedTestService } from '../../data/services/speed_test_service';
@@ -17,6 +17,16 @@ import { formatDateLine } from '../format_date_line';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { TestResultDetailModal } from '../home/test_result_detail_modal';
 import styles from './speed_history_screen.module.css';
+
+// Translucent palette colours of the cards, worked out once for the stylesheet.
+const cardColors = {
+  '--card-fill': cssColor(withAlpha(panelSurface, 240)),
+  '--card-shadow': cssColor(withAlpha(black, 80)),
+  '--card-press': cssColor(withAlpha(cyberCyan, 30)),
+  '--tag-fill': cssColor(withAlpha(cyberCyan, 25)),
+  '--tag-border': cssColor(withAlpha(cyberCyan, 80)),
+  '--isp-text': cssColor(withAlpha(white, 179)),
+};
 
 /** The line shown when some stored entries could not be read (they stay stored as they are). */
 export function unreadableText(count: number): string {
@@ -187,7 +197,7 @@ export function SpeedHistoryScreen() {
 
   return (
     <AmbientCyberBackground isActive={false} tintColor={cyberCyan}>
-      <div class={styles.page}>
+      <div class={styles.page} style={cardColors}>
         <AppBar
           title="HISTORIAL DE MEDICIONES"
           actions={results.length > 0 && (
