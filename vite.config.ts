@@ -62,6 +62,8 @@ const pwa = VitePWA({
   injectRegister: false,
   includeAssets: ['favicon.svg'],
   manifest: {
+    // A stable identity for the installed app, whatever start_url becomes.
+    id: '/',
     name: 'Kestrivon',
     short_name: 'Kestrivon',
     description: 'Test de velocidad de tu conexión, con historial local y cero rastreo.',
