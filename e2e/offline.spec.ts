@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
 
 // This spec is about the worker itself, so it lets it run.
 test.use({ serviceWorkers: 'allow' });
@@ -129,11 +129,13 @@ async function serveFolder(dir: string): Promise<{ server: Server; url: string }
   return { server, url: `http://127.0.0.1:${address.port}/` };
 }
 
-test('a new version waits for the next start: a running test never changes hands', async ({ browser }) => {
+test('a new version waits for the next start: a running test never changes hands', async ({ browser }, testInfo) => {
   test.setTimeout(90_000);
   const tmp = scratch();
   const site = join(tmp, 'site');
-  cpSync(process.env.KESTRIVON_DIST || 'dist', site, { recursive: true });
+  // The build the preview server serves (paths in the config are relative to it).
+  const projectRoot = testInfo.config.configFile ? dirname(testInfo.config.configFile) : process.cwd();
+  cpSync(join(projectRoot, process.env.KESTRIVON_DIST || 'dist'), site, { recursive: true });
   const { server, url } = await serveFolder(site);
   const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: url });
   try {
