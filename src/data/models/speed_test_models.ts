@@ -1,4 +1,4 @@
-import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
+import { JsonNumber, parseJson, writeJson, type JsonValue } from './json_text';
 import { formatDouble } from './format_double';
 import { LocalDateTime } from './local_date_time';
 
@@ -18,20 +18,17 @@ export const testPhaseOrder: readonly TestPhase[] = Object.freeze([
   TestPhase.idle, TestPhase.ping, TestPhase.download, TestPhase.upload, TestPhase.completed,
 ]);
 
-/** A JSON value as read by `decodeJson`: every number keeps its source text. */
-export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
+export { JsonNumber, type JsonValue } from './json_text';
 export type JsonMap = { [key: string]: JsonValue | number };
 
 /** Parses JSON text, keeping each number's source text so 12 and 12.0 stay apart. */
 export function decodeJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parseJson(text);
 }
 
 /** Compact JSON text (no whitespace) of a map made by `toJson`. */
 export function encodeJson(map: JsonMap): string {
-  const text = stringify(map);
-  if (text === undefined) throw new TypeError('Value cannot be written as JSON');
-  return text;
+  return writeJson(map);
 }
 
 export interface SpeedTestResultFields {
@@ -118,20 +115,21 @@ export class SpeedTestResult implements SpeedTestResultFields {
   /** Reads one stored JSON text. */
   static fromJsonText(text: string): SpeedTestResult {
     const value = decodeJson(text);
-    if (value === null || typeof value !== 'object' || Array.isArray(value) || isLosslessNumber(value)) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof JsonNumber) {
       throw new TypeError('Stored entry is not a JSON object');
     }
     return SpeedTestResult.fromJson(value as JsonMap);
   }
 }
 
-function double(value: number): LosslessNumber {
-  return new LosslessNumber(formatDouble(value));
+function double(value: number): JsonNumber {
+  if (!Number.isFinite(value)) throw new TypeError(`${value} cannot be written as JSON`);
+  return new JsonNumber(formatDouble(value));
 }
 
-function integer(value: number): LosslessNumber {
+function integer(value: number): JsonNumber {
   if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
-  return new LosslessNumber(value.toFixed(0));
+  return new JsonNumber(value.toFixed(0));
 }
 
 function present(map: JsonMap, key: string): JsonValue | number {
@@ -148,7 +146,7 @@ function readString(map: JsonMap, key: string): string {
 function readDouble(map: JsonMap, key: string): number {
   const v = present(map, key);
   if (typeof v === 'number') return v;
-  if (isLosslessNumber(v)) return Number(v.value);
+  if (v instanceof JsonNumber) return v.value;
   throw new TypeError(`"${key}" is not a number`);
 }
 
@@ -157,6 +155,6 @@ const integerText = /^-?\d+$/;
 function readInt(map: JsonMap, key: string): number {
   const v = present(map, key);
   if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (isLosslessNumber(v) && integerText.test(v.value)) return Number(v.value);
+  if (v instanceof JsonNumber && integerText.test(v.text)) return v.value;
   throw new TypeError(`"${key}" is not an integer`);
 }
