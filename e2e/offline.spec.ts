@@ -35,10 +35,12 @@ test('after one visit the app starts offline, runs a whole test and stores it', 
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   // The shell came from the precache, fonts included.
   await expect(page.getByRole('tab', { name: 'Historial' })).toBeVisible();
-  expect(await page.evaluate(async () => {
+  const faces = await page.evaluate(async () => {
     await document.fonts.ready;
-    return document.fonts.check('700 16px Rajdhani');
-  })).toBe(true);
+    return [...document.fonts].filter((f) => f.family.replaceAll('"', '') === 'Rajdhani').map((f) => `${f.weight} ${f.status}`);
+  });
+  expect(faces.filter((f) => f.endsWith('loaded')).length, faces.join(', ')).toBeGreaterThan(0);
+  expect(faces.filter((f) => f.endsWith('error'))).toEqual([]);
 
   // Every probe fails offline; the engine substitutes its values and finishes.
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
