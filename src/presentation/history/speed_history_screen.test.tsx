@@ -22,8 +22,11 @@ function holdReads(deps: FakeEngineDeps) {
 }
 
 // jsdom lays nothing out; the list needs a viewport to decide what is near it.
-beforeAll(() => { Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 800 }); });
-afterAll(() => { delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight; });
+const viewportProps = ['clientHeight', 'offsetHeight'] as const;
+beforeAll(() => {
+  for (const p of viewportProps) Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: () => 800 });
+});
+afterAll(() => { for (const p of viewportProps) delete (HTMLElement.prototype as { [k: string]: unknown })[p]; });
 
 let deps: FakeEngineDeps;
 let fake: FakeHaptics;
