@@ -82,38 +82,65 @@ export class SpeedGaugePainter {
     return old.speed !== this.speed || old.pulse !== this.pulse || old.phaseColor !== this.phaseColor;
   }
 
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    const g = geometry(size, this.speed, this.maxSpeed);
-    const color = this.phaseColor;
-    const scale = deviceScale(ctx);
-    ctx.save();
-
-    this.paintHalo(ctx, g);
-
-    const lit = litTickCount(g.p);
-    const dial = dialCache.get(`dial|${color}|${lit}|${this.maxSpeed}`, scale, 0, 0, size.width, size.height,
-      (c) => paintDial(c, g, lit, color, this.maxSpeed));
-    if (dial) drawLayer(ctx, dial);
-    else paintDial(ctx, g, lit, color, this.maxSpeed);
-
-    const sweep = g.p * gaugeSweepAngle;
-    if (sweep > minProgressSweep) this.paintProgress(ctx, g, sweep, size, scale);
-
-    this.paintNeedle(ctx, g, scale);
-    paintHub(ctx, g, color, scale);
-    ctx.restore();
+  /** Number of lit ticks (a prefix of the 31). */
+  get litTicks(): number {
+    return litTickCount(geometry({ width: 1, height: 1 }, this.speed, this.maxSpeed).p);
   }
 
-  private paintHalo(ctx: CanvasRenderingContext2D, g: Geometry): void {
-    if (!(this.speed > 0 || this.pulse > 0)) return;
-    const rh = g.r + 10 + 4 * Math.sin(2 * Math.PI * this.pulse);
-    const gradient = ctx.createRadialGradient(g.cx, g.cy, 0, g.cx, g.cy, rh);
-    gradient.addColorStop(0, cssColor(withAlpha(this.phaseColor, this.speed > 0 ? 50 : 30)));
+  /** The halo's radius and centre alpha, or null when there is none. */
+  halo(size: Size): { radius: number; alpha: number } | null {
+    if (!(this.speed > 0 || this.pulse > 0)) return null;
+    const r = Math.min(size.width, size.height) / 2 - 22;
+    return { radius: r + 10 + 4 * Math.sin(2 * Math.PI * this.pulse), alpha: this.speed > 0 ? 50 : 30 };
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.paintHalo(ctx, size);
+    this.paintDial(ctx, size);
+    this.paintMotion(ctx, size);
+  }
+
+  /** Layer 1: the breathing halo. */
+  paintHalo(ctx: CanvasRenderingContext2D, size: Size): void {
+    const halo = this.halo(size);
+    if (!halo) return;
+    const cx = size.width / 2, cy = size.height / 2;
+    const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, halo.radius);
+    gradient.addColorStop(0, cssColor(withAlpha(this.phaseColor, halo.alpha)));
     gradient.addColorStop(1, cssColor(withAlpha(this.phaseColor, 0)));
     ctx.fillStyle = gradient;
     ctx.beginPath();
-    ctx.arc(g.cx, g.cy, rh, 0, 2 * Math.PI);
+    ctx.arc(cx, cy, halo.radius, 0, 2 * Math.PI);
     ctx.fill();
+  }
+
+  /**
+   * Layers 2–5: hairlines, track, ticks and labels. They change only when
+   * another tick lights up, so they come from a cached bitmap when one can
+   * be had (`cached` false draws them directly).
+   */
+  paintDial(ctx: CanvasRenderingContext2D, size: Size, cached = true): void {
+    const g = geometry(size, this.speed, this.maxSpeed);
+    const lit = litTickCount(g.p);
+    const color = this.phaseColor;
+    const dial = cached
+      ? dialCache.get(`dial|${color}|${lit}|${this.maxSpeed}`, deviceScale(ctx), 0, 0, size.width, size.height,
+        (c) => paintDial(c, g, lit, color, this.maxSpeed))
+      : null;
+    if (dial) drawLayer(ctx, dial);
+    else paintDial(ctx, g, lit, color, this.maxSpeed);
+  }
+
+  /** Layers 6–8: progress arc, needle and hub. */
+  paintMotion(ctx: CanvasRenderingContext2D, size: Size): void {
+    const g = geometry(size, this.speed, this.maxSpeed);
+    const scale = deviceScale(ctx);
+    ctx.save();
+    const sweep = g.p * gaugeSweepAngle;
+    if (sweep > minProgressSweep) this.paintProgress(ctx, g, sweep, size, scale);
+    this.paintNeedle(ctx, g, scale);
+    paintHub(ctx, g, this.phaseColor, scale);
+    ctx.restore();
   }
 
   private paintProgress(ctx: CanvasRenderingContext2D, g: Geometry, sweep: number, size: Size, scale: number): void {

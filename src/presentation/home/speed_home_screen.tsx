@@ -8,7 +8,6 @@ import { SpeedTestService } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
 import { AnimationController, Curves, TickerMode, Tween } from '../../toolkit/animation';
-import { CustomPaint } from '../../toolkit/custom_paint';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { IconButton } from '../../toolkit/icon_button';
@@ -16,8 +15,11 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
+import type { PaintJob } from '../gauge/paint_jobs';
 import { RealtimeWavePainter } from '../gauge/realtime_wave_painter';
 import { SpeedGaugePainter } from '../gauge/speed_gauge_painter';
+import { SpeedGaugeView } from '../gauge/speed_gauge_view';
 import { TestResultDetailModal } from './test_result_detail_modal';
 import styles from './speed_home_screen.module.css';
 
@@ -68,6 +70,33 @@ interface DashboardState {
   speedAnimController: AnimationController;
   speedAnimation: Tween;
   displaySpeed: number;
+  /** Parts that show the speed; a speed tick rebuilds only them. */
+  speedViews: Set<() => void>;
+}
+
+/** The live curve, made once per engine notification (its repaint test always says yes). */
+class WaveLayer implements JobPainter {
+  constructor(readonly wave: RealtimeWavePainter) {}
+  paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void {
+    this.wave.paint(ctx, size);
+  }
+  shouldRepaint(old: WaveLayer): boolean {
+    return this.wave.shouldRepaint(old.wave);
+  }
+  job(): PaintJob {
+    return { kind: 'wave', samples: [...this.wave.samples], maxSpeed: this.wave.maxSpeed, color: this.wave.color };
+  }
+}
+
+/** Rebuilds the calling part on every tick of the shown speed. */
+function useShownSpeed(s: DashboardState): number {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const view = () => rebuild(undefined);
+    s.speedViews.add(view);
+    return () => { s.speedViews.delete(view); };
+  }, [s]);
+  return s.displaySpeed;
 }
 
 /** The Test tab: a live view of the one engine. */
@@ -85,6 +114,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
       speedAnimController: new AnimationController(speedAnimMs),
       speedAnimation: new Tween(0, 0, Curves.easeOutCubic),
       displaySpeed: 0,
+      speedViews: new Set(),
     };
   }
   const s = state.current;
@@ -101,7 +131,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
     s.speedAnimController.addListener(() => {
       if (!mounted.current) return;
       s.displaySpeed = s.speedAnimation.transform(s.speedAnimController.value);
-      rebuild(undefined);
+      for (const view of s.speedViews) view();
     });
     const onServiceUpdate = () => {
       if (!mounted.current) return;
@@ -126,11 +156,9 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const running = service.isRunning;
   const color = _getCurrentPhaseColor(phase);
   const label = phaseLabels[phase];
-  const shown = formatShownSpeed(s.displaySpeed);
   const samples = service.speedSamples;
   const rev = revision.current;
-  const wave = useMemo(() => new RealtimeWavePainter(samples, maxSpeedMbps, color), [rev, color]); // eslint-disable-line react-hooks/exhaustive-deps
-  const gauge = new SpeedGaugePainter(s.displaySpeed, maxSpeedMbps, s.pulseController.value, color);
+  const wave = useMemo(() => new WaveLayer(new RealtimeWavePainter(samples, maxSpeedMbps, color)), [rev, color]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const startTest = () => {
     if (service.isRunning) return;
@@ -202,28 +230,17 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
           </div>
         </section>
 
-        <div class={styles.gauge} role="img" aria-label={`Velocidad: ${shown} Mbps. ${label}`} data-testid="gauge">
-          <CustomPaint painter={gauge} width={gaugeSize} height={gaugeSize} class={styles.gaugeCanvas} />
-          <div class={styles.gaugeReadout} aria-hidden="true">
-            <div class={styles.gaugeSpacer} />
-            <div class={styles.bigNumber} data-testid="big-number">{shown}</div>
-            <div class={styles.unitRow}>
-              <span class={styles.unit} style={{ color: c }}>Mbps</span>
-              {running && <Spinner size={10} strokeWidth={2} color={c} />}
-            </div>
-            <div class={styles.phaseChip} data-testid="phase-chip" style={{ color: c, background: a(25), borderColor: a(80) }}>{label}</div>
-          </div>
-        </div>
+        <GaugeArea state={s} color={color} label={label} running={running} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
 
         {samples.length > 2 && (
           <section class={styles.curveCard} style={{ borderColor: a(50) }} data-testid="curve-card">
             <div class={styles.curveHeader}>
               <span class={styles.curveTitle} style={{ color: c }}>CURVA DE RENDIMIENTO EN VIVO</span>
-              <span class={styles.curveValue}>{shown} Mbps</span>
+              <CurveSpeed state={s} />
             </div>
             <div class={styles.curve}>
-              <CustomPaint painter={wave} />
+              <OffscreenPaint painter={wave} />
             </div>
           </section>
         )}
@@ -283,4 +300,40 @@ function _metricBox(title: string, value: string, glyph: Glyph, accent: Color, h
       </div>
     </div>
   );
+}
+
+interface GaugeAreaProps {
+  state: DashboardState;
+  color: Color;
+  label: string;
+  running: boolean;
+}
+
+/** The 280 × 280 gauge with the big number, unit and phase chip over its centre. */
+function GaugeArea({ state: s, color, label, running }: GaugeAreaProps) {
+  const speed = useShownSpeed(s);
+  const shown = formatShownSpeed(speed);
+  const c = cssColor(color);
+  // The pulse as it stands at this rebuild; the pulse itself never rebuilds.
+  const gauge = new SpeedGaugePainter(speed, maxSpeedMbps, s.pulseController.value, color);
+  return (
+    <div class={styles.gauge} role="img" aria-label={`Velocidad: ${shown} Mbps. ${label}`} data-testid="gauge">
+      <SpeedGaugeView painter={gauge} size={gaugeSize} />
+      <div class={styles.gaugeReadout} aria-hidden="true">
+        <div class={styles.gaugeSpacer} />
+        <div class={styles.bigNumber} data-testid="big-number">{shown}</div>
+        <div class={styles.unitRow}>
+          <span class={styles.unit} style={{ color: c }}>Mbps</span>
+          {running && <Spinner size={10} strokeWidth={2} color={c} />}
+        </div>
+        <div class={styles.phaseChip} data-testid="phase-chip"
+          style={{ color: c, background: cssColor(withAlpha(color, 25)), borderColor: cssColor(withAlpha(color, 80)) }}>{label}</div>
+      </div>
+    </div>
+  );
+}
+
+function CurveSpeed({ state }: { state: DashboardState }) {
+  const speed = useShownSpeed(state);
+  return <span class={styles.curveValue}>{formatShownSpeed(speed)} Mbps</span>;
 }

@@ -1,0 +1,72 @@
+import { cssColor, withAlpha } from '../../core/theme/app_theme';
+import type { Size } from '../../toolkit/custom_paint';
+import { OffscreenPaint, type JobPainter } from './offscreen_paint';
+import type { PaintJob } from './paint_jobs';
+import type { SpeedGaugePainter } from './speed_gauge_painter';
+import styles from './speed_gauge_view.module.css';
+
+/** The dial's bitmap changes only when a tick lights up or the colour changes. */
+class DialLayer implements JobPainter {
+  constructor(readonly gauge: SpeedGaugePainter) {}
+  job(): PaintJob {
+    const g = this.gauge;
+    return { kind: 'gaugeDial', speed: g.speed, maxSpeed: g.maxSpeed, pulse: g.pulse, color: g.phaseColor };
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.gauge.paintDial(ctx, size, false);
+  }
+  shouldRepaint(old: DialLayer): boolean {
+    return old.gauge.litTicks !== this.gauge.litTicks || old.gauge.phaseColor !== this.gauge.phaseColor
+      || old.gauge.maxSpeed !== this.gauge.maxSpeed;
+  }
+}
+
+/** Progress arc, needle and hub: the parts that move with speed and pulse. */
+class MotionLayer implements JobPainter {
+  constructor(readonly gauge: SpeedGaugePainter) {}
+  job(): PaintJob {
+    const g = this.gauge;
+    return { kind: 'gaugeMotion', speed: g.speed, maxSpeed: g.maxSpeed, pulse: g.pulse, color: g.phaseColor };
+  }
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.gauge.paintMotion(ctx, size);
+  }
+  shouldRepaint(old: MotionLayer): boolean {
+    return this.gauge.shouldRepaint(old.gauge);
+  }
+}
+
+export interface SpeedGaugeViewProps {
+  painter: SpeedGaugePainter;
+  size: number;
+}
+
+/**
+ * Shows what `painter.paint` draws, split into stacked layers so a frame
+ * repaints only what moved: the halo is a gradient layer scaled and faded
+ * by the compositor, the dial is repainted only when a tick lights up, and
+ * only the arc, needle and hub are drawn per frame, by the paint worker
+ * where there is one.
+ */
+export function SpeedGaugeView({ painter, size }: SpeedGaugeViewProps) {
+  const box: Size = { width: size, height: size };
+  const halo = painter.halo(box);
+  const maxRadius = size / 2 - 22 + 14;
+  return (
+    <div class={styles.gauge} style={{ width: `${size}px`, height: `${size}px` }}>
+      <div
+        class={styles.halo}
+        data-halo={halo ? `${halo.radius.toFixed(2)}@${halo.alpha}` : 'none'}
+        style={{
+          width: `${2 * maxRadius}px`, height: `${2 * maxRadius}px`,
+          left: `${size / 2 - maxRadius}px`, top: `${size / 2 - maxRadius}px`,
+          background: `radial-gradient(circle closest-side, ${cssColor(withAlpha(painter.phaseColor, 50))}, ${cssColor(withAlpha(painter.phaseColor, 0))})`,
+          transform: halo ? `scale(${(halo.radius / maxRadius).toFixed(4)})` : 'scale(0)',
+          opacity: halo ? String(halo.alpha / 50) : '0',
+        }}
+      />
+      <OffscreenPaint painter={new DialLayer(painter)} width={size} height={size} class={styles.layer} />
+      <OffscreenPaint painter={new MotionLayer(painter)} width={size} height={size} class={styles.layer} />
+    </div>
+  );
+}
