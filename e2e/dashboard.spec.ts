@@ -4,14 +4,30 @@ test.use({ serviceWorkers: 'block' });
 
 const shots = '/tmp/a';
 
-/** Colour of one device pixel of the gauge canvas at logical point (x, y) of the 280 × 280 square. */
-async function gaugePixel(page: Page, x: number, y: number): Promise<[number, number, number, number]> {
-  return page.locator('[data-testid="gauge"] canvas').evaluate((canvas: HTMLCanvasElement, [lx, ly]) => {
-    const ctx = canvas.getContext('2d')!;
-    const scale = canvas.width / 280;
-    const d = ctx.getImageData(Math.round(lx * scale), Math.round(ly * scale), 1, 1).data;
-    return [d[0], d[1], d[2], d[3]] as [number, number, number, number];
-  }, [x, y]);
+/**
+ * Colours at logical points (x, y) of the 280 × 280 gauge, read from a
+ * screenshot of it (the gauge's canvases belong to a paint worker, so the
+ * picture is read the way a person sees it). Decoded on a blank page.
+ */
+async function gaugePixels(page: Page, points: [number, number][]): Promise<[number, number, number][]> {
+  const png = await page.getByTestId('gauge').screenshot();
+  const decoder = await page.context().newPage();
+  try {
+    return await decoder.evaluate(async ([b64, pts]) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / 280;
+      return pts.map(([x, y]) => {
+        const d = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+        return [d[0], d[1], d[2]] as [number, number, number];
+      });
+    }, [png.toString('base64'), points] as const);
+  } finally {
+    await decoder.close();
+  }
 }
 
 test('one whole test: live gauge in the phase colour, result stored and shown', async ({ page }) => {
@@ -39,15 +55,14 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
 
   // The progress arc's body (alpha 120 of the phase colour) shows just outside the colour ramp:
   // radius R + 8.5 at 0.3 rad past the dial's start, which the download has long passed.
-  const a = (5 * Math.PI) / 6 + 0.3;
   const r = 118 + 8.5;
-  const [red, green, blue] = await gaugePixel(page, 140 + r * Math.cos(a), 140 + r * Math.sin(a));
+  const at = (angle: number): [number, number] => [140 + r * Math.cos(angle), 140 + r * Math.sin(angle)];
+  const [[red, green, blue], [, greenAtEnd]] = await gaugePixels(page, [at((5 * Math.PI) / 6 + 0.3), at((13 * Math.PI) / 6 - 0.05)]);
   expect(green).toBeGreaterThan(90);
   expect(green - red).toBeGreaterThan(60);
   expect(green - blue).toBeGreaterThan(30);
-  // The needle's end of the dial, not yet reached, stays unlit there.
-  const [, gEnd] = await gaugePixel(page, 140 + r * Math.cos((13 * Math.PI) / 6 - 0.05), 140 + r * Math.sin((13 * Math.PI) / 6 - 0.05));
-  expect(gEnd).toBeLessThan(60);
+  // The far end of the dial, not reached yet, has no arc.
+  expect(greenAtEnd).toBeLessThan(60);
 
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 15_000 });
   await expect(start).toBeEnabled();

@@ -206,10 +206,14 @@ export class SpeedGaugePainter {
 
     // 3. Colour ramp: position 0 at the dial's start, 1 at its end (240° of
     // the canvas's full turn), clamped beyond.
+    // The canvas's conic gradient covers a full turn; it starts half the gap
+    // early so the start cap, which reaches back before the dial's start,
+    // keeps the first colour as a clamped sweep gradient would.
     const colors = rampColors(g.p);
-    const ramp = ctx.createConicGradient(gaugeStartAngle, cx, cy);
-    const span = gaugeSweepAngle / (2 * Math.PI);
-    colors.forEach((c, i) => ramp.addColorStop((i / (colors.length - 1)) * span, cssColor(c)));
+    const lead = (2 * Math.PI - gaugeSweepAngle) / 2;
+    const ramp = ctx.createConicGradient(gaugeStartAngle - lead, cx, cy);
+    const turn = 2 * Math.PI;
+    colors.forEach((c, i) => ramp.addColorStop((lead + (i / (colors.length - 1)) * gaugeSweepAngle) / turn, cssColor(c)));
     ctx.lineWidth = 14;
     ctx.strokeStyle = ramp;
     ctx.beginPath();
