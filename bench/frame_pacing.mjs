@@ -1,3 +1,4 @@
+/* global window, document, requestAnimationFrame, MutationObserver */
 // Frame pacing during one whole speed test, under 4× CPU throttling, at
 // 390×844 and device pixel ratio 3, compared with a blank page measured the
 // same way in the same run. Serves an existing build; builds nothing.

@@ -80,6 +80,6 @@ describe('_CyberGridPainter', () => {
     { change: 'tint', other: [0.5, true, signalGreen], repaint: true },
   ] as const)('repaint test: $change → $repaint', ({ other, repaint }) => {
     const old = new _CyberGridPainter(0.5, true, cyberCyan);
-    expect(new _CyberGridPainter(...other).shouldRepaint(old)).toBe(repaint);
+    expect(new _CyberGridPainter(other[0], other[1], other[2]).shouldRepaint(old)).toBe(repaint);
   });
 });

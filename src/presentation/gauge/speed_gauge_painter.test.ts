@@ -210,7 +210,7 @@ describe('SpeedGaugePainter', () => {
     { change: 'colour', other: [100, 500, 0.5, cyberCyan], repaint: true },
   ] as const)('repaint test: $change → $repaint', ({ other, repaint }) => {
     const old = new SpeedGaugePainter(100, 500, 0.5, green);
-    expect(new SpeedGaugePainter(...other).shouldRepaint(old)).toBe(repaint);
+    expect(new SpeedGaugePainter(other[0], other[1], other[2], other[3]).shouldRepaint(old)).toBe(repaint);
   });
 
   it('draws the same layers from cached bitmaps where surfaces exist', () => {

@@ -1,0 +1,226 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { SpeedTestService } from '../../data/services/speed_test_service';
+import { FakeClock } from '../../platform/clock';
+import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
+import { FakeHaptics, setHaptics } from '../../platform/haptics';
+import { Navigator } from '../../toolkit/navigator';
+import { formatDouble, SpeedTestResult } from '../../data/models/speed_test_models';
+import { _setDashboardClock, formatShownSpeed, SpeedHomeScreen } from './speed_home_screen';
+import { TestResultDetailModal } from './test_result_detail_modal';
+
+// Timeline of one test on these fakes (probes answer at once):
+// ping 0–600 ms, download 600–4650 ms (a sample every 90 ms), upload 4650–7800 ms.
+let deps: FakeEngineDeps;
+let haptics: FakeHaptics;
+let restoreHaptics: () => void;
+let onOpenHistory: Mock<() => void>;
+
+function setup() {
+  deps = fakeEngineDeps({ random: [0.5] });
+  // Waits that take (fake) time, so each phase can be looked at.
+  deps.wait = (ms) => new Promise<void>((resolve) => setTimeout(() => { deps.clock.advance(ms); resolve(); }, ms));
+  SpeedTestService.resetInstance();
+  SpeedTestService.configure(() => deps);
+  haptics = new FakeHaptics();
+  restoreHaptics = setHaptics(haptics);
+  onOpenHistory = vi.fn<() => void>();
+  return render(<Navigator><SpeedHomeScreen onOpenHistory={onOpenHistory} /></Navigator>);
+}
+
+const advance = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
+const startButton = () => screen.getByRole('button', { name: /INICIAR TEST DE VELOCIDAD|MIDIENDO|TEST DE/ });
+const chip = () => screen.getByTestId('phase-chip').textContent;
+const pill = () => screen.getByTestId('status-pill').textContent;
+const highlighted = () => ['PING', 'DESCARGA', 'SUBIDA'].filter((t) => screen.getByTestId(`metric-${t}`).dataset.highlighted === 'true');
+const bigNumber = () => screen.getByTestId('big-number').textContent;
+const spinners = () => document.querySelectorAll('svg circle[stroke-dasharray]').length;
+const detailLink = () => screen.queryByRole('button', { name: /VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN/ });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+});
+
+afterEach(() => {
+  cleanup();
+  restoreHaptics();
+  vi.useRealTimers();
+  SpeedTestService.resetInstance();
+});
+
+describe('SpeedHomeScreen', () => {
+  it('shows the idle dashboard on first display', () => {
+    setup();
+    expect(bigNumber()).toBe('0.0');
+    expect(chip()).toBe('LISTO PARA MEDIR');
+    expect(pill()).toBe('ONLINE');
+    expect(screen.getByText('Mbps')).toBeTruthy();
+    expect(spinners()).toBe(0);
+    expect(within(screen.getByTestId('metric-PING')).getByText('0 ms')).toBeTruthy();
+    expect(within(screen.getByTestId('metric-PING')).getByText('Jitter: 0ms')).toBeTruthy();
+    expect(within(screen.getByTestId('metric-DESCARGA')).getByText('0.0 Mbps')).toBeTruthy();
+    expect(within(screen.getByTestId('metric-SUBIDA')).getByText('0.0 Mbps')).toBeTruthy();
+    expect(highlighted()).toEqual([]);
+    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(detailLink()).toBeNull();
+    expect((startButton() as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByText('Claro Telecom / Movistar Fiber')).toBeTruthy();
+    expect(screen.getByText('Bogota - Claro Cloud Core')).toBeTruthy();
+    expect(screen.getByText('AUTO')).toBeTruthy();
+    expect(screen.getByText('KESTRIVON')).toBeTruthy();
+    expect(screen.getByText('CYBER TELEMETRY ENGINE')).toBeTruthy();
+  });
+
+  it('follows the engine through one whole test', async () => {
+    setup();
+    const service = SpeedTestService.instance;
+    fireEvent.click(startButton());
+    expect(haptics.calls).toEqual(['mediumImpact']);
+
+    // ping
+    await advance(0);
+    expect(chip()).toBe('MIDIENDO LATENCIA...');
+    expect(pill()).toBe('PROBANDO');
+    expect(spinners()).toBe(2);
+    expect(highlighted()).toEqual(['PING']);
+    const button = screen.getByRole('button', { name: 'MIDIENDO LATENCIA...' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(bigNumber()).toBe('0.0');
+
+    // download: the curve card comes with the third sample
+    await advance(600 + 2 * 90 + 10);
+    expect(chip()).toBe('TEST DE DESCARGA...');
+    expect(highlighted()).toEqual(['DESCARGA']);
+    expect(screen.queryByTestId('curve-card')).toBeNull();
+    await advance(90);
+    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    expect(screen.getByText('CURVA DE RENDIMIENTO EN VIVO')).toBeTruthy();
+    await advance(200);
+    // Each sample restarts a 160 ms ease from the shown value, so the number trails the newest sample.
+    const during = service.currentSpeed;
+    expect(Number(bigNumber())).toBeGreaterThan(0.8 * during);
+    expect(Number(bigNumber())).toBeLessThanOrEqual(during);
+    expect(screen.getByTestId('gauge').getAttribute('aria-label')).toBe(`Velocidad: ${bigNumber()} Mbps. TEST DE DESCARGA...`);
+
+    // upload: window cleared, the shown speed heads for the download result first
+    await advance(4650 - 1080 + 10);
+    expect(chip()).toBe('TEST DE SUBIDA...');
+    expect(highlighted()).toEqual(['SUBIDA']);
+    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(within(screen.getByTestId('metric-DESCARGA')).getByText(`${formatDouble(service.downloadResult)} Mbps`)).toBeTruthy();
+    await advance(70);
+    expect(Number(bigNumber())).toBeGreaterThan(0.9 * service.downloadResult);
+    await advance(3 * 90);
+    expect(screen.getByTestId('curve-card')).toBeTruthy();
+
+    // completed
+    await advance(3200);
+    expect(chip()).toBe('TEST COMPLETADO');
+    expect(pill()).toBe('ONLINE');
+    expect(spinners()).toBe(0);
+    expect(highlighted()).toEqual([]);
+    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    expect(detailLink()).toBeTruthy();
+    expect((startButton() as HTMLButtonElement).disabled).toBe(false);
+    expect(bigNumber()).toBe(formatShownSpeed(service.downloadResult));
+    expect(within(screen.getByTestId('metric-SUBIDA')).getByText(`${formatDouble(service.uploadResult)} Mbps`)).toBeTruthy();
+    expect(within(screen.getByTestId('metric-PING')).getByText(`${service.pingResult} ms`)).toBeTruthy();
+
+    // One light impact per download/upload notification (45 + 35 samples, plus each phase's start), one heavy at the end.
+    expect(haptics.count('mediumImpact')).toBe(1);
+    expect(haptics.count('lightImpact')).toBe(46 + 36);
+    expect(haptics.count('heavyImpact')).toBe(1);
+    expect(haptics.calls.at(-1)).toBe('heavyImpact');
+    expect(deps.store.writes).toBe(1);
+  });
+
+  it('a new test from completed eases the number back to 0 and hides link and curve', async () => {
+    setup();
+    fireEvent.click(startButton());
+    await advance(8300);
+    expect(detailLink()).toBeTruthy();
+    fireEvent.click(startButton());
+    await advance(0);
+    expect(detailLink()).toBeNull();
+    expect(screen.queryByTestId('curve-card')).toBeNull();
+    await advance(200);
+    expect(bigNumber()).toBe('0.0');
+  });
+
+  it('announces only phase changes politely', async () => {
+    setup();
+    const live = screen.getByTestId('phase-announcer');
+    expect(live.getAttribute('aria-live')).toBe('polite');
+    fireEvent.click(startButton());
+    await advance(600 + 5 * 90);
+    expect(live.textContent).toBe('TEST DE DESCARGA...');
+    // The running number is not in the live region.
+    expect(live.textContent).not.toMatch(/\d/);
+  });
+
+  it('shows a red snack bar when the result cannot be saved; the test still completes', async () => {
+    setup();
+    deps.store.failWrites = new Error('disk full');
+    fireEvent.click(startButton());
+    await advance(8300);
+    expect(chip()).toBe('TEST COMPLETADO');
+    const snack = screen.getByText('No se pudo guardar el resultado en el historial.');
+    expect(snack.style.background).toMatch(/rgb\(198, 40, 40\)|#c62828/);
+  });
+
+  it('history button: selection click, then the History tab; also while a test runs', async () => {
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir historial' }));
+    expect(haptics.calls).toEqual(['selectionClick']);
+    expect(onOpenHistory).toHaveBeenCalledTimes(1);
+    fireEvent.click(startButton());
+    await advance(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir historial' }));
+    expect(onOpenHistory).toHaveBeenCalledTimes(2);
+    expect(chip()).toBe('TEST DE DESCARGA...');
+  });
+
+  it('the detail link opens the sheet with the current figures and "WiFi 6 Direct"', async () => {
+    setup();
+    const clock = new FakeClock(1_800_000_000_000_000);
+    const restoreClock = _setDashboardClock(clock);
+    const show = vi.spyOn(TestResultDetailModal, 'show').mockImplementation(() => {});
+    try {
+      fireEvent.click(startButton());
+      await advance(8300);
+      haptics.calls.length = 0;
+      fireEvent.click(detailLink()!);
+      expect(haptics.calls).toEqual(['selectionClick']);
+      expect(show).toHaveBeenCalledTimes(1);
+      const result = show.mock.calls[0][1] as SpeedTestResult;
+      const service = SpeedTestService.instance;
+      expect(result).toMatchObject({
+        id: 'current', downloadMbps: service.downloadResult, uploadMbps: service.uploadResult,
+        pingMs: service.pingResult, jitterMs: service.jitterResult, lossPercent: 0,
+        isp: 'Claro Telecom / Movistar Fiber', server: 'Bogota - Claro Cloud Core', connectionType: 'WiFi 6 Direct',
+      });
+      expect(result.timestamp.toString()).toBe(clock.now().toString());
+    } finally {
+      show.mockRestore();
+      restoreClock();
+    }
+  });
+
+  it('after unmounting, a running test goes on without touching the screen', async () => {
+    const view = setup();
+    fireEvent.click(startButton());
+    await advance(1000);
+    const before = haptics.calls.length;
+    view.unmount();
+    await advance(8000);
+    expect(SpeedTestService.instance.phase).toBe('completed');
+    expect(haptics.calls.length).toBe(before);
+  });
+
+  it.each([
+    [0, '0.0'], [-3, '0.0'], [Number.NaN, '0.0'], [0.04, '0.0'], [1.25, '1.3'], [242.45, '242.4'], [99.95, '100.0'], [185, '185.0'],
+  ])('big number for %d Mbps reads %s', (mbps, text) => {
+    expect(formatShownSpeed(mbps)).toBe(text);
+  });
+});
