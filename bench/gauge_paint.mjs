@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document */
 // Median cost of one SpeedGaugePainter.paint at 280×280, device pixel ratio 3,
 // in Chromium. Bundles the painter (no app build needed) and times it on a
 // blank page: the call itself, and the call plus the raster it causes
