@@ -26,7 +26,7 @@ const viewportProps = ['clientHeight', 'offsetHeight'] as const;
 beforeAll(() => {
   for (const p of viewportProps) Object.defineProperty(HTMLElement.prototype, p, { configurable: true, get: () => 800 });
 });
-afterAll(() => { for (const p of viewportProps) delete (HTMLElement.prototype as { [k: string]: unknown })[p]; });
+afterAll(() => { for (const p of viewportProps) delete (HTMLElement.prototype as unknown as Record<string, unknown>)[p]; });
 
 let deps: FakeEngineDeps;
 let fake: FakeHaptics;
