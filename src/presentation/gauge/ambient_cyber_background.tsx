@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { cssColor, withAlpha, type Color } from '../../core/theme/app_theme';
-import { useAnimationController } from '../../toolkit/animation';
+import { TickerMode, useAnimationController } from '../../toolkit/animation';
 import type { Size } from '../../toolkit/custom_paint';
-import { _CyberGridPainter, gridColor, type GlowSpot } from './cyber_grid_painter';
+import { _CyberGridPainter, gridColor, gridStep, type GlowSpot } from './cyber_grid_painter';
 import styles from './ambient_cyber_background.module.css';
 
 export { _CyberGridPainter } from './cyber_grid_painter';
@@ -18,6 +18,8 @@ export interface AmbientCyberBackgroundProps {
 
 /** Loop length of the drift and the grid's slide. */
 export const ambientLoopMs = 8000;
+/** Keyframes per loop for the compositor's copy of the drift (a 64-gon deviates < 0.1 px from the ellipse). */
+const loopSamples = 64;
 
 function glowBackground(glow: GlowSpot): string {
   return `radial-gradient(circle closest-side, ${cssColor(glow.color)}, ${cssColor(withAlpha(glow.color, 0))})`;
@@ -63,18 +65,67 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
     shown.current = { painter, size: { ...s }, colors: [frame.glows[0].color, frame.glows[1].color] };
   };
 
+  const tickersOn = useContext(TickerMode);
+  const compositor = useRef<Animation[] | null>(null);
+
+  // Where the compositor can run the loop (Web Animations), the drift and the
+  // slide are handed to it as keyframes sampled from the painter, in phase
+  // with the controller; a frame then costs the main thread nothing. Otherwise
+  // every controller tick applies the painter of that moment.
+  const startCompositorLoop = () => {
+    for (const a of compositor.current ?? []) a.cancel();
+    compositor.current = null;
+    const els = [glow1Ref.current, glow2Ref.current, linesRef.current];
+    const s = size.current;
+    if (els.some((el) => !el || typeof el.animate !== 'function') || s.width <= 0 || s.height <= 0) return false;
+    const frames = Array.from({ length: loopSamples + 1 }, (_, k) =>
+      new _CyberGridPainter(k / loopSamples, props.current.isActive, props.current.tintColor).frame(s));
+    const px = (v: number) => `${v.toFixed(2)}px`;
+    const tracks: Keyframe[][] = [0, 1].map((i) => frames.map((f) => {
+      const g = f.glows[i];
+      return { transform: `translate3d(${px(g.cx - g.radius)}, ${px(g.cy - g.radius)}, 0)` };
+    }));
+    // The lines slide linearly by one step per loop and jump back unseen.
+    tracks.push([{ transform: 'translate3d(0, 0px, 0)' }, { transform: `translate3d(0, ${gridStep}px, 0)` }]);
+    const at = controller.value * ambientLoopMs;
+    compositor.current = tracks.map((keyframes, i) => {
+      const anim = els[i]!.animate(keyframes, { duration: ambientLoopMs, iterations: Infinity, easing: 'linear' });
+      anim.currentTime = at;
+      if (!tickersOn) anim.pause();
+      return anim;
+    });
+    return true;
+  };
+  const startRef = useRef(startCompositorLoop);
+  startRef.current = startCompositorLoop;
+
   useEffect(() => {
     controller.repeat();
-    return controller.addListener(() => applyRef.current());
+    return controller.addListener(() => {
+      if (!compositor.current) applyRef.current();
+    });
   }, [controller]);
+
+  useEffect(() => {
+    for (const a of compositor.current ?? []) {
+      if (tickersOn) a.play();
+      else a.pause();
+    }
+  }, [tickersOn]);
+
+  useEffect(() => () => {
+    for (const a of compositor.current ?? []) a.cancel();
+  }, []);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
     const read = () => {
       const r = root.getBoundingClientRect();
+      if (r.width === size.current.width && r.height === size.current.height && shown.current) return;
       size.current = { width: r.width, height: r.height };
       applyRef.current();
+      startRef.current();
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;

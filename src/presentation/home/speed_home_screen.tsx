@@ -321,7 +321,7 @@ function GaugeArea({ state: s, color, label, running }: GaugeAreaProps) {
       <SpeedGaugeView painter={gauge} size={gaugeSize} />
       <div class={styles.gaugeReadout} aria-hidden="true">
         <div class={styles.gaugeSpacer} />
-        <div class={styles.bigNumber} data-testid="big-number">{shown}</div>
+        <div class={styles.bigNumberBox}><div class={styles.bigNumber} data-testid="big-number">{shown}</div></div>
         <div class={styles.unitRow}>
           <span class={styles.unit} style={{ color: c }}>Mbps</span>
           {running && <Spinner size={10} strokeWidth={2} color={c} />}
@@ -335,5 +335,5 @@ function GaugeArea({ state: s, color, label, running }: GaugeAreaProps) {
 
 function CurveSpeed({ state }: { state: DashboardState }) {
   const speed = useShownSpeed(state);
-  return <span class={styles.curveValue}>{formatShownSpeed(speed)} Mbps</span>;
+  return <span class={styles.curveValueBox}><span class={styles.curveValue}>{formatShownSpeed(speed)} Mbps</span></span>;
 }
