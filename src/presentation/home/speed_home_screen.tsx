@@ -88,6 +88,11 @@ class WaveLayer implements JobPainter {
   }
 }
 
+/** A part of the screen built by `build`; handed back as the same element it is skipped by the diff. */
+function Part({ build }: { build: () => VNode }) {
+  return build();
+}
+
 /** Rebuilds the calling part on every tick of the shown speed. */
 function useShownSpeed(s: DashboardState): number {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -169,9 +174,11 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
     });
   };
 
+  const historyCallback = useRef(onOpenHistory);
+  historyCallback.current = onOpenHistory;
   const openHistory = () => {
     haptics().selectionClick();
-    onOpenHistory();
+    historyCallback.current();
   };
 
   const openDetail = () => {
@@ -194,41 +201,86 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const a = (alpha: number) => cssColor(withAlpha(color, alpha));
   const pillColor = running ? color : signalGreen;
 
+  // Parts that change only with the phase or the results: the same element
+  // is handed back until then, so the rebuild after every sample skips them.
+  /* eslint-disable react-hooks/exhaustive-deps */
+  const header = useMemo(() => <Part build={() => (
+    <header class={styles.header}>
+      <div class={styles.brand}>
+        <div class={styles.logo}><Icon glyph={Glyphs.speedRounded} size={26} color={cssColor(black)} /></div>
+        <div>
+          <h1 class={styles.title}>KESTRIVON</h1>
+          <p class={styles.subtitle}>CYBER TELEMETRY ENGINE</p>
+        </div>
+      </div>
+      <div class={styles.headerActions}>
+        <div class={styles.statusPill} data-testid="status-pill" style={{ background: a(25), borderColor: a(120) }}>
+          <span class={styles.statusDot} style={{ background: cssColor(pillColor), boxShadow: `0 0 6px 1px ${cssColor(pillColor)}` }} />
+          <span style={{ color: cssColor(pillColor) }}>{running ? 'PROBANDO' : 'ONLINE'}</span>
+        </div>
+        <IconButton label="Abrir historial" onPress={openHistory} color={cssColor(cyberCyan)}>
+          <Icon glyph={Glyphs.historyRounded} />
+        </IconButton>
+      </div>
+    </header>
+  )} />, [running, color]);
+
+  const connection = useMemo(() => <Part build={() => (
+    <section class={styles.connectionCard} aria-label="Conexión">
+      <div class={styles.connectionIcon} style={{ borderColor: a(60) }}>
+        <Icon glyph={Glyphs.wifiTetheringRounded} size={22} color={c} />
+      </div>
+      <div class={styles.connectionText}>
+        <p class={styles.isp}>{service.ispLabel}</p>
+        <p class={styles.server}>{service.serverLabel}</p>
+      </div>
+      <div class={styles.autoChip}>
+        <Icon glyph={Glyphs.boltFilled} size={14} />
+        <span>AUTO</span>
+      </div>
+    </section>
+  )} />, [color]);
+
+  const { pingResult, jitterResult, downloadResult, uploadResult } = service;
+  const metrics = useMemo(() => <Part build={() => (
+    <div class={styles.metrics}>
+      {_metricBox('PING', `${pingResult} ms`, Glyphs.boltRounded, cyberCyan, phase === TestPhase.ping,
+        { subtitle: `Jitter: ${jitterResult}ms` })}
+      {_metricBox('DESCARGA', `${formatDouble(downloadResult)} Mbps`, Glyphs.downloadRounded, signalGreen, phase === TestPhase.download)}
+      {_metricBox('SUBIDA', `${formatDouble(uploadResult)} Mbps`, Glyphs.uploadRounded, cyberPurple, phase === TestPhase.upload)}
+    </div>
+  )} />, [phase, pingResult, jitterResult, downloadResult, uploadResult]);
+
+  const startButton = useMemo(() => <Part build={() => (running ? (
+    <button type="button" class={`${styles.startButton} ${styles.startRunning}`} disabled
+      style={{ background: cssColor(pillSurfaceDark), color: cssColor(white70), borderColor: cssColor(panelBorder) }}>
+      <Spinner size={20} strokeWidth={2.5} color={c} />
+      <span>{label}</span>
+    </button>
+  ) : (
+    <button type="button" class={styles.startButton} onClick={startTest}
+      style={{ background: c, color: cssColor(black), borderColor: cssColor(withAlpha(white, 80)) }}>
+      <Icon glyph={Glyphs.playArrowRounded} size={26} />
+      <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+    </button>
+  ))} />, [running, label, color]);
+
+  const completed = phase === TestPhase.completed;
+  const detailLink = useMemo(() => completed && <Part build={() => (
+    <button type="button" class={styles.detailLink} onClick={openDetail}>
+      <Icon glyph={Glyphs.analyticsOutlined} size={20} />
+      <span>{'VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN'}</span>
+      <Icon glyph={Glyphs.arrowForwardIosRounded} size={14} />
+    </button>
+  )} />, [completed]);
+  /* eslint-enable react-hooks/exhaustive-deps */
+
   return (
     <AmbientCyberBackground isActive={running} tintColor={color}>
       <div class={styles.page}>
-        <header class={styles.header}>
-          <div class={styles.brand}>
-            <div class={styles.logo}><Icon glyph={Glyphs.speedRounded} size={26} color={cssColor(black)} /></div>
-            <div>
-              <h1 class={styles.title}>KESTRIVON</h1>
-              <p class={styles.subtitle}>CYBER TELEMETRY ENGINE</p>
-            </div>
-          </div>
-          <div class={styles.headerActions}>
-            <div class={styles.statusPill} data-testid="status-pill" style={{ background: a(25), borderColor: a(120) }}>
-              <span class={styles.statusDot} style={{ background: cssColor(pillColor), boxShadow: `0 0 6px 1px ${cssColor(pillColor)}` }} />
-              <span style={{ color: cssColor(pillColor) }}>{running ? 'PROBANDO' : 'ONLINE'}</span>
-            </div>
-            <IconButton label="Abrir historial" onPress={openHistory} color={cssColor(cyberCyan)}>
-              <Icon glyph={Glyphs.historyRounded} />
-            </IconButton>
-          </div>
-        </header>
+        {header}
 
-        <section class={styles.connectionCard} aria-label="Conexión">
-          <div class={styles.connectionIcon} style={{ borderColor: a(60) }}>
-            <Icon glyph={Glyphs.wifiTetheringRounded} size={22} color={c} />
-          </div>
-          <div class={styles.connectionText}>
-            <p class={styles.isp}>{service.ispLabel}</p>
-            <p class={styles.server}>{service.serverLabel}</p>
-          </div>
-          <div class={styles.autoChip}>
-            <Icon glyph={Glyphs.boltFilled} size={14} />
-            <span>AUTO</span>
-          </div>
-        </section>
+        {connection}
 
         <GaugeArea state={s} color={color} label={label} running={running} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
@@ -245,34 +297,10 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
           </section>
         )}
 
-        <div class={styles.metrics}>
-          {_metricBox('PING', `${service.pingResult} ms`, Glyphs.boltRounded, cyberCyan, phase === TestPhase.ping,
-            { subtitle: `Jitter: ${service.jitterResult}ms` })}
-          {_metricBox('DESCARGA', `${formatDouble(service.downloadResult)} Mbps`, Glyphs.downloadRounded, signalGreen, phase === TestPhase.download)}
-          {_metricBox('SUBIDA', `${formatDouble(service.uploadResult)} Mbps`, Glyphs.uploadRounded, cyberPurple, phase === TestPhase.upload)}
-        </div>
+        {metrics}
+        {startButton}
 
-        {running ? (
-          <button type="button" class={`${styles.startButton} ${styles.startRunning}`} disabled
-            style={{ background: cssColor(pillSurfaceDark), color: cssColor(white70), borderColor: cssColor(panelBorder) }}>
-            <Spinner size={20} strokeWidth={2.5} color={c} />
-            <span>{label}</span>
-          </button>
-        ) : (
-          <button type="button" class={styles.startButton} onClick={startTest}
-            style={{ background: c, color: cssColor(black), borderColor: cssColor(withAlpha(white, 80)) }}>
-            <Icon glyph={Glyphs.playArrowRounded} size={26} />
-            <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
-          </button>
-        )}
-
-        {phase === TestPhase.completed && (
-          <button type="button" class={styles.detailLink} onClick={openDetail}>
-            <Icon glyph={Glyphs.analyticsOutlined} size={20} />
-            <span>{'VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN'}</span>
-            <Icon glyph={Glyphs.arrowForwardIosRounded} size={14} />
-          </button>
-        )}
+        {detailLink}
       </div>
     </AmbientCyberBackground>
   );
