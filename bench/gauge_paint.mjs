@@ -60,6 +60,16 @@ try {
       call.push(t1 - t0);
       withRaster.push(t2 - t0);
     }
+    // The timer is coarse (0.1 ms here): also time batches of 50 calls.
+    const batches = [];
+    for (let b = 0; b < 30; b++) {
+      const painters = Array.from({ length: 50 }, (_, k) => painterAt(b * 50 + k));
+      pixel();
+      const t0 = performance.now();
+      for (const p of painters) frame(p);
+      batches.push((performance.now() - t0) / 50);
+      pixel();
+    }
     // The same paint split into its layers, each with its raster.
     const layers = {};
     for (const [name, fn] of [
@@ -80,10 +90,11 @@ try {
       }
       layers[name] = median(xs);
     }
-    return { call: median(call), withRaster: median(withRaster), layers, dpr, n };
+    return { call: median(call), batch: median(batches), withRaster: median(withRaster), layers, dpr, n };
   });
   console.log(`SpeedGaugePainter.paint, 280×280 at DPR ${result.dpr}, median of ${result.n} frames`);
   console.log(`  call only (recorded; Chromium rasterises later): ${result.call.toFixed(3)} ms (budget ≤ 0.5 ms)`);
+  console.log(`  call only, median of 30 batches of 50          : ${result.batch.toFixed(3)} ms`);
   console.log(`  call + raster (one pixel read back)          : ${result.withRaster.toFixed(3)} ms`);
   for (const [name, ms] of Object.entries(result.layers)) console.log(`    ${name.padEnd(22)} with raster: ${ms.toFixed(3)} ms`);
 } finally {

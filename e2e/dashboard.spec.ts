@@ -81,3 +81,18 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/dashboard-completed.png` });
 });
+
+test('the backdrop grid slides 5 px per second on the shown tab and stands still on hidden ones', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  // One grid-line layer per tab; the first belongs to the Test tab.
+  const offsets = () => page.locator('[data-grid-lines]').evaluateAll((els) =>
+    els.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42));
+  const before = await offsets();
+  await page.waitForTimeout(1000);
+  const after = await offsets();
+  const moved = (((after[0] - before[0]) % 40) + 40) % 40;
+  expect(moved).toBeGreaterThan(3.5);
+  expect(moved).toBeLessThan(6.5);
+  expect(after.slice(1)).toEqual(before.slice(1));
+});
