@@ -63,6 +63,11 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   expect(green - blue).toBeGreaterThan(30);
   // The far end of the dial, not reached yet, has no arc.
   expect(greenAtEnd).toBeLessThan(60);
+  // The breathing halo (a scaled gradient layer): alpha 50 while the speed is above 0, radius R + 10 ± 4.
+  const [radius, alpha] = (await page.locator('[data-halo]').getAttribute('data-halo'))!.split('@').map(Number);
+  expect(alpha).toBe(50);
+  expect(radius).toBeGreaterThanOrEqual(124);
+  expect(radius).toBeLessThanOrEqual(132);
 
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 15_000 });
   await expect(start).toBeEnabled();
