@@ -101,3 +101,22 @@ test('the backdrop grid slides 5 px per second on the shown tab and stands still
   expect(moved).toBeLessThan(6.5);
   expect(after.slice(1)).toEqual(before.slice(1));
 });
+
+test.describe('gauge without its paint worker', () => {
+  for (const mode of ['worker', 'no worker'] as const) {
+    test(`draws the dial (${mode})`, async ({ page }) => {
+      if (mode === 'no worker') await page.route('**/assets/paint_worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+      await page.goto('/');
+      await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+      // The unlit major tick at the top of the dial (0xFF4A5270) and the hub's white dot.
+      await expect.poll(async () => (await gaugePixels(page, [[140, 40]]))[0], { timeout: 5000 }).toEqual([0x4a, 0x52, 0x70]);
+      const [[r, g, b]] = await gaugePixels(page, [[140, 140]]);
+      expect(Math.min(r, g, b)).toBeGreaterThan(230);
+      // A canvas handed to the worker has no context on the page any more.
+      const onPage = await page.locator('[data-testid="gauge"] canvas').first().evaluate((c: HTMLCanvasElement) => {
+        try { return c.getContext('2d') !== null; } catch { return false; }
+      });
+      expect(onPage).toBe(mode === 'no worker');
+    });
+  }
+});

@@ -13,19 +13,22 @@ function supported(): boolean {
     && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
 }
 
+// Without a working paint worker every view remounts as a main-thread canvas.
+function fallBack(): void {
+  broken = true;
+  worker = null;
+  queueMicrotask(() => {
+    for (const listener of onBroken) listener();
+  });
+}
+
 function paintWorker(): Worker | null {
   if (worker || !supported()) return worker;
   try {
     worker = new Worker(new URL('./paint_worker.ts', import.meta.url), { type: 'module' });
-    worker.addEventListener('error', () => {
-      // Fall back to painting on the main thread; every view remounts its canvas.
-      broken = true;
-      worker = null;
-      for (const listener of onBroken) listener();
-    });
+    worker.addEventListener('error', fallBack);
   } catch {
-    broken = true;
-    worker = null;
+    fallBack();
   }
   return worker;
 }
