@@ -124,3 +124,12 @@ export function deviceScale(ctx: CanvasRenderingContext2D): number {
   const s = Math.hypot(t.a, t.b);
   return s > 0 ? Math.round(s * 1000) / 1000 : 1;
 }
+
+/**
+ * A canvas filter for a normal blur of `sigma` logical pixels. The canvas
+ * applies filter lengths in device pixels, untouched by the transform, so
+ * the sigma is scaled here.
+ */
+export function blurFilter(ctx: CanvasRenderingContext2D, sigma: number): string {
+  return `blur(${+(sigma * deviceScale(ctx)).toFixed(3)}px)`;
+}

@@ -76,6 +76,12 @@ describe('RealtimeWavePainter', () => {
     expect(marker.map((f) => f.state.fillStyle)).toEqual([cssColor(withAlpha(color, 150)), '#ffffff']);
   });
 
+  it('blurs the glow by 3 logical pixels whatever the device scale', () => {
+    const ctx = new RecordingContext(600, 72, 2);
+    new RealtimeWavePainter([1, 2, 3], 500, color).paint(ctx.asContext, size);
+    expect(ctx.ops.filter((o) => o.state.filter !== 'none').map((o) => o.state.filter)).toEqual(['blur(6px)']);
+  });
+
   it('always repaints, even with the same samples', () => {
     const old = new RealtimeWavePainter([1, 2, 3], 500, color);
     expect(new RealtimeWavePainter([1, 2, 3], 500, color).shouldRepaint(old)).toBe(true);

@@ -1,5 +1,5 @@
 import { cssColor, white, withAlpha, type Color } from '../../core/theme/app_theme';
-import type { Size } from './layer_cache';
+import { blurFilter, type Size } from './layer_cache';
 
 const guideColor: Color = 0xff1e2338;
 
@@ -70,7 +70,7 @@ export class RealtimeWavePainter {
     ctx.moveTo(points[0].x, points[0].y);
     traceCurve();
     ctx.save();
-    ctx.filter = 'blur(3px)';
+    ctx.filter = blurFilter(ctx, 3);
     ctx.lineWidth = 5;
     ctx.strokeStyle = cssColor(withAlpha(this.color, 120));
     ctx.stroke();

@@ -143,6 +143,13 @@ describe('SpeedGaugePainter', () => {
     expect(needle.state.filter).toBe('blur(4px)');
   });
 
+  it('scales blur sigmas to device pixels (the canvas filter ignores the transform)', () => {
+    const ctx = new RecordingContext(840, 840, 3);
+    new SpeedGaugePainter(200, 500, 0, green).paint(ctx.asContext, size);
+    const filters = ctx.ops.map((o) => o.state.filter).filter((f) => f !== 'none');
+    expect(new Set(filters)).toEqual(new Set(['blur(24px)', 'blur(12px)', 'blur(6px)']));
+  });
+
   it('draws the halo at rest only while the pulse is above 0, with alpha 30', () => {
     const h = halo(paint(0, 0.5))!;
     expect((h.state.fillStyle as RecordedGradient).stops[0].color).toBe(cssColor(withAlpha(green, 30)));

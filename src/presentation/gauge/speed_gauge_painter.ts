@@ -1,7 +1,7 @@
 import {
   alertPink, cssColor, cyberCyan, cyberPurple, monospace, pillSurface, signalGreen, white, withAlpha, type Color,
 } from '../../core/theme/app_theme';
-import { deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
+import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
 
 /** Dial start: lower left (150°), clockwise. */
 export const gaugeStartAngle = (5 * Math.PI) / 6;
@@ -156,7 +156,7 @@ export class SpeedGaugePainter {
     });
     const capBox = 14 + 3 * 8 + 2;
     const cap = glowCache.get(`capGlow|${color}`, scale, -capBox, -capBox, 2 * capBox, 2 * capBox, (c) => {
-      c.filter = 'blur(8px)';
+      c.filter = blurFilter(c, 8);
       c.fillStyle = cssColor(color);
       c.beginPath();
       c.arc(0, 0, 14, 0, 2 * Math.PI);
@@ -188,7 +188,7 @@ export class SpeedGaugePainter {
       ctx.restore();
     } else {
       ctx.save();
-      ctx.filter = 'blur(8px)';
+      ctx.filter = blurFilter(ctx, 8);
       ctx.lineWidth = 28;
       ctx.strokeStyle = cssColor(withAlpha(color, glowAlpha));
       ctx.beginPath();
@@ -243,7 +243,7 @@ export class SpeedGaugePainter {
     const glowAlpha = withAlpha(color, 130 + 40 * this.pulse) >>> 24;
     const m = 5 + 3 * 4 + 2;
     const glow = glowCache.get(`needleGlow|${color}|${tip}`, scale, -tail - m, -m, tip + tail + 2 * m, 2 * m, (c) => {
-      c.filter = 'blur(4px)';
+      c.filter = blurFilter(c, 4);
       c.lineCap = 'round';
       c.lineWidth = 10;
       c.strokeStyle = cssColor(color);
@@ -261,7 +261,7 @@ export class SpeedGaugePainter {
       ctx.restore();
     } else {
       ctx.save();
-      ctx.filter = 'blur(4px)';
+      ctx.filter = blurFilter(ctx, 4);
       ctx.lineWidth = 10;
       ctx.strokeStyle = cssColor(withAlpha(color, glowAlpha));
       ctx.beginPath();
@@ -294,7 +294,7 @@ export class SpeedGaugePainter {
 }
 
 function strokeGlowArc(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, start: number, sweep: number, color: Color): void {
-  ctx.filter = 'blur(8px)';
+  ctx.filter = blurFilter(ctx, 8);
   ctx.lineCap = 'round';
   ctx.lineWidth = 28;
   ctx.strokeStyle = cssColor(color);
@@ -397,7 +397,7 @@ function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: C
   ctx.fill();
 
   ctx.save();
-  ctx.filter = 'blur(2px)';
+  ctx.filter = blurFilter(ctx, 2);
   ctx.fillStyle = cssColor(color);
   disc(7);
   ctx.fill();
