@@ -59,6 +59,11 @@ export interface OffscreenPaintProps {
   width?: number;
   height?: number;
   class?: string;
+  /**
+   * Filled with a function that shows a newer painter at once, without a
+   * rebuild (same repaint rules); left empty where no worker paints.
+   */
+  handle?: { current: ((painter: JobPainter) => void) | null };
 }
 
 /**
@@ -68,17 +73,20 @@ export interface OffscreenPaintProps {
  * its page is hidden. Where workers or offscreen canvases are missing it is
  * a plain CustomPaint.
  */
-export function OffscreenPaint({ painter, width, height, class: className }: OffscreenPaintProps) {
+export function OffscreenPaint({ painter, width, height, class: className, handle }: OffscreenPaintProps) {
   const [, remount] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     onBroken.add(remount as () => void);
     return () => { onBroken.delete(remount as () => void); };
   }, []);
-  if (!supported()) return <CustomPaint painter={new LocalPainter(painter)} width={width} height={height} class={className} />;
-  return <WorkerCanvas painter={painter} width={width} height={height} class={className} />;
+  if (!supported()) {
+    if (handle) handle.current = null;
+    return <CustomPaint painter={new LocalPainter(painter)} width={width} height={height} class={className} />;
+  }
+  return <WorkerCanvas painter={painter} width={width} height={height} class={className} handle={handle} />;
 }
 
-function WorkerCanvas({ painter, width, height, class: className }: OffscreenPaintProps) {
+function WorkerCanvas({ painter, width, height, class: className, handle }: OffscreenPaintProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const id = useRef(0);
   const last = useRef<{ painter: JobPainter; w: number; h: number; dpr: number } | null>(null);
@@ -114,15 +122,24 @@ function WorkerCanvas({ painter, width, height, class: className }: OffscreenPai
 
   const size = fixed ? { width: width!, height: height! } : measured;
 
-  useLayoutEffect(() => {
+  // Posts the painter's job when its repaint test asks (or the size changed).
+  const present = (next: JobPainter) => {
     if (!id.current || !size || !visible || size.width <= 0 || size.height <= 0) return;
     const dpr = window.devicePixelRatio || 1;
     const prev = last.current;
     const resized = !prev || prev.w !== size.width || prev.h !== size.height || prev.dpr !== dpr;
-    if (!resized && (prev.painter === painter || !painter.shouldRepaint(prev.painter))) return;
-    post({ type: 'paint', id: id.current, width: size.width, height: size.height, dpr, job: painter.job() });
-    last.current = { painter, w: size.width, h: size.height, dpr };
+    if (!resized && (prev.painter === next || !next.shouldRepaint(prev.painter))) return;
+    post({ type: 'paint', id: id.current, width: size.width, height: size.height, dpr, job: next.job() });
+    last.current = { painter: next, w: size.width, h: size.height, dpr };
+  };
+
+  useLayoutEffect(() => {
+    present(painter);
+    if (handle) handle.current = present;
   });
+  useLayoutEffect(() => () => {
+    if (handle) handle.current = null;
+  }, [handle]);
 
   return (
     <canvas

@@ -1,5 +1,5 @@
 import type { VNode } from 'preact';
-import { useContext, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import {
   black, cssColor, cyberCyan, cyberPurple, panelBorder, signalGreen, white, white70, withAlpha, type Color,
 } from '../../core/theme/app_theme';
@@ -70,7 +70,7 @@ interface DashboardState {
   speedAnimController: AnimationController;
   speedAnimation: Tween;
   displaySpeed: number;
-  /** Parts that show the speed; a speed tick rebuilds only them. */
+  /** Parts that show the speed; a speed tick updates only them. */
   speedViews: Set<() => void>;
 }
 
@@ -91,17 +91,6 @@ class WaveLayer implements JobPainter {
 /** A part of the screen built by `build`; handed back as the same element it is skipped by the diff. */
 function Part({ build }: { build: () => VNode }) {
   return build();
-}
-
-/** Rebuilds the calling part on every tick of the shown speed. */
-function useShownSpeed(s: DashboardState): number {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const view = () => rebuild(undefined);
-    s.speedViews.add(view);
-    return () => { s.speedViews.delete(view); };
-  }, [s]);
-  return s.displaySpeed;
 }
 
 /** The Test tab: a live view of the one engine. */
@@ -337,19 +326,48 @@ interface GaugeAreaProps {
   running: boolean;
 }
 
-/** The 280 × 280 gauge with the big number, unit and phase chip over its centre. */
+type GaugeHandle = { current: ((painter: SpeedGaugePainter) => boolean) | null };
+
+/**
+ * The 280 × 280 gauge with the big number, unit and phase chip over its
+ * centre. A tick of the shown speed updates the number, the accessible
+ * text and the gauge directly; where the gauge cannot take a painter
+ * directly, the part is rebuilt instead.
+ */
 function GaugeArea({ state: s, color, label, running }: GaugeAreaProps) {
-  const speed = useShownSpeed(s);
-  const shown = formatShownSpeed(speed);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const numberRef = useRef<HTMLDivElement>(null);
+  const gaugeHandle = useRef(null) as GaugeHandle;
+  const current = useRef({ color, label });
+  current.current = { color, label };
   const c = cssColor(color);
-  // The pulse as it stands at this rebuild; the pulse itself never rebuilds.
-  const gauge = new SpeedGaugePainter(speed, maxSpeedMbps, s.pulseController.value, color);
+
+  // The number and the accessible text are written here only, never by the diff.
+  const showSpeed = (speed: number) => {
+    const shown = formatShownSpeed(speed);
+    if (numberRef.current) numberRef.current.textContent = shown;
+    areaRef.current?.setAttribute('aria-label', `Velocidad: ${shown} Mbps. ${current.current.label}`);
+  };
+  useLayoutEffect(() => showSpeed(s.displaySpeed));
+  useEffect(() => {
+    const view = () => {
+      showSpeed(s.displaySpeed);
+      // The pulse as it stands at this tick; the pulse itself never rebuilds.
+      const painter = new SpeedGaugePainter(s.displaySpeed, maxSpeedMbps, s.pulseController.value, current.current.color);
+      if (!gaugeHandle.current?.(painter)) rebuild(undefined);
+    };
+    s.speedViews.add(view);
+    return () => { s.speedViews.delete(view); };
+  }, [s]);
+
+  const gauge = new SpeedGaugePainter(s.displaySpeed, maxSpeedMbps, s.pulseController.value, color);
   return (
-    <div class={styles.gauge} role="img" aria-label={`Velocidad: ${shown} Mbps. ${label}`} data-testid="gauge">
-      <SpeedGaugeView painter={gauge} size={gaugeSize} />
+    <div ref={areaRef} class={styles.gauge} role="img" data-testid="gauge">
+      <SpeedGaugeView painter={gauge} size={gaugeSize} handle={gaugeHandle} />
       <div class={styles.gaugeReadout} aria-hidden="true">
         <div class={styles.gaugeSpacer} />
-        <div class={styles.bigNumberBox}><div class={styles.bigNumber} data-testid="big-number">{shown}</div></div>
+        <div class={styles.bigNumberBox}><div ref={numberRef} class={styles.bigNumber} data-testid="big-number" /></div>
         <div class={styles.unitRow}>
           <span class={styles.unit} style={{ color: c }}>Mbps</span>
           {running && <Spinner size={10} strokeWidth={2} color={c} />}
@@ -361,7 +379,16 @@ function GaugeArea({ state: s, color, label, running }: GaugeAreaProps) {
   );
 }
 
-function CurveSpeed({ state }: { state: DashboardState }) {
-  const speed = useShownSpeed(state);
-  return <span class={styles.curveValueBox}><span class={styles.curveValue}>{formatShownSpeed(speed)} Mbps</span></span>;
+/** The curve card's speed text, written on every tick of the shown speed. */
+function CurveSpeed({ state: s }: { state: DashboardState }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const show = () => {
+    if (ref.current) ref.current.textContent = `${formatShownSpeed(s.displaySpeed)} Mbps`;
+  };
+  useLayoutEffect(show);
+  useEffect(() => {
+    s.speedViews.add(show);
+    return () => { s.speedViews.delete(show); };
+  }, [s]); // eslint-disable-line react-hooks/exhaustive-deps
+  return <span class={styles.curveValueBox}><span ref={ref} class={styles.curveValue} /></span>;
 }
