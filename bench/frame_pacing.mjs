@@ -5,6 +5,7 @@
 //
 //   node bench/frame_pacing.mjs [distDir=dist] [port=4211]
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 
@@ -107,7 +108,8 @@ try {
 
   const ratio = app.fps / blank.fps;
   const fmt = (s) => `${s.fps.toFixed(1)} fps (median interval ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, ${s.long} intervals > 50 ms, ${s.frames} frames)`;
-  console.log(`CPU throttling ${throttle}×, 390×844 @ DPR 3, build ${dist}`);
+  // Other work on the machine shows up in these figures; the load says how much there was.
+  console.log(`CPU throttling ${throttle}×, 390×844 @ DPR 3, build ${dist}, load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   console.log(`blank page : ${fmt(blank)}`);
   console.log(`whole test : ${fmt(app)}`);
   console.log(`ratio      : ${ratio.toFixed(3)} (budget ≥ 0.9)`);
