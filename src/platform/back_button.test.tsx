@@ -13,6 +13,8 @@ type BackListener = () => void;
 const app = vi.hoisted(() => ({
   listeners: [] as (() => void)[],
   removed: 0,
+  /** Bumped per test, so a late removal from an earlier test counts for nothing. */
+  generation: 0,
   minimizeApp: vi.fn(async () => {}),
 }));
 vi.mock('@capacitor/app', () => ({
@@ -20,7 +22,15 @@ vi.mock('@capacitor/app', () => ({
     addListener: vi.fn(async (event: string, fn: BackListener) => {
       if (event !== 'backButton') throw new Error(`unexpected ${event}`);
       app.listeners.push(fn);
-      return { remove: async () => { app.removed++; app.listeners.splice(app.listeners.indexOf(fn), 1); } };
+      const generation = app.generation;
+      return {
+        remove: async () => {
+          if (generation !== app.generation) return;
+          app.removed++;
+          const i = app.listeners.indexOf(fn);
+          if (i >= 0) app.listeners.splice(i, 1);
+        },
+      };
     }),
     minimizeApp: app.minimizeApp,
   },
@@ -31,6 +41,7 @@ const pressBack = () => act(() => { for (const fn of [...app.listeners]) fn(); }
 beforeEach(async () => {
   // Let a previous test's history.back() land before a new navigator listens.
   await new Promise((r) => setTimeout(r, 20));
+  app.generation++;
   app.listeners.length = 0;
   app.removed = 0;
   app.minimizeApp.mockClear();
