@@ -26,15 +26,18 @@ describe('SpeedMainShell', () => {
     render(<KestrivonApp />);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(tabNames);
     expect(screen.getByRole('tab', { name: 'Test' }).getAttribute('aria-selected')).toBe('true');
+    // The visible page is built first, the hidden ones right after it.
+    await waitFor(() => { for (const i of [1, 2, 3]) expect(panel(i)).not.toBeNull(); });
     for (const i of [1, 2, 3]) expect(panel(i).closest('[inert]')).not.toBeNull();
     expect(panel(0).closest('[inert]')).toBeNull();
     // The hidden History tab ran its first load, which seeds the empty store.
     await waitFor(() => expect(deps.store.data.get(historyKey)).toHaveLength(3));
   });
 
-  it('shows the outlined settings glyph unless Ajustes is selected, and keeps pages mounted across switches', () => {
+  it('shows the outlined settings glyph unless Ajustes is selected, and keeps pages mounted across switches', async () => {
     render(<KestrivonApp />);
     expect(settingsPath()).toBe(Glyphs.settingsOutlined);
+    await waitFor(() => expect(panel(1)).not.toBeNull());
     const historyPage = panel(1).firstElementChild;
     fireEvent.click(screen.getByRole('tab', { name: 'Ajustes' }));
     expect(settingsPath()).toBe(Glyphs.settingsRounded);
