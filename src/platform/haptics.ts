@@ -1,3 +1,4 @@
+import { swappable } from './swappable';
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
 
 /** The four kinds of haptic feedback the app gives. */
@@ -30,11 +31,7 @@ export class FakeHaptics implements Haptics {
   count(kind: HapticKind): number { return this.calls.filter((k) => k === kind).length; }
 }
 
-let current: Haptics = deviceHaptics;
-export function haptics(): Haptics { return current; }
+const slot = swappable<Haptics>(deviceHaptics);
+export const haptics = slot.get;
 /** Swaps the adapter (tests); returns a function that restores the previous one. */
-export function setHaptics(h: Haptics): () => void {
-  const previous = current;
-  current = h;
-  return () => { current = previous; };
-}
+export const setHaptics = slot.set;

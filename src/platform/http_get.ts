@@ -1,3 +1,4 @@
+import { swappable } from './swappable';
 /** The complete reply to one GET: status, raw body and its Content-Type header. */
 export interface HttpReply {
   status: number;
@@ -74,11 +75,7 @@ export class FakeHttpGet {
   };
 }
 
-let current: HttpGet = fetchHttpGet;
-export function httpGet(): HttpGet { return current; }
+const slot = swappable<HttpGet>(fetchHttpGet);
+export const httpGet = slot.get;
 /** Swaps the adapter (tests); returns a function that restores the previous one. */
-export function setHttpGet(get: HttpGet): () => void {
-  const previous = current;
-  current = get;
-  return () => { current = previous; };
-}
+export const setHttpGet = slot.set;

@@ -1,3 +1,4 @@
+import { swappable } from './swappable';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
@@ -32,11 +33,7 @@ export class FakeUrlLauncher implements UrlLauncher {
   async openUrl(url: string) { this.opened.push(url); }
 }
 
-let current: UrlLauncher = deviceUrlLauncher;
-export function urlLauncher(): UrlLauncher { return current; }
+const slot = swappable<UrlLauncher>(deviceUrlLauncher);
+export const urlLauncher = slot.get;
 /** Swaps the adapter (tests); returns a function that restores the previous one. */
-export function setUrlLauncher(l: UrlLauncher): () => void {
-  const previous = current;
-  current = l;
-  return () => { current = previous; };
-}
+export const setUrlLauncher = slot.set;

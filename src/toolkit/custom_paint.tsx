@@ -1,3 +1,4 @@
+import type { RefObject } from 'preact';
 import { useContext, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { TickerMode } from './animation';
 
@@ -24,17 +25,12 @@ export interface CustomPaintProps {
 }
 
 /**
- * Owns a <canvas> scaled for the device pixel ratio and calls the painter
- * only when its repaint test asks for it. Inside a hidden page it paints
- * nothing and catches up when shown again.
+ * The size a canvas is drawn at: the fixed one when given, else its box's
+ * size, followed as it changes (null until first measured).
  */
-export function CustomPaint({ painter, width, height, class: className, label }: CustomPaintProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: CustomPainter; w: number; h: number; dpr: number } | null>(null);
-  const visible = useContext(TickerMode);
+export function useCanvasSize(canvasRef: RefObject<HTMLCanvasElement | null>, width?: number, height?: number): Size | null {
   const [measured, setMeasured] = useState<Size | null>(null);
   const fixed = width !== undefined && height !== undefined;
-
   useLayoutEffect(() => {
     if (fixed) return;
     const canvas = canvasRef.current;
@@ -48,9 +44,22 @@ export function CustomPaint({ painter, width, height, class: className, label }:
     const observer = new ResizeObserver(read);
     observer.observe(canvas);
     return () => observer.disconnect();
-  }, [fixed]);
+  }, [canvasRef, fixed]);
+  return fixed ? { width: width!, height: height! } : measured;
+}
 
-  const size = fixed ? { width: width!, height: height! } : measured;
+/**
+ * Owns a <canvas> scaled for the device pixel ratio and calls the painter
+ * only when its repaint test asks for it. Inside a hidden page it paints
+ * nothing and catches up when shown again.
+ */
+export function CustomPaint({ painter, width, height, class: className, label }: CustomPaintProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ painter: CustomPainter; w: number; h: number; dpr: number } | null>(null);
+  const visible = useContext(TickerMode);
+  const fixed = width !== undefined && height !== undefined;
+
+  const size = useCanvasSize(canvasRef, width, height);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;

@@ -1,6 +1,6 @@
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { TickerMode } from '../../toolkit/animation';
-import { CustomPaint, type CustomPainter, type Size } from '../../toolkit/custom_paint';
+import { CustomPaint, useCanvasSize, type CustomPainter, type Size } from '../../toolkit/custom_paint';
 import { runPaintJob, type PaintJob, type PaintMessage } from './paint_jobs';
 
 let worker: Worker | null = null;
@@ -92,7 +92,6 @@ function WorkerCanvas({ painter, width, height, class: className, handle }: Offs
   const last = useRef<{ painter: JobPainter; w: number; h: number; dpr: number } | null>(null);
   const visible = useContext(TickerMode);
   const fixed = width !== undefined && height !== undefined;
-  const [measured, setMeasured] = useState<Size | null>(null);
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
@@ -105,22 +104,7 @@ function WorkerCanvas({ painter, width, height, class: className, handle }: Offs
     return () => post({ type: 'drop', id: mine });
   }, []);
 
-  useLayoutEffect(() => {
-    if (fixed) return;
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const read = () => {
-      const r = canvas.getBoundingClientRect();
-      setMeasured((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(canvas);
-    return () => observer.disconnect();
-  }, [fixed]);
-
-  const size = fixed ? { width: width!, height: height! } : measured;
+  const size = useCanvasSize(canvasRef, width, height);
 
   // Posts the painter's job when its repaint test asks (or the size changed).
   const present = (next: JobPainter) => {

@@ -6,6 +6,7 @@ import {
 import { formatDouble, SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
+import { swappable } from '../../platform/swappable';
 import { haptics } from '../../platform/haptics';
 import { AnimationController, Curves, TickerMode, Tween } from '../../toolkit/animation';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
@@ -52,13 +53,9 @@ export function formatShownSpeed(mbps: number): string {
   return mbps > 0 ? mbps.toFixed(1) : '0.0';
 }
 
-let dashboardClock: Clock = deviceClock;
+const dashboardClock = swappable<Clock>(deviceClock);
 /** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
-export function _setDashboardClock(clock: Clock): () => void {
-  const previous = dashboardClock;
-  dashboardClock = clock;
-  return () => { dashboardClock = previous; };
-}
+export const _setDashboardClock = dashboardClock.set;
 
 export interface SpeedHomeScreenProps {
   /** Selects the History tab. */
@@ -174,7 +171,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
     haptics().selectionClick();
     TestResultDetailModal.show(ctx, new SpeedTestResult({
       id: 'current',
-      timestamp: dashboardClock.now(),
+      timestamp: dashboardClock.get().now(),
       downloadMbps: service.downloadResult,
       uploadMbps: service.uploadResult,
       pingMs: service.pingResult,
