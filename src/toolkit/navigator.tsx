@@ -292,16 +292,12 @@ function RouteView({ route }: { route: Route }) {
           onPointerUp={onPointerUp}
           onPointerCancel={() => { dragStart.current = null; setDrag(0); }}
         >
-          <RouteContext.Provider value={route.id}>{route.builder(ctx)}</RouteContext.Provider>
+          {route.builder(ctx)}
         </div>
-      ) : (
-        <RouteContext.Provider value={route.id}>{route.builder(ctx)}</RouteContext.Provider>
-      )}
+      ) : route.builder(ctx)}
     </dialog>
   );
 }
-
-const RouteContext = createContext<number>(0);
 
 /** The calling component's BuildContext. */
 export function useBuildContext(): BuildContext {

@@ -177,8 +177,8 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
       pingMs: service.pingResult,
       jitterMs: service.jitterResult,
       lossPercent: 0,
-      isp: 'Claro Telecom / Movistar Fiber',
-      server: 'Bogota - Claro Cloud Core',
+      isp: service.ispLabel,
+      server: service.serverLabel,
       connectionType: 'WiFi 6 Direct',
     }));
   };
