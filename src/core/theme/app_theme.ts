@@ -22,7 +22,6 @@ export const black: Color = 0xff000000;
 export const white: Color = 0xffffffff;
 /** White at 70 % opacity. */
 export const white70: Color = 0xb3ffffff;
-export const transparent: Color = 0x00000000;
 
 /** The colour with its alpha replaced by `alpha` (0..255); red, green and blue kept. */
 export function withAlpha(color: Color, alpha: number): Color {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDouble, LocalDateTime, SpeedTestResult, decodeJson, type JsonMap } from './speed_test_models';
+import { parseJson } from './json_text';
+import { formatDouble, LocalDateTime, SpeedTestResult, type JsonMap } from './speed_test_models';
 
 const sample = () => new SpeedTestResult({
   id: 'st_1714558830123',
@@ -86,7 +87,7 @@ describe('SpeedTestResult JSON', () => {
   });
 
   it('keeps a decoded number\'s source text apart from its value', () => {
-    const map = decodeJson('{"a":12,"b":12.0}') as JsonMap;
+    const map = parseJson('{"a":12,"b":12.0}') as JsonMap;
     expect(String(map.a)).toBe('12');
     expect(String(map.b)).toBe('12.0');
   });

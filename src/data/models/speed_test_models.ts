@@ -14,22 +14,8 @@ export enum TestPhase {
   completed = 'completed',
 }
 
-export const testPhaseOrder: readonly TestPhase[] = Object.freeze([
-  TestPhase.idle, TestPhase.ping, TestPhase.download, TestPhase.upload, TestPhase.completed,
-]);
-
 export { JsonNumber, type JsonValue } from './json_text';
 export type JsonMap = { [key: string]: JsonValue | number };
-
-/** Parses JSON text, keeping each number's source text so 12 and 12.0 stay apart. */
-export function decodeJson(text: string): JsonValue {
-  return parseJson(text);
-}
-
-/** Compact JSON text (no whitespace) of a map made by `toJson`. */
-export function encodeJson(map: JsonMap): string {
-  return writeJson(map);
-}
 
 export interface SpeedTestResultFields {
   id: string;
@@ -94,7 +80,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
 
   /** Compact JSON text of `toJson`. */
   toJsonText(): string {
-    return encodeJson(this.toJson());
+    return writeJson(this.toJson());
   }
 
   /** Builds a record from a decoded JSON map; fails at the first missing or ill-typed key. */
@@ -114,7 +100,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
 
   /** Reads one stored JSON text. */
   static fromJsonText(text: string): SpeedTestResult {
-    const value = decodeJson(text);
+    const value = parseJson(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof JsonNumber) {
       throw new TypeError('Stored entry is not a JSON object');
     }
