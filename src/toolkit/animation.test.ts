@@ -67,6 +67,19 @@ describe('AnimationController', () => {
     expect(c.value).toBeCloseTo(0.5);
   });
 
+  it('asks for frames only while someone listens, yet its value follows the clock', () => {
+    const f = manualFrames();
+    const c = new AnimationController(1000, f.scheduler);
+    c.repeat();
+    expect(f.pending).toBe(0);
+    f.frame(250);
+    expect(c.value).toBeCloseTo(0.25);
+    const off = c.addListener(() => {});
+    expect(f.pending).toBe(1);
+    off();
+    expect(f.pending).toBe(0);
+  });
+
   it('refuses to start after dispose and drops its listeners', () => {
     const f = manualFrames();
     const c = new AnimationController(100, f.scheduler);

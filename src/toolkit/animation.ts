@@ -32,12 +32,14 @@ const frames: FrameScheduler = {
 };
 
 /**
- * A value from 0 to 1 driven by display frames. `forward` runs it once,
- * `repeat` loops it (optionally back and forth). Listeners hear every tick.
- * While muted (its page is hidden) it schedules no frames and its clock stands.
+ * A value from 0 to 1 that moves with time. `forward` runs it once, `repeat`
+ * loops it (optionally back and forth). The value is read from the clock
+ * whenever it is asked for; display frames are requested only while someone
+ * listens, and listeners hear every frame. While muted (its page is hidden)
+ * it schedules no frames and its clock stands.
  */
 export class AnimationController {
-  value = 0;
+  private current = 0;
   private listeners: (() => void)[] = [];
   private handle: number | null = null;
   private mode: 'idle' | 'forward' | 'repeat' = 'idle';
@@ -50,44 +52,62 @@ export class AnimationController {
 
   constructor(readonly durationMs: number, private readonly scheduler: FrameScheduler = frames) {}
 
-  get isAnimating(): boolean { return this.mode !== 'idle'; }
+  /** The value at this moment. */
+  get value(): number {
+    this.sample();
+    return this.current;
+  }
+
+  get isAnimating(): boolean {
+    this.sample();
+    return this.mode !== 'idle';
+  }
 
   /** Adds a tick listener; returns the function that removes it. */
   addListener(listener: () => void): () => void {
     this.listeners.push(listener);
+    this.schedule();
     return () => {
       const i = this.listeners.indexOf(listener);
       if (i >= 0) this.listeners.splice(i, 1);
+      if (this.listeners.length === 0) this.cancelFrame();
     };
   }
 
   /** Runs from `from` (the current value by default) to 1. */
   forward(from?: number): void {
-    if (from !== undefined) this.value = from;
+    this.sample();
+    if (from !== undefined) this.current = from;
     this.begin('forward');
   }
 
   /** Loops 0 → 1 (→ 0 when `reverse`) until stopped. */
   repeat({ reverse = false }: { reverse?: boolean } = {}): void {
+    this.sample();
     this.reverse = reverse;
     this.begin('repeat');
   }
 
   stop(): void {
+    this.sample();
     this.mode = 'idle';
     this.cancelFrame();
   }
 
-  /** Pauses frames without losing place; used for hidden pages. */
+  /** Pauses without losing place; used for hidden pages. */
   setMuted(muted: boolean): void {
     if (muted === this.muted) return;
-    this.muted = muted;
     if (muted) {
+      this.sample();
+      this.muted = true;
       this.elapsedAtMute = this.scheduler.now() - this.startTime;
       this.cancelFrame();
-    } else if (this.mode !== 'idle') {
-      this.startTime = this.scheduler.now() - this.elapsedAtMute;
-      this.schedule();
+    } else {
+      this.muted = false;
+      if (this.mode !== 'idle') {
+        this.startTime = this.scheduler.now() - this.elapsedAtMute;
+        this.schedule();
+      }
     }
   }
 
@@ -100,15 +120,37 @@ export class AnimationController {
   private begin(mode: 'forward' | 'repeat'): void {
     if (this.disposed) throw new Error('AnimationController used after dispose');
     this.mode = mode;
-    this.startValue = this.value;
+    this.startValue = this.current;
     this.startTime = this.scheduler.now();
     this.elapsedAtMute = 0;
     this.cancelFrame();
-    if (!this.muted) this.schedule();
+    this.schedule();
+  }
+
+  /** Brings `current` up to the clock. */
+  private sample(): void {
+    if (this.mode === 'idle' || this.muted) return;
+    const elapsed = Math.max(0, this.scheduler.now() - this.startTime);
+    if (this.mode === 'forward') {
+      const remaining = 1 - this.startValue;
+      const span = this.durationMs * remaining;
+      const t = span <= 0 ? 1 : Math.min(1, elapsed / span);
+      this.current = this.startValue + remaining * t;
+      if (t >= 1) this.mode = 'idle';
+    } else {
+      const cycles = elapsed / this.durationMs + this.startValue;
+      if (this.reverse) {
+        const phase = cycles % 2;
+        this.current = phase <= 1 ? phase : 2 - phase;
+      } else {
+        this.current = cycles % 1;
+      }
+    }
   }
 
   private schedule(): void {
-    if (this.handle === null) this.handle = this.scheduler.request((t) => this.tick(t));
+    if (this.handle !== null || this.mode === 'idle' || this.muted || this.listeners.length === 0) return;
+    this.handle = this.scheduler.request(() => this.tick());
   }
 
   private cancelFrame(): void {
@@ -116,27 +158,11 @@ export class AnimationController {
     this.handle = null;
   }
 
-  private tick(_frameTime: number): void {
+  private tick(): void {
     this.handle = null;
     if (this.mode === 'idle' || this.muted) return;
-    // The wall clock, not the frame time, so a controller started mid-frame never runs backwards.
-    const elapsed = Math.max(0, this.scheduler.now() - this.startTime);
-    if (this.mode === 'forward') {
-      const remaining = 1 - this.startValue;
-      const span = this.durationMs * remaining;
-      const t = span <= 0 ? 1 : Math.min(1, elapsed / span);
-      this.value = this.startValue + remaining * t;
-      if (t >= 1) this.mode = 'idle';
-    } else {
-      const cycles = (elapsed / this.durationMs) + this.startValue;
-      if (this.reverse) {
-        const phase = cycles % 2;
-        this.value = phase <= 1 ? phase : 2 - phase;
-      } else {
-        this.value = cycles % 1;
-      }
-    }
-    if (this.mode !== 'idle') this.schedule();
+    this.sample();
+    this.schedule();
     for (const l of this.listeners.slice()) l();
   }
 }

@@ -99,11 +99,21 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
   const startRef = useRef(startCompositorLoop);
   startRef.current = startCompositorLoop;
 
+  // Without the compositor, every controller frame applies the painter. With
+  // it, nobody listens, so the controller asks for no frames at all and only
+  // keeps the loop's phase for a restart.
+  const unfollow = useRef<(() => void) | null>(null);
+  const followController = (follow: boolean) => {
+    if (follow && !unfollow.current) unfollow.current = controller.addListener(() => applyRef.current());
+    if (!follow && unfollow.current) { unfollow.current(); unfollow.current = null; }
+  };
+  const followRef = useRef(followController);
+  followRef.current = followController;
+
   useEffect(() => {
     controller.repeat();
-    return controller.addListener(() => {
-      if (!compositor.current) applyRef.current();
-    });
+    followRef.current(!compositor.current);
+    return () => followRef.current(false);
   }, [controller]);
 
   useEffect(() => {
@@ -125,7 +135,7 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
       if (r.width === size.current.width && r.height === size.current.height && shown.current) return;
       size.current = { width: r.width, height: r.height };
       applyRef.current();
-      startRef.current();
+      followRef.current(!startRef.current());
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
