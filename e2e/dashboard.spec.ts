@@ -91,15 +91,21 @@ test('the backdrop grid slides 5 px per second on the shown tab and stands still
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
   // One grid-line layer per tab; the first belongs to the Test tab.
-  const offsets = () => page.locator('[data-grid-lines]').evaluateAll((els) =>
-    els.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42));
+  // Read with the page's own clock: on a busy machine the round trips make the
+  // interval between two reads longer than the wait between them.
+  const offsets = () => page.locator('[data-grid-lines]').evaluateAll((els) => ({
+    at: document.timeline.currentTime as number,
+    y: els.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42),
+  }));
   const before = await offsets();
   await page.waitForTimeout(1000);
   const after = await offsets();
-  const moved = (((after[0] - before[0]) % 40) + 40) % 40;
-  expect(moved).toBeGreaterThan(3.5);
-  expect(moved).toBeLessThan(6.5);
-  expect(after.slice(1)).toEqual(before.slice(1));
+  const seconds = (after.at - before.at) / 1000;
+  expect(seconds).toBeLessThan(7); // the 40 px pattern repeats every 8 s
+  const moved = (((after.y[0] - before.y[0]) % 40) + 40) % 40;
+  expect(moved / seconds).toBeGreaterThan(3.5);
+  expect(moved / seconds).toBeLessThan(6.5);
+  expect(after.y.slice(1)).toEqual(before.y.slice(1));
 });
 
 test.describe('gauge without its paint worker', () => {

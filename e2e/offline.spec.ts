@@ -30,9 +30,21 @@ test('after one visit the app starts offline, runs a whole test and stores it', 
   expect(await storedIds(page)).toEqual(['seed_1', 'seed_2', 'seed_3']);
 
   await context.setOffline(true);
+  // A later start finds the worker stopped, as Chromium stops idle workers.
+  // Stopping it here makes every run a cold start: left to chance, the
+  // worker was sometimes stopped (under load) and sometimes not.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await cdp.detach();
   await page.reload();
   await expect(page).toHaveTitle('Kestrivon');
-  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  // The network itself is what must be gone. navigator.onLine is no witness:
+  // after a cold worker start Chromium's emulated offline state never reaches
+  // it, and it reads true while every request fails.
+  const reached = await page.evaluate(() =>
+    fetch(`/offline-check-${Date.now()}`, { cache: 'no-store' }).then(() => true, () => false));
+  expect(reached).toBe(false);
   // The shell came from the precache, fonts included.
   await expect(page.getByRole('tab', { name: 'Historial' })).toBeVisible();
   const faces = await page.evaluate(async () => {
@@ -183,12 +195,18 @@ test('a new version waits for the next start: a running test never changes hands
 
     // Every tab closed: the next start gets version B.
     await page.close();
-    const next = await context.newPage();
+    // The waiting worker takes over once the old one has no tab left; that
+    // happens a moment after the close. A tab that loaded before then is the
+    // old worker's again and would keep it in charge, so each look is a new
+    // tab, closed when it still shows the old build.
+    let next: Page | undefined;
     await expect(async () => {
+      await next?.close();
+      next = await context.newPage();
       await next.goto('/');
       await expect(next.locator('meta[name="kestrivon-build"]')).toHaveCount(1, { timeout: 500 });
-    }).toPass({ timeout: 15_000 });
-    await expect(next.getByRole('tab', { name: 'Historial' })).toBeVisible();
+    }).toPass({ timeout: 30_000 });
+    await expect(next!.getByRole('tab', { name: 'Historial' })).toBeVisible();
   } finally {
     await context.close();
     server.close();
