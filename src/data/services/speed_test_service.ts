@@ -1,63 +1,82 @@
-import { latencyProbeUrl } from '../../core/settings';
-import type { Clock } from '../../platform/clock';
-import type { Wait } from '../../platform/delay';
-import type { HeadProbe } from '../../platform/http_probe';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { Random } from '../../platform/random';
+import type { DevicePorts, EngineDeps, MeasurementSource } from '../../platform/ports';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
-import { LocalDateTime } from '../models/local_date_time';
+import type { LocalDateTime } from '../models/local_date_time';
+import { HistoryStore, type HistoryReport } from './history_store';
+import { SimulatedSource, simulatedLabels } from './simulated_source';
 
-/** What the engine needs of the device; tests hand in fakes. */
-export interface EngineDeps {
-  probe: HeadProbe;
-  wait: Wait;
-  clock: Clock;
-  random: Random;
-  store: PreferencesStore;
-  /** Serialises the history's read-modify-write across tabs. */
-  lock: <T>(name: string, task: () => Promise<T>) => Promise<T>;
+export type { EngineDeps } from '../../platform/ports';
+export { historyKey, type HistoryReport } from './history_store';
+export { probeTimeoutMs } from './simulated_source';
+
+/** The engine's state as one notification saw it; frozen. */
+export interface SpeedTestSnapshot {
+  readonly phase: TestPhase;
+  /** Mbps; 0 outside the ramps. */
+  readonly currentSpeed: number;
+  /** Mbps, one decimal. */
+  readonly downloadResult: number;
+  /** Mbps, one decimal. */
+  readonly uploadResult: number;
+  /** Whole ms. */
+  readonly pingResult: number;
+  /** Whole ms. */
+  readonly jitterResult: number;
+  /** The sample window, oldest first; frozen. */
+  readonly samples: readonly number[];
+  readonly serverLabel: string;
+  readonly ispLabel: string;
+  /** True when the figures come from real transfers. */
+  readonly measured: boolean;
 }
 
-export type Listener = () => void;
-
-export const historyKey = 'kestrivon_history';
+/** Called after every change with the state as it then stands. */
+export type Listener = (snapshot: SpeedTestSnapshot) => void;
 
 const probeCount = 4;
-/** Limit for one latency probe. */
-export const probeTimeoutMs = 2000;
-/** Pause after every probe, the last included. */
+/** Pause after every probe, the last included, counted from its answer. */
 export const probePauseMs = 150;
-/** Pause before every ramp step. */
+/** Spacing of the ramp steps: step k is due at the phase's start + k × stepDelayMs. */
 export const stepDelayMs = 90;
 const downloadSteps = 45;
 const uploadSteps = 35;
 /** The sample window's bound. */
 export const sampleWindowSize = 50;
 
-/** The readable history plus how many stored entries could not be read. */
-export interface HistoryReport {
-  results: SpeedTestResult[];
-  /** Entries left in the store untouched because they cannot be read. */
-  unreadable: number;
-}
-
-let defaultDeps: (() => EngineDeps) | null = null;
-
 /**
- * The measurement engine (one per process) and the history store.
- * Listeners are called synchronously, in registration order, on every change.
+ * The measurement engine (one per process). Listeners are called
+ * synchronously, in registration order, on every change. The class-level
+ * history operations delegate to the shared history store.
  */
 export class SpeedTestService {
+  private static _device: (() => DevicePorts) | null = null;
   private static _instance: SpeedTestService | null = null;
+  private static _history: HistoryStore | null = null;
 
-  /** Installs how the shared instance and the class-level store reach the device. */
-  static configure(deps: () => EngineDeps): void {
-    defaultDeps = deps;
+  /** Installs how the shared engine and history store reach the device; both are made on first use. */
+  static configure(device: () => DevicePorts): void {
+    SpeedTestService._device = device;
+    SpeedTestService.resetInstance();
   }
 
   static get instance(): SpeedTestService {
-    if (!SpeedTestService._instance) SpeedTestService._instance = new SpeedTestService(requireDeps());
-    return SpeedTestService._instance;
+    SpeedTestService.makeShared();
+    return SpeedTestService._instance!;
+  }
+
+  /** The shared history store, the one the shared engine saves into. */
+  static get history(): HistoryStore {
+    SpeedTestService.makeShared();
+    return SpeedTestService._history!;
+  }
+
+  private static makeShared(): void {
+    if (SpeedTestService._instance) return;
+    const device = SpeedTestService._device;
+    if (!device) throw new Error('SpeedTestService.configure was not called');
+    const ports = device();
+    const history = new HistoryStore(ports);
+    SpeedTestService._history = history;
+    SpeedTestService._instance = new SpeedTestService({ ...ports, results: history });
   }
 
   /** A private engine on fakes, for tests. */
@@ -65,9 +84,10 @@ export class SpeedTestService {
     return new SpeedTestService(deps);
   }
 
-  /** Forgets the shared instance (tests only). */
+  /** Forgets the shared engine and history store (tests only). */
   static resetInstance(): void {
     SpeedTestService._instance = null;
+    SpeedTestService._history = null;
   }
 
   private _phase = TestPhase.idle;
@@ -78,8 +98,8 @@ export class SpeedTestService {
   private _jitterResult = 0;
   private readonly _samples: number[] = [];
   private readonly _listeners: Listener[] = [];
-  readonly serverLabel = 'Bogota - Claro Cloud Core';
-  readonly ispLabel = 'Claro Telecom / Movistar Fiber';
+  /** The source of the running or last test; none before the first. */
+  private _source: MeasurementSource | null = null;
 
   private constructor(private readonly deps: EngineDeps) {}
 
@@ -94,6 +114,9 @@ export class SpeedTestService {
   get pingResult(): number { return this._pingResult; }
   /** Whole ms, at least 1 after a run. */
   get jitterResult(): number { return this._jitterResult; }
+  /** The server of the current or last test's source (the simulated one's before any test). */
+  get serverLabel(): string { return (this._source?.labels ?? simulatedLabels).server; }
+  get ispLabel(): string { return (this._source?.labels ?? simulatedLabels).isp; }
 
   /** A frozen copy of the sample window, oldest first. */
   get speedSamples(): readonly number[] {
@@ -102,6 +125,23 @@ export class SpeedTestService {
 
   get isRunning(): boolean {
     return this._phase === TestPhase.ping || this._phase === TestPhase.download || this._phase === TestPhase.upload;
+  }
+
+  /** A new frozen snapshot of the state as it stands. */
+  get snapshot(): SpeedTestSnapshot {
+    const labels = this._source?.labels ?? simulatedLabels;
+    return Object.freeze({
+      phase: this._phase,
+      currentSpeed: this._currentSpeed,
+      downloadResult: this._downloadResult,
+      uploadResult: this._uploadResult,
+      pingResult: this._pingResult,
+      jitterResult: this._jitterResult,
+      samples: this.speedSamples,
+      serverLabel: labels.server,
+      ispLabel: labels.isp,
+      measured: this._source?.measured ?? false,
+    });
   }
 
   /** Registers a listener; returns the function that removes exactly it. */
@@ -115,56 +155,76 @@ export class SpeedTestService {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
+  /** Hands every listener the same snapshot. */
   private notify(): void {
-    for (const listener of this._listeners.slice()) listener();
+    if (this._listeners.length === 0) return;
+    const snapshot = this.snapshot;
+    for (const listener of this._listeners.slice()) listener(snapshot);
   }
 
-  /**
-   * Runs one whole test and saves its result. While a test runs, a call does
-   * nothing. The final notification is sent even when saving fails; the save
-   * error then rejects the returned promise.
-   */
-  async runTest(): Promise<void> {
-    if (this.isRunning) return;
-    const { wait, random, clock } = this.deps;
-
-    this._phase = TestPhase.ping;
+  private clearFigures(): void {
     this._currentSpeed = 0;
     this._downloadResult = 0;
     this._uploadResult = 0;
     this._pingResult = 0;
     this._jitterResult = 0;
     this._samples.length = 0;
+  }
+
+  /**
+   * Runs one whole test and saves its result. While a test runs, a call does
+   * nothing. The final notification is sent even when saving fails; the save
+   * error then rejects the returned promise, and the phase stays `completed`.
+   * When the source fails (a probe or a transfer), the test ends at once:
+   * the source is aborted, the engine goes back to `idle` with its figures
+   * cleared, listeners are told, nothing is stored, and the returned promise
+   * rejects with the cause.
+   */
+  async runTest(): Promise<void> {
+    if (this.isRunning) return;
+    const { wait, clock } = this.deps;
+
+    this._phase = TestPhase.ping;
+    this.clearFigures();
     this.notify();
 
-    const probes: number[] = [];
-    for (let i = 0; i < probeCount; i++) {
-      probes.push(await this.measureProbe());
-      await wait(probePauseMs);
+    let source: MeasurementSource | null = null;
+    try {
+      source = await this.chooseSource();
+      this._source = source;
+
+      const probes: number[] = [];
+      for (let i = 0; i < probeCount; i++) {
+        probes.push(await source.probe());
+        await wait(probePauseMs);
+      }
+      const [p1, p2, p3, p4] = probes;
+      this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
+      const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
+      this._jitterResult = Math.max(1, jitter);
+      this.notify();
+
+      this._phase = TestPhase.download;
+      this._samples.length = 0;
+      this.notify();
+      this._downloadResult = roundToTenth(await this.runPhase(source, 'download', downloadSteps));
+
+      this._phase = TestPhase.upload;
+      this._currentSpeed = 0;
+      this._samples.length = 0;
+      this.notify();
+      this._uploadResult = roundToTenth(await this.runPhase(source, 'upload', uploadSteps));
+    } catch (cause) {
+      source?.abort();
+      this._phase = TestPhase.idle;
+      this.clearFigures();
+      this.notify();
+      throw cause;
     }
-    const [p1, p2, p3, p4] = probes;
-    this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
-    const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
-    this._jitterResult = Math.max(1, jitter);
-    this.notify();
-
-    this._phase = TestPhase.download;
-    this._samples.length = 0;
-    this.notify();
-    const peak = 120 + 260 * random.nextDouble();
-    await this.ramp(peak, downloadSteps, 20, 10);
-    this._downloadResult = roundToTenth(this._currentSpeed);
-
-    this._phase = TestPhase.upload;
-    this._currentSpeed = 0;
-    this._samples.length = 0;
-    this.notify();
-    const uploadPeak = 40 + 110 * random.nextDouble();
-    await this.ramp(uploadPeak, uploadSteps, 10, 5);
-    this._uploadResult = roundToTenth(this._currentSpeed);
 
     this._phase = TestPhase.completed;
     this._currentSpeed = 0;
+    const labels = source.labels;
     const id = `st_${clock.epochMillis()}`;
     const result = new SpeedTestResult({
       id,
@@ -174,118 +234,64 @@ export class SpeedTestService {
       pingMs: this._pingResult,
       jitterMs: this._jitterResult,
       lossPercent: 0,
-      isp: this.ispLabel,
-      server: this.serverLabel,
-      connectionType: 'WiFi 6 (5GHz)',
+      isp: labels.isp,
+      server: labels.server,
+      connectionType: labels.connectionType,
     });
     try {
-      await SpeedTestService.saveResult(result, this.deps);
+      await this.deps.results.saveResult(result);
     } finally {
       // Listeners learn of completion even when the history could not take the result.
       this.notify();
     }
   }
 
-  private async measureProbe(): Promise<number> {
-    const { probe, clock, random } = this.deps;
-    const stopwatch = clock.startStopwatch();
-    try {
-      await probe(latencyProbeUrl, probeTimeoutMs);
-      return Math.floor(stopwatch.elapsedMs());
-    } catch {
-      return 18 + random.nextInt(10);
-    }
+  private async chooseSource(): Promise<MeasurementSource> {
+    const chosen = this.deps.chooseSource ? await this.deps.chooseSource() : null;
+    return chosen ?? new SimulatedSource(this.deps);
   }
 
-  /** s = peak × (1 − e^(−3.5k/steps)) + (u − 0.5) × noiseSpan; a negative s becomes `floor`. */
-  private async ramp(peak: number, steps: number, noiseSpan: number, floor: number): Promise<void> {
-    const { wait, random } = this.deps;
+  /**
+   * One ramp phase: step k is due at the transfer's start + k × stepDelayMs,
+   * so time spent on a late step is taken from the next wait instead of
+   * stretching the phase. Returns the source's final figure.
+   */
+  private async runPhase(source: MeasurementSource, direction: 'download' | 'upload', steps: number): Promise<number> {
+    const { wait, clock } = this.deps;
+    await source.start(direction, steps);
+    const sinceStart = clock.startStopwatch();
     for (let k = 1; k <= steps; k++) {
-      await wait(stepDelayMs);
-      const u = random.nextDouble();
-      let s = peak * (1 - Math.exp((-3.5 * k) / steps)) + (u - 0.5) * noiseSpan;
-      if (s < 0) s = floor;
+      await wait(Math.max(0, k * stepDelayMs - sinceStart.elapsedMs()));
+      const s = source.sample(k);
       this._currentSpeed = s;
       this._samples.push(s);
       if (this._samples.length > sampleWindowSize) this._samples.shift();
       this.notify();
     }
+    return source.finish();
   }
 
-  // ---- History store ----
+  // ---- History store: the class-level operations, on the shared store ----
 
   /** The readable stored results, newest first; seeds the demo results into an empty store. */
-  static async getHistory(deps: Pick<EngineDeps, 'store' | 'clock' | 'lock'> = requireDeps()): Promise<SpeedTestResult[]> {
-    return (await SpeedTestService.readHistory(deps)).results;
+  static getHistory(): Promise<SpeedTestResult[]> {
+    return SpeedTestService.history.getHistory();
   }
 
-  /**
-   * Like `getHistory`, and also counts the stored entries that cannot be read.
-   * Such entries are never dropped or rewritten: a later version may read them.
-   */
-  static async readHistory(deps: Pick<EngineDeps, 'store' | 'clock' | 'lock'> = requireDeps()): Promise<HistoryReport> {
-    const stored = await deps.store.getStringList(historyKey);
-    if (stored && stored.length > 0) return decodeAll(stored);
-    return deps.lock(historyKey, async () => {
-      // Another tab may have seeded or saved while we waited for the lock.
-      const again = await deps.store.getStringList(historyKey);
-      if (again && again.length > 0) return decodeAll(again);
-      const seeds = SpeedTestService._seedDemoResults(deps.clock.now());
-      await deps.store.setStringList(historyKey, seeds.map((r) => r.toJsonText()));
-      return { results: seeds, unreadable: 0 };
-    });
+  /** Like `getHistory`, and also counts the stored entries that cannot be read. */
+  static readHistory(): Promise<HistoryReport> {
+    return SpeedTestService.history.readHistory();
   }
 
-  /**
-   * Puts `result` in front of the stored entries, which are kept exactly as
-   * they are (an unreadable one included); seeds first when the store is empty.
-   */
-  static async saveResult(result: SpeedTestResult, deps: Pick<EngineDeps, 'store' | 'clock' | 'lock'> = requireDeps()): Promise<void> {
-    const text = result.toJsonText();
-    await deps.lock(historyKey, async () => {
-      let stored = await deps.store.getStringList(historyKey);
-      if (!stored || stored.length === 0) {
-        stored = SpeedTestService._seedDemoResults(deps.clock.now()).map((r) => r.toJsonText());
-      }
-      await deps.store.setStringList(historyKey, [text, ...stored]);
-    });
+  /** Puts `result` in front of the stored history. */
+  static saveResult(result: SpeedTestResult): Promise<void> {
+    return SpeedTestService.history.saveResult(result);
   }
 
   /** The three demo results, all from one reading of the clock. */
   static _seedDemoResults(now: LocalDateTime): SpeedTestResult[] {
-    return [
-      new SpeedTestResult({
-        id: 'seed_1', timestamp: now.subtractSeconds(7200), downloadMbps: 248.5, uploadMbps: 95.2,
-        pingMs: 12, jitterMs: 2, lossPercent: 0, isp: 'Fiber Optic Direct', server: 'Bogota - Cloudflare Edge', connectionType: 'WiFi 6',
-      }),
-      new SpeedTestResult({
-        id: 'seed_2', timestamp: now.subtractSeconds(86400), downloadMbps: 185.0, uploadMbps: 72.8,
-        pingMs: 18, jitterMs: 4, lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G',
-      }),
-      new SpeedTestResult({
-        id: 'seed_3', timestamp: now.subtractSeconds(259200), downloadMbps: 310.4, uploadMbps: 120.6,
-        pingMs: 9, jitterMs: 1, lossPercent: 0, isp: 'Gigabit Fiber', server: 'Miami - Velocix Gateway', connectionType: 'WiFi 6',
-      }),
-    ];
+    return HistoryStore._seedDemoResults(now);
   }
-}
-
-function requireDeps(): EngineDeps {
-  if (!defaultDeps) throw new Error('SpeedTestService.configure was not called');
-  return defaultDeps();
-}
-
-function decodeAll(stored: readonly string[]): HistoryReport {
-  const results: SpeedTestResult[] = [];
-  let unreadable = 0;
-  for (const text of stored) {
-    try {
-      results.push(SpeedTestResult.fromJsonText(text));
-    } catch {
-      unreadable++;
-    }
-  }
-  return { results, unreadable };
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
