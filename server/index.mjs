@@ -44,17 +44,18 @@ async function main() {
     console.log(usage);
     return 0;
   }
-  const env = process.env;
-  const portText = args.port ?? env.KESTRIVON_PORT ?? '4173';
+  /** An empty variable counts as unset. @param {string} name */
+  const env = (name) => process.env[name]?.trim() || undefined;
+  const portText = args.port ?? env('KESTRIVON_PORT') ?? '4173';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {
     console.error(`The port must be a whole number from 0 to 65535, got "${portText}".`);
     return 2;
   }
-  const measure = !(args['no-measure'] || isOff(env.KESTRIVON_MEASURE));
+  const measure = !(args['no-measure'] || isOff(env('KESTRIVON_MEASURE')));
   let shape;
   try {
-    shape = shapeFromEnv(env);
+    shape = shapeFromEnv(process.env);
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     return 2;
@@ -63,12 +64,12 @@ async function main() {
   let running;
   try {
     running = await startServer({
-      host: args.host ?? env.KESTRIVON_HOST ?? '127.0.0.1',
+      host: args.host ?? env('KESTRIVON_HOST') ?? '127.0.0.1',
       port,
-      dist: args.dist ?? env.KESTRIVON_DIST ?? 'dist',
+      dist: args.dist ?? env('KESTRIVON_DIST') ?? 'dist',
       measure,
       shape,
-      trustProxy: Boolean(args['trust-proxy']) || isOn(env.KESTRIVON_TRUST_PROXY),
+      trustProxy: Boolean(args['trust-proxy']) || isOn(env('KESTRIVON_TRUST_PROXY')),
     });
   } catch (error) {
     console.error(`Kestrivon server could not start: ${/** @type {Error} */ (error).message}`);

@@ -80,7 +80,10 @@ export async function startServer(options = {}) {
   server.on('request', (req, res) => {
     let url;
     try {
-      url = new URL(req.url ?? '/', 'http://server.invalid');
+      // Appended, never resolved: "//name" would otherwise become a host.
+      const target = req.url ?? '/';
+      url = target.startsWith('/') ? new URL(`http://server.invalid${target}`) : new URL(target);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError('not http');
     } catch {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Bad request\n');
       return;
