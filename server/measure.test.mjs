@@ -239,6 +239,28 @@ describe('limits', () => {
     }
   });
 
+  it.each([
+    [false, [200, 429]],
+    [true, [200, 200]],
+  ])('with trustProxy %s, a second forwarded address gets %j', async (trustProxy, expected) => {
+    const proxied = await startServer({ port: 0, dist: null, trustProxy, limits: { maxPerAddress: 1 } });
+    try {
+      const big = new URL('/__down?bytes=100000000', proxied.url).href;
+      const statuses = [];
+      const open = [];
+      for (const client of ['203.0.113.1', '203.0.113.2']) {
+        // A client may send its own X-Forwarded-For; the proxy's entry is the last one.
+        const res = await getUnread(big, { 'x-forwarded-for': `10.0.0.9, ${client}` });
+        statuses.push(res.statusCode);
+        open.push(res);
+      }
+      expect(statuses).toEqual(expected);
+      for (const res of open) res.destroy();
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('cuts off a slow-drip body with 408 long before Node would', async () => {
     const head = 'POST /__up HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n';
     // One byte every 50 ms: never idle, never done.

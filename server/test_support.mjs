@@ -65,11 +65,12 @@ export function openRequest(url, { method = 'POST', headers = {} } = {}) {
  * Starts a GET and resolves with the response object without reading its body,
  * so the server meets backpressure.
  * @param {string} url
+ * @param {Record<string, string>} [headers]
  * @returns {Promise<import('node:http').IncomingMessage>}
  */
-export function getUnread(url) {
+export function getUnread(url, headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent: false });
+    const req = request(url, { agent: false, headers });
     req.on('response', (res) => {
       res.pause();
       resolve(res);
