@@ -54,7 +54,8 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
   /** @type {Map<string, number>} */
   const openByAddress = new Map();
   /** Transfers without an id share these. */
-  const shared = { buckets: /** @type {import('./tests_table.mjs').TestRecord['buckets']} */ ({}), transfers: 0 };
+  /** @type {import('./tests_table.mjs').TestRecord['buckets']} */
+  const sharedBuckets = {};
   let transfersRunning = 0;
   const delayMs = shape.delayMs ?? 0;
   const loadedDelayMs = shape.loadedDelayMs ?? delayMs;
@@ -161,8 +162,6 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     if (record) {
       record.transfers += change;
       if (change < 0) tests.touch(record.id);
-    } else {
-      shared.transfers += change;
     }
   }
 
@@ -193,7 +192,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     }
     running(record, +1);
     res.once('close', () => running(record, -1));
-    const bucket = bucketFor(record ? record.buckets : shared.buckets, 'down');
+    const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'down');
     void answerAfter(delayMs, res, async () => {
       measurementHeaders(res, arrived, delayMs);
       res.setHeader('Content-Type', 'application/octet-stream');
@@ -232,7 +231,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     }
     running(record, +1);
     res.once('close', () => running(record, -1));
-    const bucket = bucketFor(record ? record.buckets : shared.buckets, 'up');
+    const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'up');
     void (async () => {
       if (delayMs > 0) await sleep(delayMs);
       let received = 0;
