@@ -17,6 +17,11 @@ export interface DevicePorts {
   store: PreferencesStore;
   /** Serialises the history's read-modify-write across tabs. */
   lock: Lock;
+  /**
+   * Picks each test's source; answering null (or leaving this out) means no
+   * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
+   */
+  chooseSource?: () => Promise<MeasurementSource | null>;
 }
 
 /** What the history store is built from. */
@@ -71,11 +76,6 @@ export interface MeasurementSource {
 export type ChooseSource = () => Promise<MeasurementSource>;
 
 /** What the engine needs: the device's timing and randomness, and where its result goes. */
-export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random'> {
+export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random' | 'chooseSource'> {
   results: ResultSink;
-  /**
-   * Picks each test's source; answering null (or leaving this out) means no
-   * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
-   */
-  chooseSource?: () => Promise<MeasurementSource | null>;
 }
