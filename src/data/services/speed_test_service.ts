@@ -237,6 +237,7 @@ export class SpeedTestService {
       isp: labels.isp,
       server: labels.server,
       connectionType: labels.connectionType,
+      ...source.extras(),
     });
     try {
       await this.deps.results.saveResult(result);
