@@ -8,8 +8,9 @@ import { dirname, join } from 'node:path';
 let child: ChildProcess | undefined;
 let measureUrl = '';
 
-test.beforeAll(async ({}, testInfo) => {
-  const root = testInfo.config.configFile ? dirname(testInfo.config.configFile) : process.cwd();
+test.beforeAll(async () => {
+  const { configFile } = test.info().config;
+  const root = configFile ? dirname(configFile) : process.cwd();
   child = spawn(process.execPath, [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', '0',
     '--dist', join(root, process.env.KESTRIVON_DIST || 'dist')], { stdio: ['ignore', 'pipe', 'inherit'] });
   measureUrl = await new Promise<string>((resolve, reject) => {
