@@ -229,6 +229,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
       req.resume();
       return;
     }
+    if (/100-continue/i.test(String(req.headers.expect ?? ''))) res.writeContinue();
     running(record, +1);
     res.once('close', () => running(record, -1));
     const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'up');

@@ -162,6 +162,16 @@ describe('POST /__up', () => {
     req.destroy();
   });
 
+  it.each([
+    [cap + 1, /^HTTP\/1\.1 413 /],
+    [5, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 [^]*\{"received":5\}$/],
+  ])('asks for the body of a %i-byte upload that expects 100-continue only when it takes it', async (length, reply) => {
+    const head = `POST /__up HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`;
+    // The body follows only once the server has asked for it.
+    const res = await raw(server.port, head, { waitMs: 2000, sendAfterContinue: 'hello' });
+    expect(res.text).toMatch(reply);
+  });
+
   it('answers 413 as soon as a streamed body passes the cap, before it ends', async () => {
     const { req, response } = openRequest(url('/__up?id=big'), { headers: { 'transfer-encoding': 'chunked' } });
     const piece = Buffer.alloc(256 * 1024);
