@@ -233,8 +233,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     running(record, +1);
     res.once('close', () => running(record, -1));
     const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'up');
-    void (async () => {
-      if (delayMs > 0) await sleep(delayMs);
+    void answerAfter(delayMs, res, async () => {
       let received = 0;
       try {
         for await (const chunk of req) {
@@ -264,7 +263,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
       if (res.writableEnded || res.destroyed) return;
       if (record) record.uploads += 1;
       sendJson(res, 200, { received }, performance.now());
-    })();
+    });
   }
 
   /**
@@ -285,8 +284,14 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
    * @param {() => unknown} answer
    */
   async function answerAfter(ms, res, answer) {
-    if (ms > 0) await sleep(ms);
-    if (!res.destroyed) await answer();
+    try {
+      if (ms > 0) await sleep(ms);
+      if (!res.destroyed) await answer();
+    } catch (error) {
+      // One broken answer must never take the server down.
+      console.error('kestrivon server:', error);
+      res.destroy();
+    }
   }
 
   /**
