@@ -94,12 +94,18 @@ describe('GET /__down', () => {
     expect([res.status, await res.json()]).toEqual([400, { error: 'bytes must be a whole number from 0 to 4194304' }]);
   });
 
-  it('refuses a missing bytes and other methods', async () => {
+  it('refuses a missing bytes and other methods; HEAD is a probe', async () => {
     const missing = await fetch(url('/__down'));
     expect([missing.status, await missing.json()]).toEqual([400, { error: 'bytes is required' }]);
     const post = await fetch(url('/__down?bytes=10'), { method: 'POST', body: 'x' });
     expect(post.status).toBe(405);
-    expect(post.headers.get('allow')).toBe('GET, OPTIONS');
+    expect(post.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+    const head = await fetch(url('/__down?bytes=1000&id=headonly'), { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('x-kestrivon-measure')]).toEqual([200, '1000', '1']);
+    // Nothing moved.
+    expect((await getJson(url('/__stat?id=headonly'))).sent).toBe(0);
+    const upGet = await fetch(url('/__up'));
+    expect([upGet.status, upGet.headers.get('allow'), await upGet.json()]).toEqual([405, 'POST, OPTIONS', { error: 'use POST' }]);
   });
 
   it('serves the cap itself', async () => {
