@@ -1,26 +1,13 @@
 import { latencyProbeUrl } from '../../core/settings';
-import type { Clock } from '../../platform/clock';
-import type { Wait } from '../../platform/delay';
-import type { HeadProbe } from '../../platform/http_probe';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { Random } from '../../platform/random';
+import type { DevicePorts, EngineDeps } from '../../platform/ports';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
-import { LocalDateTime } from '../models/local_date_time';
+import type { LocalDateTime } from '../models/local_date_time';
+import { HistoryStore, type HistoryReport } from './history_store';
 
-/** What the engine needs of the device; tests hand in fakes. */
-export interface EngineDeps {
-  probe: HeadProbe;
-  wait: Wait;
-  clock: Clock;
-  random: Random;
-  store: PreferencesStore;
-  /** Serialises the history's read-modify-write across tabs. */
-  lock: <T>(name: string, task: () => Promise<T>) => Promise<T>;
-}
+export type { EngineDeps } from '../../platform/ports';
+export { historyKey, type HistoryReport } from './history_store';
 
 export type Listener = () => void;
-
-export const historyKey = 'kestrivon_history';
 
 const probeCount = 4;
 /** Limit for one latency probe. */
@@ -34,30 +21,41 @@ const uploadSteps = 35;
 /** The sample window's bound. */
 export const sampleWindowSize = 50;
 
-/** The readable history plus how many stored entries could not be read. */
-export interface HistoryReport {
-  results: SpeedTestResult[];
-  /** Entries left in the store untouched because they cannot be read. */
-  unreadable: number;
-}
-
-let defaultDeps: (() => EngineDeps) | null = null;
-
 /**
- * The measurement engine (one per process) and the history store.
- * Listeners are called synchronously, in registration order, on every change.
+ * The measurement engine (one per process). Listeners are called
+ * synchronously, in registration order, on every change. The class-level
+ * history operations delegate to the shared history store.
  */
 export class SpeedTestService {
+  private static _device: (() => DevicePorts) | null = null;
   private static _instance: SpeedTestService | null = null;
+  private static _history: HistoryStore | null = null;
 
-  /** Installs how the shared instance and the class-level store reach the device. */
-  static configure(deps: () => EngineDeps): void {
-    defaultDeps = deps;
+  /** Installs how the shared engine and history store reach the device; both are made on first use. */
+  static configure(device: () => DevicePorts): void {
+    SpeedTestService._device = device;
+    SpeedTestService.resetInstance();
   }
 
   static get instance(): SpeedTestService {
-    if (!SpeedTestService._instance) SpeedTestService._instance = new SpeedTestService(requireDeps());
-    return SpeedTestService._instance;
+    SpeedTestService.makeShared();
+    return SpeedTestService._instance!;
+  }
+
+  /** The shared history store, the one the shared engine saves into. */
+  static get history(): HistoryStore {
+    SpeedTestService.makeShared();
+    return SpeedTestService._history!;
+  }
+
+  private static makeShared(): void {
+    if (SpeedTestService._instance) return;
+    const device = SpeedTestService._device;
+    if (!device) throw new Error('SpeedTestService.configure was not called');
+    const ports = device();
+    const history = new HistoryStore(ports);
+    SpeedTestService._history = history;
+    SpeedTestService._instance = new SpeedTestService({ ...ports, results: history });
   }
 
   /** A private engine on fakes, for tests. */
@@ -65,9 +63,10 @@ export class SpeedTestService {
     return new SpeedTestService(deps);
   }
 
-  /** Forgets the shared instance (tests only). */
+  /** Forgets the shared engine and history store (tests only). */
   static resetInstance(): void {
     SpeedTestService._instance = null;
+    SpeedTestService._history = null;
   }
 
   private _phase = TestPhase.idle;
@@ -179,7 +178,7 @@ export class SpeedTestService {
       connectionType: 'WiFi 6 (5GHz)',
     });
     try {
-      await SpeedTestService.saveResult(result, this.deps);
+      await this.deps.results.saveResult(result);
     } finally {
       // Listeners learn of completion even when the history could not take the result.
       this.notify();
@@ -212,80 +211,27 @@ export class SpeedTestService {
     }
   }
 
-  // ---- History store ----
+  // ---- History store: the class-level operations, on the shared store ----
 
   /** The readable stored results, newest first; seeds the demo results into an empty store. */
-  static async getHistory(deps: Pick<EngineDeps, 'store' | 'clock' | 'lock'> = requireDeps()): Promise<SpeedTestResult[]> {
-    return (await SpeedTestService.readHistory(deps)).results;
+  static getHistory(): Promise<SpeedTestResult[]> {
+    return SpeedTestService.history.getHistory();
   }
 
-  /**
-   * Like `getHistory`, and also counts the stored entries that cannot be read.
-   * Such entries are never dropped or rewritten: a later version may read them.
-   */
-  static async readHistory(deps: Pick<EngineDeps, 'store' | 'clock' | 'lock'> = requireDeps()): Promise<HistoryReport> {
-    const stored = await deps.store.getStringList(historyKey);
-    if (stored && stored.length > 0) return decodeAll(stored);
-    return deps.lock(historyKey, async () => {
-      // Another tab may have seeded or saved while we waited for the lock.
-      const again = await deps.store.getStringList(historyKey);
-      if (again && again.length > 0) return decodeAll(again);
-      const seeds = SpeedTestService._seedDemoResults(deps.clock.now());
-      await deps.store.setStringList(historyKey, seeds.map((r) => r.toJsonText()));
-      return { results: seeds, unreadable: 0 };
-    });
+  /** Like `getHistory`, and also counts the stored entries that cannot be read. */
+  static readHistory(): Promise<HistoryReport> {
+    return SpeedTestService.history.readHistory();
   }
 
-  /**
-   * Puts `result` in front of the stored entries, which are kept exactly as
-   * they are (an unreadable one included); seeds first when the store is empty.
-   */
-  static async saveResult(result: SpeedTestResult, deps: Pick<EngineDeps, 'store' | 'clock' | 'lock'> = requireDeps()): Promise<void> {
-    const text = result.toJsonText();
-    await deps.lock(historyKey, async () => {
-      let stored = await deps.store.getStringList(historyKey);
-      if (!stored || stored.length === 0) {
-        stored = SpeedTestService._seedDemoResults(deps.clock.now()).map((r) => r.toJsonText());
-      }
-      await deps.store.setStringList(historyKey, [text, ...stored]);
-    });
+  /** Puts `result` in front of the stored history. */
+  static saveResult(result: SpeedTestResult): Promise<void> {
+    return SpeedTestService.history.saveResult(result);
   }
 
   /** The three demo results, all from one reading of the clock. */
   static _seedDemoResults(now: LocalDateTime): SpeedTestResult[] {
-    return [
-      new SpeedTestResult({
-        id: 'seed_1', timestamp: now.subtractSeconds(7200), downloadMbps: 248.5, uploadMbps: 95.2,
-        pingMs: 12, jitterMs: 2, lossPercent: 0, isp: 'Fiber Optic Direct', server: 'Bogota - Cloudflare Edge', connectionType: 'WiFi 6',
-      }),
-      new SpeedTestResult({
-        id: 'seed_2', timestamp: now.subtractSeconds(86400), downloadMbps: 185.0, uploadMbps: 72.8,
-        pingMs: 18, jitterMs: 4, lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G',
-      }),
-      new SpeedTestResult({
-        id: 'seed_3', timestamp: now.subtractSeconds(259200), downloadMbps: 310.4, uploadMbps: 120.6,
-        pingMs: 9, jitterMs: 1, lossPercent: 0, isp: 'Gigabit Fiber', server: 'Miami - Velocix Gateway', connectionType: 'WiFi 6',
-      }),
-    ];
+    return HistoryStore._seedDemoResults(now);
   }
-}
-
-function requireDeps(): EngineDeps {
-  if (!defaultDeps) throw new Error('SpeedTestService.configure was not called');
-  return defaultDeps();
-}
-
-function decodeAll(stored: readonly string[]): HistoryReport {
-  const results: SpeedTestResult[] = [];
-  let unreadable = 0;
-  for (const text of stored) {
-    try {
-      results.push(SpeedTestResult.fromJsonText(text));
-    } catch {
-      unreadable++;
-    }
-  }
-  return { results, unreadable };
 }
 
 /** Rounds to the nearest integer, halves away from zero. */
