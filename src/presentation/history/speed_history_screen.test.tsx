@@ -4,7 +4,6 @@ import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../.
 import { historyKey, SpeedTestService } from '../../data/services/speed_test_service';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
-import { StoredValueError } from '../../platform/preferences';
 import { Navigator } from '../../toolkit/navigator';
 import { SpeedHistoryScreen, unreadableText } from './speed_history_screen';
 
@@ -17,7 +16,10 @@ const texts = (...rs: SpeedTestResult[]) => rs.map((r) => r.toJsonText());
 /** A store read that the test answers when it wants to. */
 function holdReads(deps: FakeEngineDeps) {
   const pending: { resolve: (v: string[] | null) => void; reject: (e: unknown) => void }[] = [];
-  deps.store.getStringList = () => new Promise((resolve, reject) => { pending.push({ resolve, reject }); });
+  const getString = deps.store.getString.bind(deps.store);
+  deps.store.getString = (key) => key !== historyKey ? getString(key) : new Promise((resolve, reject) => {
+    pending.push({ resolve: (list) => resolve(list && JSON.stringify(list)), reject });
+  });
   return pending;
 }
 
@@ -113,7 +115,7 @@ describe('SpeedHistoryScreen', () => {
   });
 
   it('shows the empty view and no refresh action when the loaded list is empty', async () => {
-    const spy = vi.spyOn(SpeedTestService, 'readHistory').mockResolvedValue({ results: [], unreadable: 0 });
+    const spy = vi.spyOn(SpeedTestService, 'readHistory').mockResolvedValue({ results: [], unreadable: 0, stored: [], entries: [], setAsideKey: null });
     try {
       show();
       expect(await screen.findByText('SIN MEDICIONES REGISTRADAS')).toBeTruthy();
@@ -143,7 +145,7 @@ describe('SpeedHistoryScreen', () => {
   it('says so when the first load fails instead of spinning, and retries on request', async () => {
     const reads = holdReads(deps);
     show();
-    reads[0].reject(new StoredValueError('The value stored under "kestrivon_history" is not a list of texts'));
+    reads[0].reject(new Error('the store could not be read'));
     await settle();
     expect(spinner()).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.');
