@@ -1,5 +1,7 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import type { Color } from '../../core/theme/app_theme';
 import { formatDateLine } from '../format_date_line';
+import type { ShareCardContent } from './share_card_painter';
 
 /** The ids of the three demo results the store seeds. */
 const demoIds = new Set(['seed_1', 'seed_2', 'seed_3']);
@@ -20,4 +22,20 @@ export function shareText(result: SpeedTestResult, gradeLabel: string): string {
     `Ping: ${result.pingMs} ms · Jitter: ${result.jitterMs} ms`,
     `Calificación: ${gradeLabel}`,
   ].join('\n');
+}
+
+/** The card's texts for one result, made as the screens make them. */
+export function shareCardContent(result: SpeedTestResult, grade: { label: string; color: Color }): ShareCardContent {
+  return {
+    dateLine: formatDateLine(result.timestamp),
+    download: formatDouble(result.downloadMbps),
+    upload: formatDouble(result.uploadMbps),
+    ping: String(result.pingMs),
+    jitter: `Jitter: ${result.jitterMs}ms`,
+    isp: result.isp,
+    connectionType: result.connectionType,
+    gradeLabel: grade.label,
+    gradeColor: grade.color,
+    demoNote: isDemoResult(result) ? demoNote : null,
+  };
 }
