@@ -115,7 +115,7 @@ describe('SpeedHistoryScreen', () => {
   });
 
   it('shows the empty view and no refresh action when the loaded list is empty', async () => {
-    const spy = vi.spyOn(SpeedTestService, 'readHistory').mockResolvedValue({ results: [], unreadable: 0, stored: [], entries: [], setAsideKey: null });
+    const spy = vi.spyOn(SpeedTestService.history, 'readHistory').mockResolvedValue({ results: [], unreadable: 0, stored: [], entries: [], setAsideKey: null });
     try {
       show();
       expect(await screen.findByText('SIN MEDICIONES REGISTRADAS')).toBeTruthy();

@@ -8,6 +8,7 @@ import { SpeedTestService } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { swappable } from '../../platform/swappable';
 import { haptics } from '../../platform/haptics';
+import { StorageFullError } from '../../platform/preferences';
 import { AnimationController, Curves, TickerMode, Tween } from '../../toolkit/animation';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
@@ -22,6 +23,7 @@ import { RealtimeWavePainter } from '../gauge/realtime_wave_painter';
 import { SpeedGaugePainter } from '../gauge/speed_gauge_painter';
 import { SpeedGaugeView } from '../gauge/speed_gauge_view';
 import { TestResultDetailModal } from './test_result_detail_modal';
+import { showStorageFull, storageFullText } from '../history/history_actions';
 import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
@@ -154,9 +156,11 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const startTest = () => {
     if (service.isRunning) return;
     haptics().mediumImpact();
-    service.runTest().catch(() => {
+    service.runTest().catch((e: unknown) => {
       // The engine has finished; only the history failed to take the result.
-      if (ctx.mounted) ctx.showSnackBar({ text: saveFailedText, background: cssColor(saveFailedColor) });
+      if (!ctx.mounted) return;
+      if (e instanceof StorageFullError) showStorageFull(ctx, storageFullText, () => historyCallback.current());
+      else ctx.showSnackBar({ text: saveFailedText, background: cssColor(saveFailedColor) });
     });
   };
 
