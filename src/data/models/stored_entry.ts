@@ -65,3 +65,13 @@ export function readEntries(entries: readonly StoredEntry[]): { results: StoredR
   });
   return { results, unreadable };
 }
+
+/**
+ * The stored list after an import: the stored entries unchanged, then, in the
+ * file's order, each file entry whose exact text was not stored before.
+ */
+export function mergeImport(stored: readonly StoredEntry[], incoming: readonly StoredEntry[]): { merged: StoredEntry[]; added: number } {
+  const known = new Set(stored.map(entryKey));
+  const fresh = incoming.filter((e) => !known.has(entryKey(e)));
+  return { merged: [...stored, ...fresh], added: fresh.length };
+}

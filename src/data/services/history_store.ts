@@ -2,9 +2,8 @@ import type { HistoryDeps } from '../../platform/ports';
 import { SpeedTestResult } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import {
-  decodeStoredList, encodeStoredList, readEntries, type StoredEntry, type StoredResult,
+  decodeStoredList, encodeStoredList, mergeImport, readEntries, type StoredEntry, type StoredResult,
 } from '../models/stored_entry';
-import { exportBackup, exportCsv, mergeImport, type ExportFile } from './history_transfer';
 
 export const historyKey = 'kestrivon_history';
 /** Present once the person has emptied the history: the demo results are not seeded again. */
@@ -124,16 +123,6 @@ export class HistoryStore {
       await this.deps.store.setString(clearedKey, '1');
       await this.write([]);
     });
-  }
-
-  /** A copy of every stored element exactly as stored, named with today's date. */
-  async exportBackup(): Promise<ExportFile> {
-    return exportBackup((await this.readHistory()).entries, this.deps.clock.now());
-  }
-
-  /** The readable results as a spreadsheet, named with today's date. */
-  async exportCsv(): Promise<ExportFile> {
-    return exportCsv((await this.readHistory()).results, this.deps.clock.now());
   }
 
   /** The History tab has told the person about the value kept aside. */

@@ -1,7 +1,9 @@
 import { JsonNumber, parseJson, type JsonValue } from '../models/json_text';
 import type { LocalDateTime } from '../models/local_date_time';
 import { formatDouble, type SpeedTestResult } from '../models/speed_test_models';
-import { encodeStoredList, entryKey, toEntry, type StoredEntry } from '../models/stored_entry';
+import { encodeStoredList, toEntry, type StoredEntry } from '../models/stored_entry';
+
+export { mergeImport } from '../models/stored_entry';
 
 /** A file the app writes for the person to keep or share. */
 export interface ExportFile {
@@ -50,16 +52,6 @@ export function readBackup(text: string): StoredEntry[] {
     throw new BackupFormatError('La copia es de una versión que esta aplicación no sabe leer.');
   }
   return map.entries.map(toEntry);
-}
-
-/**
- * The stored list after an import: the stored entries unchanged, then, in the
- * file's order, each file entry whose exact text was not stored before.
- */
-export function mergeImport(stored: readonly StoredEntry[], incoming: readonly StoredEntry[]): { merged: StoredEntry[]; added: number } {
-  const known = new Set(stored.map(entryKey));
-  const fresh = incoming.filter((e) => !known.has(entryKey(e)));
-  return { merged: [...stored, ...fresh], added: fresh.length };
 }
 
 const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Ping (ms)', 'Jitter (ms)', 'Pérdida (%)', 'Proveedor', 'Servidor', 'Conexión'];

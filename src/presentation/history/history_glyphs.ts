@@ -1,13 +1,7 @@
 // Glyphs of the history's management actions (same symbol set and build step as the toolkit's).
 import manageHistoryRounded from '@material-symbols/svg-400/rounded/manage_history.svg?glyph';
-import dataObjectRounded from '@material-symbols/svg-400/rounded/data_object.svg?glyph';
-import tableViewRounded from '@material-symbols/svg-400/rounded/table_view.svg?glyph';
-import uploadFileRounded from '@material-symbols/svg-400/rounded/upload_file.svg?glyph';
-import deleteHistoryRounded from '@material-symbols/svg-400/rounded/delete_history.svg?glyph';
 import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?glyph';
 import shareRounded from '@material-symbols/svg-400/rounded/share.svg?glyph';
 import type { Glyph } from '../../toolkit/glyphs';
 
-export const HistoryGlyphs = {
-  manageHistoryRounded, dataObjectRounded, tableViewRounded, uploadFileRounded, deleteHistoryRounded, deleteRounded, shareRounded,
-} satisfies Record<string, Glyph>;
+export const HistoryGlyphs = { manageHistoryRounded, deleteRounded, shareRounded } satisfies Record<string, Glyph>;
