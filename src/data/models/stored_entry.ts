@@ -24,14 +24,23 @@ export function sameEntry(a: StoredEntry, b: StoredEntry): boolean {
 
 /** The stored elements of a JSON array value; null when the value is not a list (or not JSON at all). */
 export function decodeStoredList(text: string): StoredEntry[] | null {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(plain)) return null;
+  // The usual list holds texts only, and the built-in reader is the fast one.
+  if (plain.every((e) => typeof e === 'string')) return plain as string[];
+  // Something else is in it: read again, keeping each number as written.
   let value: JsonValue;
   try {
     value = parseJson(text);
   } catch {
-    return null;
+    return plain.map((e) => (typeof e === 'string' ? e : new RawElement(JSON.stringify(e))));
   }
-  if (!Array.isArray(value)) return null;
-  return value.map(toEntry);
+  return (value as JsonValue[]).map(toEntry);
 }
 
 export function toEntry(value: JsonValue): StoredEntry {

@@ -112,7 +112,7 @@ async function confirmClear(context: BuildContext): Promise<void> {
       <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
       <p class={styles.dialogText}>{clearQuestion(results.length, unreadable)}</p>
       <div class={styles.dialogActions}>
-        <button type="button" class={styles.textButton} onClick={() => dialog.pop('export')}>EXPORTAR COPIA</button>
+        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('export')}>EXPORTAR COPIA ANTES</button>
         <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
         <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
       </div>

@@ -24,7 +24,7 @@ export interface ShareCardContent {
 }
 
 /** Logical size of the card; it is drawn at three times this for sharing. */
-export const shareCardSize: Size = { width: 360, height: 460 };
+export const shareCardSize: Size = { width: 360, height: 420 };
 
 const font = (weight: number, size: number, family = `'${fontFamily}', system-ui, sans-serif`) => `${weight} ${size}px ${family}`;
 
