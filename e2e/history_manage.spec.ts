@@ -181,3 +181,32 @@ test('share a result: without a share sheet the card is downloaded as PNG and th
   expect(text).toContain('Resultado de demostración, no es una medición real.');
   expect(text).toContain('Calificación: A+ GIGABIT');
 });
+
+// Screenshots for a person to look at: KESTRIVON_SHOTS=/some/dir.
+test('screenshots: huge figures on a card and in its sheet, the row below the list, the empty view', async ({ page }) => {
+  test.skip(!shots, 'set KESTRIVON_SHOTS to a folder to take screenshots');
+  const big = '{"id":"big","timestamp":"9999-12-31T23:59:00.000","downloadMbps":1234567890123456.8,"uploadMbps":9007199254740991.0,' +
+    '"pingMs":9007199254740991,"jitterMs":9007199254740991,"lossPercent":0.0,"isp":"Fiber Optic Direct","server":"s","connectionType":"WiFi 6"}';
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
+  }, [historyKey, JSON.stringify([big])] as const);
+  await page.goto('/');
+  await openHistory(page);
+  const card = cards(page).first();
+  await expect(card).toBeVisible();
+  // Nothing of the card sticks out of it.
+  const overflow = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('*')].filter((c) => { const r = c.getBoundingClientRect(); return r.right > box.right + 0.5 || r.left < box.left - 0.5; }).length;
+  });
+  expect(overflow).toBe(0);
+  await page.screenshot({ path: `${shots}/history_big_figures.png` });
+  await card.click();
+  await expect(detailSheet(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/sheet_stored_actions.png` });
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/history_empty_undo.png` });
+});
