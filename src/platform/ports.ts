@@ -17,6 +17,11 @@ export interface DevicePorts {
   store: PreferencesStore;
   /** Serialises the history's read-modify-write across tabs. */
   lock: Lock;
+  /**
+   * Picks each test's source; answering null (or leaving this out) means no
+   * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
+   */
+  chooseSource?: () => Promise<MeasurementSource | null>;
 }
 
 /** What the history store is built from. */
@@ -28,7 +33,55 @@ export interface ResultSink {
   saveResult(result: SpeedTestResult): Promise<void>;
 }
 
+export type TransferDirection = 'download' | 'upload';
+
+/** Where a test measured; goes into the result record and the Test tab's provider card. */
+export interface SourceLabels {
+  server: string;
+  isp: string;
+  connectionType: string;
+}
+
+export interface MeasurementExtras {
+  /** Median latency while bytes moved, whole ms (bufferbloat). */
+  loadedLatencyMs?: number;
+  /** Bytes moved by the whole test (down + up). */
+  bytesMoved?: number;
+}
+
+/**
+ * What makes a test's figures. The engine owns the phases, the step count and
+ * cadence, the notifications and the result; a source answers the probes and
+ * gives each step's figure.
+ */
+export interface MeasurementSource {
+  /** True when the figures come from real transfers. */
+  readonly measured: boolean;
+  readonly labels: SourceLabels;
+  /**
+   * One latency probe, whole ms. The simulated source never rejects (a failed
+   * probe gets its 18–27 ms stand-in); a measuring one rejects with the cause.
+   */
+  probe(): Promise<number>;
+  /** Starts the phase's transfer (the simulated source draws its random peak here). */
+  start(direction: TransferDirection, steps: number): Promise<void>;
+  /** The figure at step k (1..steps) of the running phase, Mbps; throws the transfer's error once it failed. */
+  sample(k: number): number;
+  /**
+   * The phase's final figure in Mbps, before rounding (simulated: the last
+   * sample; measured: without the warm-up). Stops the phase's transfer.
+   */
+  finish(): Promise<number>;
+  /** Stops whatever still moves bytes; idempotent. Called when the test fails. */
+  abort(): void;
+  /** After upload has finished: extras for the result; `{}` for the simulated source. */
+  extras(): MeasurementExtras;
+}
+
+/** Decides, once per test and with a short time-out, where this test measures. */
+export type ChooseSource = () => Promise<MeasurementSource>;
+
 /** What the engine needs: the device's timing and randomness, and where its result goes. */
-export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random'> {
+export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random' | 'chooseSource'> {
   results: ResultSink;
 }

@@ -79,8 +79,20 @@ describe('SpeedTestResult JSON', () => {
     ['negative ping', { pingMs: '-1' }, /pingMs.*negative/],
     ['loss beyond any number', { lossPercent: '-1e999' }, /lossPercent/],
     ['jitter past the exact integers', { jitterMs: '9007199254740993' }, /jitterMs.*range/],
+    ['loadedLatencyMs as 48.5', { loadedLatencyMs: '48.5' }, /loadedLatencyMs/],
+    ['bytesMoved as text', { bytesMoved: '"1e6"' }, /bytesMoved/],
   ])('rejects %s', (_name, overrides, message) => {
     expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
+  });
+
+  it('writes a measured result\'s loaded latency and bytes after the ten keys, reads them back, and leaves them out otherwise', () => {
+    const measured = new SpeedTestResult({ ...sample(), loadedLatencyMs: 48, bytesMoved: 61_250_000 });
+    const text = measured.toJsonText();
+    expect(text.endsWith('"connectionType":"WiFi 6 (5GHz)","loadedLatencyMs":48,"bytesMoved":61250000}')).toBe(true);
+    expect(SpeedTestResult.fromJsonText(text)).toMatchObject({ loadedLatencyMs: 48, bytesMoved: 61_250_000 });
+    const plain = SpeedTestResult.fromJsonText(sample().toJsonText());
+    expect(Object.keys(plain)).not.toContain('loadedLatencyMs');
+    expect(Object.keys(plain.toJson())).toHaveLength(10);
   });
 
   it('rejects texts that are not a JSON object, and stored elements that are not texts', () => {

@@ -28,6 +28,10 @@ export interface SpeedTestResultFields {
   isp: string;
   server: string;
   connectionType: string;
+  /** Median latency while bytes moved, whole ms; present only on a measured result. */
+  loadedLatencyMs?: number;
+  /** Bytes the whole test moved; present only on a measured result. */
+  bytesMoved?: number;
 }
 
 /** The immutable record of one finished test. */
@@ -47,6 +51,8 @@ export class SpeedTestResult implements SpeedTestResultFields {
   readonly isp: string;
   readonly server: string;
   readonly connectionType: string;
+  declare readonly loadedLatencyMs?: number;
+  declare readonly bytesMoved?: number;
 
   constructor(fields: SpeedTestResultFields) {
     this.id = fields.id;
@@ -59,12 +65,18 @@ export class SpeedTestResult implements SpeedTestResultFields {
     this.isp = fields.isp;
     this.server = fields.server;
     this.connectionType = fields.connectionType;
+    // Absent, not undefined, on a simulated result: its record and text stay the ten keys.
+    if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
+    if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
     Object.freeze(this);
   }
 
-  /** The ten keys in their fixed order; floats carry a point or exponent. */
+  /**
+   * The ten keys in their fixed order, then the optional keys of a measured
+   * result; floats carry a point or exponent.
+   */
   toJson(): JsonMap {
-    return {
+    const map: JsonMap = {
       id: this.id,
       timestamp: this.timestamp.toIsoString(),
       downloadMbps: double(this.downloadMbps),
@@ -76,6 +88,9 @@ export class SpeedTestResult implements SpeedTestResultFields {
       server: this.server,
       connectionType: this.connectionType,
     };
+    if (this.loadedLatencyMs !== undefined) map.loadedLatencyMs = integer(this.loadedLatencyMs);
+    if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
+    return map;
   }
 
   /** Compact JSON text of `toJson`. */
@@ -95,7 +110,11 @@ export class SpeedTestResult implements SpeedTestResultFields {
     const isp = readString(map, 'isp');
     const server = readString(map, 'server');
     const connectionType = readString(map, 'connectionType');
-    return new SpeedTestResult({ id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType });
+    const loadedLatencyMs = readOptionalInt(map, 'loadedLatencyMs');
+    const bytesMoved = readOptionalInt(map, 'bytesMoved');
+    return new SpeedTestResult({
+      id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved,
+    });
   }
 
   /** Reads one stored JSON text; anything but a text (a number, an object stored as such) is refused. */
@@ -155,4 +174,8 @@ function readInt(map: JsonMap, key: string): number {
   // Past 2^53 the text no longer reads back as the same whole number.
   if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" is out of range`);
   return checkFigure(key, value);
+}
+
+function readOptionalInt(map: JsonMap, key: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
 }

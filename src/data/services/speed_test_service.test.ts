@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeEngineDeps } from '../../platform/fakes';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import { HistoryStore } from './history_store';
-import { historyKey, SpeedTestService } from './speed_test_service';
+import type { MeasurementSource, TransferDirection } from './measurement_source';
+import { historyKey, SpeedTestService, type SpeedTestSnapshot } from './speed_test_service';
 
 type Snapshot = { phase: TestPhase; speed: number; ping: number; jitter: number; down: number; up: number; samples: number };
 
@@ -144,5 +145,153 @@ describe('class-level history operations', () => {
     } finally {
       SpeedTestService.resetInstance();
     }
+  });
+});
+
+/** A source whose figures are given: `at(k, direction)` per step, `final` per phase; `fail` names where it breaks. */
+class ScriptedSource implements MeasurementSource {
+  readonly measured = true;
+  readonly labels = { server: 'Servidor de prueba (127.0.0.1)', isp: 'Proveedor desconocido', connectionType: 'Red local' };
+  aborted = 0;
+  private direction: TransferDirection = 'download';
+  constructor(private readonly fail: string | null = null, private readonly final = { download: 87.66, upload: 21.04 }) {}
+  private maybeFail(where: string) {
+    if (this.fail === where) throw new Error(`falló ${where}`);
+  }
+  async probe() { this.maybeFail('probe'); return 30; }
+  async start(direction: TransferDirection) { this.direction = direction; this.maybeFail(`start ${direction}`); }
+  sample(k: number) { this.maybeFail(`sample ${this.direction} ${k}`); return this.direction === 'download' ? 10 * k : k; }
+  async finish() { this.maybeFail(`finish ${this.direction}`); return this.final[this.direction]; }
+  abort() { this.aborted++; }
+  extras() { return { loadedLatencyMs: 41, bytesMoved: 52_000_000 }; }
+}
+
+function engineOn(source: MeasurementSource | null, device = fakeEngineDeps()) {
+  const saved: SpeedTestResult[] = [];
+  const engine = SpeedTestService.create({
+    ...device, results: { saveResult: async (r) => { saved.push(r); } }, chooseSource: async () => source,
+  });
+  const seen: SpeedTestSnapshot[] = [];
+  engine.addListener((s) => seen.push(s));
+  return { engine, seen, saved, device };
+}
+
+describe('SpeedTestService with a measurement source', () => {
+  it.each([
+    'probe', 'start download', 'sample download 1', 'sample download 45', 'finish download',
+    'start upload', 'sample upload 20', 'finish upload',
+  ])('a failure at "%s" aborts the source, clears the figures, goes back to idle and stores nothing', async (where) => {
+    const source = new ScriptedSource(where);
+    const { engine, seen, saved } = engineOn(source);
+    await expect(engine.runTest()).rejects.toThrow(`falló ${where}`);
+    expect(source.aborted).toBe(1);
+    expect(saved).toEqual([]);
+    expect(engine.phase).toBe(TestPhase.idle);
+    expect(seen.at(-1)).toMatchObject({
+      phase: TestPhase.idle, currentSpeed: 0, downloadResult: 0, uploadResult: 0, pingResult: 0, jitterResult: 0, samples: [],
+    });
+    expect(seen.filter((s) => s.phase === TestPhase.completed)).toEqual([]);
+  });
+
+  it('after a failed test the next one starts and completes', async () => {
+    let failing = true;
+    const device = fakeEngineDeps();
+    const saved: SpeedTestResult[] = [];
+    const engine = SpeedTestService.create({
+      ...device, results: { saveResult: async (r) => { saved.push(r); } },
+      chooseSource: async () => (failing ? new ScriptedSource('sample upload 3') : null),
+    });
+    await expect(engine.runTest()).rejects.toThrow();
+    failing = false;
+    await engine.runTest();
+    expect(engine.phase).toBe(TestPhase.completed);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].server).toBe('Bogota - Claro Cloud Core');
+    expect(Object.keys(saved[0].toJson())).toHaveLength(10);
+  });
+
+  it('takes each phase figure from finish(), and the labels into the snapshot and the stored result', async () => {
+    const source = new ScriptedSource();
+    const { engine, seen, saved } = engineOn(source);
+    expect(engine.serverLabel).toBe('Bogota - Claro Cloud Core');
+    await engine.runTest();
+    expect(seen).toHaveLength(85);
+    expect(seen.filter((s) => s.phase === TestPhase.download).at(-1)?.currentSpeed).toBe(450);
+    expect([engine.downloadResult, engine.uploadResult]).toEqual([87.7, 21]);
+    expect(seen.at(-1)).toMatchObject({
+      phase: TestPhase.completed, measured: true, serverLabel: 'Servidor de prueba (127.0.0.1)', ispLabel: 'Proveedor desconocido',
+    });
+    expect(saved[0]).toMatchObject({
+      server: 'Servidor de prueba (127.0.0.1)', isp: 'Proveedor desconocido', connectionType: 'Red local', pingMs: 30, jitterMs: 1,
+      loadedLatencyMs: 41, bytesMoved: 52_000_000,
+    });
+    expect(engine.serverLabel).toBe('Servidor de prueba (127.0.0.1)');
+    expect(source.aborted).toBe(0);
+  });
+});
+
+describe('SpeedTestService snapshots', () => {
+  it('hands every listener the same frozen snapshot, which later changes leave alone', async () => {
+    const { engine, seen } = engineWith();
+    const other: SpeedTestSnapshot[] = [];
+    engine.addListener((s) => other.push(s));
+    const got: SpeedTestSnapshot[] = [];
+    engine.addListener((s) => {
+      got.push(s);
+      // The snapshot agrees with the getters at the moment it is handed out.
+      expect(s).toEqual({ ...engine.snapshot });
+    });
+    await engine.runTest();
+    expect(got).toHaveLength(85);
+    got.forEach((s, i) => expect(other[i]).toBe(s));
+    const third = got.filter((s) => s.phase === TestPhase.download)[3];
+    expect(Object.isFrozen(third) && Object.isFrozen(third.samples)).toBe(true);
+    expect(third.samples).toHaveLength(3);
+    expect(third.currentSpeed).toBe(third.samples[2]);
+    expect(seen).toHaveLength(85);
+    expect(got.at(-1)).toMatchObject({ measured: false, serverLabel: 'Bogota - Claro Cloud Core', ispLabel: 'Claro Telecom / Movistar Fiber' });
+  });
+});
+
+describe('SpeedTestService step deadlines', () => {
+  /** Notification times (ms since the run began) of each ramp step, with waits that overshoot by `lateMs`. */
+  async function stepTimes(lateMs: number, slowStep?: { at: number; ms: number }) {
+    const deps = fakeEngineDeps({ random: [0.3, 0.7, 0.1] });
+    const asked: number[] = [];
+    deps.wait = async (ms) => { asked.push(ms); deps.clock.advance(ms + lateMs); };
+    const engine = SpeedTestService.create({ ...deps, results: new HistoryStore(deps) });
+    const began = deps.clock.startStopwatch();
+    const steps: { phase: TestPhase; at: number; speed: number }[] = [];
+    engine.addListener((s) => {
+      if (s.samples.length === 0) return;
+      steps.push({ phase: s.phase, at: began.elapsedMs(), speed: s.currentSpeed });
+      // Work on the main thread that outlasts a step.
+      if (slowStep && steps.length === slowStep.at) deps.clock.advance(slowStep.ms);
+    });
+    await engine.runTest();
+    return { steps: steps.filter((s) => s.phase !== TestPhase.completed), asked };
+  }
+
+  it('keeps every step on its deadline when timers fire late, with the same samples', async () => {
+    const onTime = await stepTimes(0);
+    const late = await stepTimes(25);
+    expect(late.steps.map((s) => s.speed)).toEqual(onTime.steps.map((s) => s.speed));
+    const down = late.steps.filter((s) => s.phase === TestPhase.download);
+    const downStart = down[0].at - 90 - 25;
+    // Each step lands 25 ms after its own deadline; lateness does not add up.
+    down.forEach((s, i) => expect(s.at - downStart).toBeCloseTo((i + 1) * 90 + 25, 6));
+    const up = late.steps.filter((s) => s.phase === TestPhase.upload);
+    expect(up).toHaveLength(35);
+    expect(up[34].at - up[0].at).toBeCloseTo(34 * 90, 6);
+    // The probe pauses are not shortened: each counts from its probe's answer.
+    expect(late.asked.slice(0, 4)).toEqual([150, 150, 150, 150]);
+  });
+
+  it('a step whose work outlasts the spacing is followed at once, then the schedule holds', async () => {
+    const { steps, asked } = await stepTimes(0, { at: 10, ms: 200 });
+    const down = steps.filter((s) => s.phase === TestPhase.download);
+    const start = down[0].at - 90;
+    expect(down.map((s) => s.at - start).slice(9, 14)).toEqual([900, 1100, 1100, 1170, 1260]);
+    expect(asked.slice(4 + 10, 4 + 13)).toEqual([0, 0, 70]);
   });
 });

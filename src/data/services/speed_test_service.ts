@@ -1,20 +1,41 @@
-import { latencyProbeUrl } from '../../core/settings';
-import type { DevicePorts, EngineDeps } from '../../platform/ports';
+import type { DevicePorts, EngineDeps, MeasurementSource, TransferDirection } from '../../platform/ports';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
+import { SimulatedSource, simulatedLabels } from './simulated_source';
 
 export type { EngineDeps } from '../../platform/ports';
 export { historyKey, type HistoryReport } from './history_store';
+export { probeTimeoutMs } from './simulated_source';
 
-export type Listener = () => void;
+/** The engine's state as one notification saw it; frozen. */
+export interface SpeedTestSnapshot {
+  readonly phase: TestPhase;
+  /** Mbps; 0 outside the ramps. */
+  readonly currentSpeed: number;
+  /** Mbps, one decimal. */
+  readonly downloadResult: number;
+  /** Mbps, one decimal. */
+  readonly uploadResult: number;
+  /** Whole ms. */
+  readonly pingResult: number;
+  /** Whole ms. */
+  readonly jitterResult: number;
+  /** The sample window, oldest first; frozen. */
+  readonly samples: readonly number[];
+  readonly serverLabel: string;
+  readonly ispLabel: string;
+  /** True when the figures come from real transfers. */
+  readonly measured: boolean;
+}
+
+/** Called after every change with the state as it then stands. */
+export type Listener = (snapshot: SpeedTestSnapshot) => void;
 
 const probeCount = 4;
-/** Limit for one latency probe. */
-export const probeTimeoutMs = 2000;
-/** Pause after every probe, the last included. */
+/** Pause after every probe, the last included, counted from its answer. */
 export const probePauseMs = 150;
-/** Pause before every ramp step. */
+/** Spacing of the ramp steps: step k is due at the phase's start + k × stepDelayMs. */
 export const stepDelayMs = 90;
 const downloadSteps = 45;
 const uploadSteps = 35;
@@ -77,8 +98,8 @@ export class SpeedTestService {
   private _jitterResult = 0;
   private readonly _samples: number[] = [];
   private readonly _listeners: Listener[] = [];
-  readonly serverLabel = 'Bogota - Claro Cloud Core';
-  readonly ispLabel = 'Claro Telecom / Movistar Fiber';
+  /** The source of the running or last test; none before the first. */
+  private _source: MeasurementSource | null = null;
 
   private constructor(private readonly deps: EngineDeps) {}
 
@@ -93,6 +114,9 @@ export class SpeedTestService {
   get pingResult(): number { return this._pingResult; }
   /** Whole ms, at least 1 after a run. */
   get jitterResult(): number { return this._jitterResult; }
+  /** The server of the current or last test's source (the simulated one's before any test). */
+  get serverLabel(): string { return (this._source?.labels ?? simulatedLabels).server; }
+  get ispLabel(): string { return (this._source?.labels ?? simulatedLabels).isp; }
 
   /** A frozen copy of the sample window, oldest first. */
   get speedSamples(): readonly number[] {
@@ -101,6 +125,23 @@ export class SpeedTestService {
 
   get isRunning(): boolean {
     return this._phase === TestPhase.ping || this._phase === TestPhase.download || this._phase === TestPhase.upload;
+  }
+
+  /** A new frozen snapshot of the state as it stands. */
+  get snapshot(): SpeedTestSnapshot {
+    const labels = this._source?.labels ?? simulatedLabels;
+    return Object.freeze({
+      phase: this._phase,
+      currentSpeed: this._currentSpeed,
+      downloadResult: this._downloadResult,
+      uploadResult: this._uploadResult,
+      pingResult: this._pingResult,
+      jitterResult: this._jitterResult,
+      samples: this.speedSamples,
+      serverLabel: labels.server,
+      ispLabel: labels.isp,
+      measured: this._source?.measured ?? false,
+    });
   }
 
   /** Registers a listener; returns the function that removes exactly it. */
@@ -114,56 +155,76 @@ export class SpeedTestService {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
+  /** Hands every listener the same snapshot. */
   private notify(): void {
-    for (const listener of this._listeners.slice()) listener();
+    if (this._listeners.length === 0) return;
+    const snapshot = this.snapshot;
+    for (const listener of this._listeners.slice()) listener(snapshot);
   }
 
-  /**
-   * Runs one whole test and saves its result. While a test runs, a call does
-   * nothing. The final notification is sent even when saving fails; the save
-   * error then rejects the returned promise.
-   */
-  async runTest(): Promise<void> {
-    if (this.isRunning) return;
-    const { wait, random, clock } = this.deps;
-
-    this._phase = TestPhase.ping;
+  private clearFigures(): void {
     this._currentSpeed = 0;
     this._downloadResult = 0;
     this._uploadResult = 0;
     this._pingResult = 0;
     this._jitterResult = 0;
     this._samples.length = 0;
+  }
+
+  /**
+   * Runs one whole test and saves its result. While a test runs, a call does
+   * nothing. The final notification is sent even when saving fails; the save
+   * error then rejects the returned promise, and the phase stays `completed`.
+   * When the source fails (a probe or a transfer), the test ends at once:
+   * the source is aborted, the engine goes back to `idle` with its figures
+   * cleared, listeners are told, nothing is stored, and the returned promise
+   * rejects with the cause.
+   */
+  async runTest(): Promise<void> {
+    if (this.isRunning) return;
+    const { wait, clock } = this.deps;
+
+    this._phase = TestPhase.ping;
+    this.clearFigures();
     this.notify();
 
-    const probes: number[] = [];
-    for (let i = 0; i < probeCount; i++) {
-      probes.push(await this.measureProbe());
-      await wait(probePauseMs);
+    let source: MeasurementSource | null = null;
+    try {
+      source = await this.chooseSource();
+      this._source = source;
+
+      const probes: number[] = [];
+      for (let i = 0; i < probeCount; i++) {
+        probes.push(await source.probe());
+        await wait(probePauseMs);
+      }
+      const [p1, p2, p3, p4] = probes;
+      this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
+      const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
+      this._jitterResult = Math.max(1, jitter);
+      this.notify();
+
+      this._phase = TestPhase.download;
+      this._samples.length = 0;
+      this.notify();
+      this._downloadResult = roundToTenth(await this.runPhase(source, 'download', downloadSteps));
+
+      this._phase = TestPhase.upload;
+      this._currentSpeed = 0;
+      this._samples.length = 0;
+      this.notify();
+      this._uploadResult = roundToTenth(await this.runPhase(source, 'upload', uploadSteps));
+    } catch (cause) {
+      source?.abort();
+      this._phase = TestPhase.idle;
+      this.clearFigures();
+      this.notify();
+      throw cause;
     }
-    const [p1, p2, p3, p4] = probes;
-    this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
-    const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
-    this._jitterResult = Math.max(1, jitter);
-    this.notify();
-
-    this._phase = TestPhase.download;
-    this._samples.length = 0;
-    this.notify();
-    const peak = 120 + 260 * random.nextDouble();
-    await this.ramp(peak, downloadSteps, 20, 10);
-    this._downloadResult = roundToTenth(this._currentSpeed);
-
-    this._phase = TestPhase.upload;
-    this._currentSpeed = 0;
-    this._samples.length = 0;
-    this.notify();
-    const uploadPeak = 40 + 110 * random.nextDouble();
-    await this.ramp(uploadPeak, uploadSteps, 10, 5);
-    this._uploadResult = roundToTenth(this._currentSpeed);
 
     this._phase = TestPhase.completed;
     this._currentSpeed = 0;
+    const labels = source.labels;
     const id = `st_${clock.epochMillis()}`;
     const result = new SpeedTestResult({
       id,
@@ -173,9 +234,10 @@ export class SpeedTestService {
       pingMs: this._pingResult,
       jitterMs: this._jitterResult,
       lossPercent: 0,
-      isp: this.ispLabel,
-      server: this.serverLabel,
-      connectionType: 'WiFi 6 (5GHz)',
+      isp: labels.isp,
+      server: labels.server,
+      connectionType: labels.connectionType,
+      ...source.extras(),
     });
     try {
       await this.deps.results.saveResult(result);
@@ -185,30 +247,29 @@ export class SpeedTestService {
     }
   }
 
-  private async measureProbe(): Promise<number> {
-    const { probe, clock, random } = this.deps;
-    const stopwatch = clock.startStopwatch();
-    try {
-      await probe(latencyProbeUrl, probeTimeoutMs);
-      return Math.floor(stopwatch.elapsedMs());
-    } catch {
-      return 18 + random.nextInt(10);
-    }
+  private async chooseSource(): Promise<MeasurementSource> {
+    const chosen = this.deps.chooseSource ? await this.deps.chooseSource() : null;
+    return chosen ?? new SimulatedSource(this.deps);
   }
 
-  /** s = peak × (1 − e^(−3.5k/steps)) + (u − 0.5) × noiseSpan; a negative s becomes `floor`. */
-  private async ramp(peak: number, steps: number, noiseSpan: number, floor: number): Promise<void> {
-    const { wait, random } = this.deps;
+  /**
+   * One ramp phase: step k is due at the transfer's start + k × stepDelayMs,
+   * so time spent on a late step is taken from the next wait instead of
+   * stretching the phase. Returns the source's final figure.
+   */
+  private async runPhase(source: MeasurementSource, direction: TransferDirection, steps: number): Promise<number> {
+    const { wait, clock } = this.deps;
+    await source.start(direction, steps);
+    const sinceStart = clock.startStopwatch();
     for (let k = 1; k <= steps; k++) {
-      await wait(stepDelayMs);
-      const u = random.nextDouble();
-      let s = peak * (1 - Math.exp((-3.5 * k) / steps)) + (u - 0.5) * noiseSpan;
-      if (s < 0) s = floor;
+      await wait(Math.max(0, k * stepDelayMs - sinceStart.elapsedMs()));
+      const s = source.sample(k);
       this._currentSpeed = s;
       this._samples.push(s);
       if (this._samples.length > sampleWindowSize) this._samples.shift();
       this.notify();
     }
+    return source.finish();
   }
 
   // ---- History store: the class-level operations, on the shared store ----
