@@ -18,10 +18,6 @@ export function entryKey(entry: StoredEntry): string {
   return typeof entry === 'string' ? 's' + entry : 'r' + entry.source;
 }
 
-export function sameEntry(a: StoredEntry, b: StoredEntry): boolean {
-  return entryKey(a) === entryKey(b);
-}
-
 /** The stored elements of a JSON array value; null when the value is not a list (or not JSON at all). */
 export function decodeStoredList(text: string): StoredEntry[] | null {
   let plain: unknown;
