@@ -277,32 +277,42 @@ test('screenshots of the History tab and of one sheet per grade colour', async (
   }
 });
 
-test('a damaged store: unreadable entries are counted and kept, a value that is not a list is reported', async ({ page }) => {
+test('a damaged store: unreadable entries are counted and kept; a value that is not a list is kept aside and a new list starts', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200 }));
   const good = '{"id":"ok_1","timestamp":"2025-06-09T07:03:00.000","downloadMbps":185.0,"uploadMbps":72.8,"pingMs":18,"jitterMs":4,' +
     '"lossPercent":0.0,"isp":"Mobile 5G Ultra","server":"Medellin - AWS Node","connectionType":"5G"}';
-  const stored = JSON.stringify(['{broken', good, '{"id":1}']);
+  const stored = `["{broken",${JSON.stringify(good)},"{\\"id\\":1}",7,{"id":"x"}]`;
   await page.addInitScript(([key, value]) => {
     if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
   }, [historyKey, stored] as const);
   await page.goto('/');
   await openHistory(page);
   await expect(cards(page)).toHaveCount(1);
-  await expect(historyPanel(page).getByText('2 mediciones guardadas no se pudieron leer y se conservan sin cambios.')).toBeVisible();
+  await expect(historyPanel(page).getByText('4 mediciones guardadas no se pudieron leer y se conservan sin cambios.')).toBeVisible();
   if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_unreadable.png` });
   expect(await page.evaluate((key) => localStorage.getItem(key), historyKey)).toBe(stored);
 
-  // The stored value stops being a list: the refresh says so and the list stays.
-  await page.evaluate((key) => localStorage.setItem(key, '{"not":"a list"}'), historyKey);
+  // The stored value stops being a list: the refresh keeps it aside, unchanged, and starts again with the demo results.
+  const notAList = '{"not":"a list"}';
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [historyKey, notAList] as const);
   await page.getByRole('button', { name: 'Actualizar historial' }).click();
-  await expect(historyPanel(page).getByRole('alert')).toHaveText('No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.');
-  await expect(cards(page)).toHaveCount(1);
+  await expect(historyPanel(page).getByRole('status').filter({ hasText: 'se ha conservado aparte' })).toHaveText(
+    'Había un historial guardado que no se podía leer: se ha conservado aparte, sin cambios, y empieza un historial nuevo.');
+  await expect(cards(page)).toHaveCount(3);
+  const aside = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.kestrivon_history_unreadable_')));
+  expect(aside).toHaveLength(1);
+  expect(aside[0]).toMatch(/_unreadable_\d{13}$/);
+  expect(await page.evaluate((key) => localStorage.getItem(key), aside[0])).toBe(notAList);
+  if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_set_aside.png` });
 
-  // Same on a fresh start: no endless spinner, a way to try again.
+  // Saves work at once, and the note is said once only.
+  await page.getByRole('tab', { name: 'Test' }).click();
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect.poll(async () => (await storedEntries(page)).length, { timeout: 30_000 }).toBe(4);
+  await expect(page.getByText('No se pudo guardar el resultado en el historial.')).toHaveCount(0);
   await page.reload();
   await openHistory(page);
-  await expect(historyPanel(page).getByRole('alert')).toBeVisible();
-  await expect(historyPanel(page).getByRole('progressbar')).toHaveCount(0);
-  await expect(historyPanel(page).getByRole('button', { name: 'REINTENTAR' })).toBeVisible();
-  if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_error.png` });
-  expect(await page.evaluate((key) => localStorage.getItem(key), historyKey)).toBe('{"not":"a list"}');
+  await expect(cards(page)).toHaveCount(4);
+  await expect(historyPanel(page).getByText(/se ha conservado aparte/)).toHaveCount(0);
+  expect(await page.evaluate((key) => localStorage.getItem(key), aside[0])).toBe(notAList);
 });

@@ -107,6 +107,27 @@ test('a refused connection → red snack bar with the connection error', async (
   await expectProgressClosedFirst(page);
 });
 
+test('a 5 MB reply fails at once with "Respuesta no válida" instead of freezing the screen', async ({ page }) => {
+  const body = JSON.stringify({ update_available: true, changelog: 'x'.repeat(5 * 1024 * 1024) });
+  await page.route(isUpdateUrl, (route) => route.fulfill({ headers: cors, contentType: 'application/json', body }));
+  await openSettings(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+  await startCheck(page);
+  await expect(snackBar(page)).toHaveText(failed + 'Respuesta no válida: ocupa más de 64 KB');
+  await expect(snackBar(page)).toHaveCSS('background-color', red);
+  await expect(updateDialog(page)).toHaveCount(0);
+  await expectProgressClosedFirst(page);
+  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  console.log(`[update 5 MB] longest main-thread task during the check: ${longest.toFixed(0)} ms`);
+  expect(longest).toBeLessThan(200);
+});
+
 test('an update with nothing else → dialog with the defaults; "Descargar APK" only closes it', async ({ page, context }) => {
   await page.route(isUpdateUrl, (route) => route.fulfill({ headers: cors, ...json({ update_available: true }) }));
   const pages: string[] = [];

@@ -7,8 +7,12 @@ export interface HttpReply {
   contentType: string | null;
 }
 
-/** One GET with no body and no headers of our own; the limit covers the whole body. */
-export type HttpGet = (url: string, timeoutMs: number) => Promise<HttpReply>;
+/**
+ * One GET with no body and no headers of our own; the time limit covers the
+ * whole body. A body longer than `maxBytes` fails with `HttpReplyTooLargeError`
+ * as soon as that is known, before it is read whole.
+ */
+export type HttpGet = (url: string, timeoutMs: number, maxBytes?: number) => Promise<HttpReply>;
 
 /** No complete reply within the limit. */
 export class HttpTimeoutError extends Error {
@@ -28,17 +32,55 @@ export class HttpConnectionError extends Error {
   override toString() { return this.message; }
 }
 
+/** The reply is longer than the caller takes. */
+export class HttpReplyTooLargeError extends Error {
+  override name = 'HttpReplyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`Respuesta no válida: ocupa más de ${Math.round(maxBytes / 1024)} KB`);
+  }
+  override toString() { return this.message; }
+}
+
 const isTimeout = (e: unknown) => e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');
 
-export const fetchHttpGet: HttpGet = async (url, timeoutMs) => {
+/** Reads the body, giving up (and cancelling the download) once it passes `maxBytes`. */
+async function readCapped(res: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(res.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > maxBytes) {
+    void res.body?.cancel().catch(() => undefined);
+    throw new HttpReplyTooLargeError(maxBytes);
+  }
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  // The header can be absent or wrong (compressed bodies): count what arrives as well.
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > maxBytes) {
+      void reader.cancel().catch(() => undefined);
+      throw new HttpReplyTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) { body.set(c, at); at += c.byteLength; }
+  return body;
+}
+
+export const fetchHttpGet: HttpGet = async (url, timeoutMs, maxBytes = Infinity) => {
   // Created per call so a page clock (tests) or a suspended tab sees the same timer the request uses.
   const signal = AbortSignal.timeout(timeoutMs);
   try {
     // No cookies travel to the update service; the cache mode stays default so no extra headers are added.
     const res = await fetch(url, { method: 'GET', credentials: 'omit', signal });
-    const body = new Uint8Array(await res.arrayBuffer());
+    const body = await readCapped(res, maxBytes);
     return { status: res.status, body, contentType: res.headers.get('content-type') };
   } catch (e) {
+    if (e instanceof HttpReplyTooLargeError) throw e;
     if (isTimeout(e) || signal.aborted) throw new HttpTimeoutError(timeoutMs);
     if (e instanceof TypeError) throw new HttpConnectionError();
     throw e;
@@ -48,6 +90,8 @@ export const fetchHttpGet: HttpGet = async (url, timeoutMs) => {
 /** Answers from a queue, for tests: each entry is a reply, an error to throw, or a promise to wait on. */
 export class FakeHttpGet {
   readonly calls: { url: string; timeoutMs: number }[] = [];
+  /** The size cap each call asked for. */
+  readonly maxBytes: number[] = [];
   private readonly answers: (HttpReply | Error | Promise<HttpReply>)[] = [];
 
   /** Queues a reply; `body` as text is encoded in UTF-8 unless bytes are given. */
@@ -66,12 +110,15 @@ export class FakeHttpGet {
     return (r) => settle(r);
   }
 
-  readonly get: HttpGet = async (url, timeoutMs) => {
+  readonly get: HttpGet = async (url, timeoutMs, maxBytes = Infinity) => {
     this.calls.push({ url, timeoutMs });
+    this.maxBytes.push(maxBytes);
     const next = this.answers.shift();
     if (next === undefined) throw new Error('FakeHttpGet: no answer queued');
     if (next instanceof Error) throw next;
-    return next;
+    const reply = await next;
+    if (reply.body.byteLength > maxBytes) throw new HttpReplyTooLargeError(maxBytes);
+    return reply;
   };
 }
 

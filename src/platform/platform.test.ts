@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchHeadProbe } from './http_probe';
-import { devicePreferences, StoredValueError } from './preferences';
+import { devicePreferences, StorageFullError } from './preferences';
 
 afterEach(() => { vi.unstubAllGlobals(); localStorage.clear(); });
 
@@ -24,15 +24,27 @@ describe('fetchHeadProbe', () => {
 });
 
 describe('devicePreferences', () => {
-  it('reads back exactly the list it wrote, and nothing for an absent key', async () => {
-    expect(await devicePreferences.getStringList('kestrivon_history')).toBeNull();
-    const list = ['{"id":"a"}', 'texto con "comillas"', ''];
-    await devicePreferences.setStringList('kestrivon_history', list);
-    expect(await devicePreferences.getStringList('kestrivon_history')).toEqual(list);
+  it('reads back exactly the text it wrote, and nothing for an absent or removed key', async () => {
+    expect(await devicePreferences.getString('kestrivon_history')).toBeNull();
+    const text = '["{\\"id\\":\\"a\\"}",7,"é • \\u0000"]';
+    await devicePreferences.setString('kestrivon_history', text);
+    expect(await devicePreferences.getString('kestrivon_history')).toBe(text);
+    await devicePreferences.remove('kestrivon_history');
+    expect(await devicePreferences.getString('kestrivon_history')).toBeNull();
   });
 
-  it('refuses a stored value that is not a list of texts instead of guessing', async () => {
-    localStorage.setItem('CapacitorStorage.kestrivon_history', '{"a":1}');
-    await expect(devicePreferences.getStringList('kestrivon_history')).rejects.toBeInstanceOf(StoredValueError);
+  it('reports a full store as such and leaves the stored value alone', async () => {
+    await devicePreferences.setString('kestrivon_history', '[]');
+    const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    try {
+      await expect(devicePreferences.setString('kestrivon_history', '["x"]')).rejects.toBeInstanceOf(StorageFullError);
+      setItem.mockImplementation(() => { throw new TypeError('something else'); });
+      await expect(devicePreferences.setString('kestrivon_history', '["x"]')).rejects.toBeInstanceOf(TypeError);
+    } finally {
+      setItem.mockRestore();
+    }
+    expect(await devicePreferences.getString('kestrivon_history')).toBe('[]');
   });
 });

@@ -1,43 +1,92 @@
 import { Preferences } from '@capacitor/preferences';
 
-/** A key-value store of string lists (SharedPreferences on Android, localStorage on the web). */
+/**
+ * A key-value store of texts (SharedPreferences on Android, localStorage on
+ * the web). Values are read and written as the exact text stored, so a value
+ * the app cannot read can still be kept aside unchanged.
+ */
 export interface PreferencesStore {
-  /** The list under `key`, or null when nothing is stored there. */
-  getStringList(key: string): Promise<string[] | null>;
-  /** Resolves once the write is accepted: the next read returns exactly `list`. */
-  setStringList(key: string, list: readonly string[]): Promise<void>;
+  /** The text under `key`, or null when nothing is stored there. */
+  getString(key: string): Promise<string | null>;
+  /** Resolves once the write is accepted: the next read returns exactly `value`. Fails with `StorageFullError` when there is no room. */
+  setString(key: string, value: string): Promise<void>;
+  /** Resolves once nothing is stored under `key`. */
+  remove(key: string): Promise<void>;
 }
 
-/** Thrown when the stored value under a key is not a list of strings. */
-export class StoredValueError extends Error {}
+/** The write was refused because the store has no room left; nothing stored changed. */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError';
+  constructor() {
+    super('Almacenamiento lleno');
+  }
+}
+
+/** Chromium and Safari say QuotaExceededError (legacy code 22), old Firefox NS_ERROR_DOM_QUOTA_REACHED; a full disk says so in words. */
+export function isStorageFull(e: unknown): boolean {
+  if (typeof DOMException !== 'undefined' && e instanceof DOMException) {
+    if (e.name === 'QuotaExceededError' || e.name === 'NS_ERROR_DOM_QUOTA_REACHED' || e.code === 22) return true;
+  }
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /quota|no space left|ENOSPC|disk (is )?full/i.test(message);
+}
 
 export const devicePreferences: PreferencesStore = {
-  async getStringList(key) {
+  async getString(key) {
     const { value } = await Preferences.get({ key });
-    if (value === null || value === undefined) return null;
-    const list: unknown = JSON.parse(value);
-    if (!Array.isArray(list) || !list.every((s) => typeof s === 'string')) {
-      throw new StoredValueError(`The value stored under "${key}" is not a list of texts`);
-    }
-    return list;
+    return value ?? null;
   },
-  async setStringList(key, list) {
-    await Preferences.set({ key, value: JSON.stringify(list) });
+  async setString(key, value) {
+    try {
+      await Preferences.set({ key, value });
+    } catch (e) {
+      if (isStorageFull(e)) throw new StorageFullError();
+      throw e;
+    }
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
   },
 };
 
-/** In-memory store for tests; `failWrites` makes every write fail. */
+/**
+ * In-memory store for tests: `raw` holds the exact texts; `data` reads and
+ * writes them as JSON lists; `failWrites` makes every write fail; `quota`
+ * caps the characters of all keys and values together, as a browser does.
+ */
 export class FakePreferences implements PreferencesStore {
-  readonly data = new Map<string, string[]>();
+  readonly raw = new Map<string, string>();
   writes = 0;
   failWrites: Error | null = null;
-  async getStringList(key: string) {
-    const v = this.data.get(key);
-    return v === undefined ? null : [...v];
+  quota: number | null = null;
+  readonly data = {
+    get: (key: string): string[] | undefined => {
+      const v = this.raw.get(key);
+      return v === undefined ? undefined : (JSON.parse(v) as string[]);
+    },
+    set: (key: string, list: readonly unknown[]): void => { this.raw.set(key, JSON.stringify(list)); },
+  };
+
+  /** Characters in use, keys and values together. */
+  get used(): number {
+    let n = 0;
+    for (const [k, v] of this.raw) n += k.length + v.length;
+    return n;
   }
-  async setStringList(key: string, list: readonly string[]) {
+
+  async getString(key: string) {
+    return this.raw.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
     if (this.failWrites) throw this.failWrites;
+    if (this.quota !== null && this.used - (this.raw.has(key) ? key.length + this.raw.get(key)!.length : 0) + key.length + value.length > this.quota) {
+      throw new StorageFullError();
+    }
     this.writes++;
-    this.data.set(key, [...list]);
+    this.raw.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.failWrites) throw this.failWrites;
+    this.raw.delete(key);
   }
 }

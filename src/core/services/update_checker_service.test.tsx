@@ -47,6 +47,7 @@ describe('checkUpdate', () => {
     await UpdateCheckerService.checkUpdate(ctx);
     expect(http.calls).toEqual([{ url: updateServiceBaseUrl + '/apps/api/v1/apps/kestrivon/updates?version_code=2', timeoutMs: 8000 }]);
     expect(dialogs[0].options).toMatchObject({ barrierDismissible: false, bare: true });
+    expect(http.maxBytes).toEqual([64 * 1024]);
   });
 
   it.each([
@@ -61,6 +62,8 @@ describe('checkUpdate', () => {
     ['text "true"', () => http.reply(200, '{"update_available":"true"}'), red, failure + 'Respuesta no válida: "update_available" no es booleano'],
     ['invalid JSON', () => http.reply(200, '{update_available: true}'), red, failure + 'Respuesta no válida: el cuerpo no es JSON'],
     ['an unexpected error shows its own text', () => http.fail(new RangeError('boom')), red, failure + 'RangeError: boom'],
+    ['a reply over 64 KB', () => http.reply(200, `{"changelog":"${'x'.repeat(64 * 1024)}"}`), red,
+      failure + 'Respuesta no válida: ocupa más de 64 KB'],
   ])('%s: the progress closes, then one snack bar', async (_name, arrange, background, text) => {
     const { ctx, log, snacks } = recordingContext();
     arrange();

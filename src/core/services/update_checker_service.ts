@@ -12,6 +12,8 @@ export const updatePath = `/apps/api/v1/apps/kestrivon/updates?version_code=${ap
 export const updateUrl = updateServiceBaseUrl + updatePath;
 /** Longest wait for the complete reply. */
 export const updateTimeoutMs = 8000;
+/** Longest reply taken: a real one is well under 1 KB, and a huge one would freeze the screen while it is decoded. */
+export const updateReplyMaxBytes = 64 * 1024;
 
 const upToDateGreen = 0xff2e7d32;
 const failureRed = 0xffc62828;
@@ -45,7 +47,7 @@ export class UpdateCheckerService {
     try {
       let reply;
       try {
-        reply = await httpGet()(updateUrl, updateTimeoutMs);
+        reply = await httpGet()(updateUrl, updateTimeoutMs, updateReplyMaxBytes);
       } finally {
         // Exactly once per check, before anything of the outcome is shown.
         if (context.mounted) context.pop();

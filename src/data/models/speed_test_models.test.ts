@@ -68,6 +68,17 @@ describe('SpeedTestResult JSON', () => {
     ['download as text', { downloadMbps: '"248.5"' }, /downloadMbps/],
     ['timestamp not a date', { timestamp: '"ayer"' }, /date/i],
     ['timestamp month 13', { timestamp: '"2024-13-01T10:00:00"' }, /date/i],
+    ['31 February', { timestamp: '"2024-02-31T10:00:00.000"' }, /date/i],
+    ['29 February outside a leap year', { timestamp: '"2023-02-29T10:00:00.000"' }, /date/i],
+    ['29 February of 1900 (not a leap year)', { timestamp: '"1900-02-29T10:00:00.000"' }, /date/i],
+    ['year 0', { timestamp: '"0000-06-01T10:00:00.000"' }, /date/i],
+    ['a five-digit year', { timestamp: '"+10000-01-01T00:00:00.000"' }, /date/i],
+    ['past the end of a day', { timestamp: '"2024-05-01T24:30:00.000"' }, /date/i],
+    ['download too large to be finite', { downloadMbps: '1e400' }, /downloadMbps.*finite/],
+    ['negative upload', { uploadMbps: '-0.5' }, /uploadMbps.*negative/],
+    ['negative ping', { pingMs: '-1' }, /pingMs.*negative/],
+    ['loss beyond any number', { lossPercent: '-1e999' }, /lossPercent/],
+    ['jitter past the exact integers', { jitterMs: '9007199254740993' }, /jitterMs.*range/],
     ['loadedLatencyMs as 48.5', { loadedLatencyMs: '48.5' }, /loadedLatencyMs/],
     ['bytesMoved as text', { bytesMoved: '"1e6"' }, /bytesMoved/],
   ])('rejects %s', (_name, overrides, message) => {
@@ -84,8 +95,31 @@ describe('SpeedTestResult JSON', () => {
     expect(Object.keys(plain.toJson())).toHaveLength(10);
   });
 
-  it('rejects texts that are not a JSON object', () => {
+  it('rejects texts that are not a JSON object, and stored elements that are not texts', () => {
     for (const text of ['nope', '[1,2]', '12', 'null']) expect(() => SpeedTestResult.fromJsonText(text)).toThrow();
+    for (const element of [7, null, { id: 'seed_1' }, ['{}'], true]) {
+      expect(() => SpeedTestResult.fromJsonText(element)).toThrow(/not a text/);
+    }
+  });
+
+  it.each([
+    ['29 February of a leap year', { timestamp: '"2024-02-29T10:00:00.000"' }],
+    ['29 February of 2000', { timestamp: '"2000-02-29T10:00:00.000"' }],
+    ['the last day the type holds', { timestamp: '"9999-12-31T23:59:59.999999"' }],
+    ['the first year', { timestamp: '"0001-01-01T12:00:00.000"' }],
+    ['zero figures, negative zero included', { downloadMbps: '0.0', uploadMbps: '-0.0', pingMs: '0', jitterMs: '-0' }],
+    ['a 16-digit download', { downloadMbps: '1234567890123456.7' }],
+    ['the largest exact integer ping', { pingMs: '9007199254740991' }],
+  ])('reads %s', (_name, overrides) => {
+    expect(() => SpeedTestResult.fromJsonText(stored(overrides))).not.toThrow();
+  });
+
+  it('keeps far years to the day and the microsecond', () => {
+    const far = SpeedTestResult.fromJsonText(stored({ timestamp: '"9999-12-31T23:59:59.999999"' })).timestamp;
+    expect([far.year, far.month, far.day, far.hour, far.minute, far.second, far.microsecond]).toEqual([9999, 12, 31, 23, 59, 59, 999]);
+    expect(far.toIsoString()).toBe('9999-12-31T23:59:59.999999');
+    expect(LocalDateTime.parse('0001-01-01T00:00:00.000').subtractSeconds(0).toIsoString()).toBe('0001-01-01T00:00:00.000');
+    expect(() => LocalDateTime.parse('0001-01-01T00:00:00.000').subtractSeconds(86400)).toThrow(RangeError);
   });
 
   it('reads a text without zone as local time and a zoned one as that instant', () => {

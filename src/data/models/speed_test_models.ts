@@ -117,8 +117,9 @@ export class SpeedTestResult implements SpeedTestResultFields {
     });
   }
 
-  /** Reads one stored JSON text. */
-  static fromJsonText(text: string): SpeedTestResult {
+  /** Reads one stored JSON text; anything but a text (a number, an object stored as such) is refused. */
+  static fromJsonText(text: unknown): SpeedTestResult {
+    if (typeof text !== 'string') throw new TypeError('Stored entry is not a text');
     const value = parseJson(text);
     if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof JsonNumber) {
       throw new TypeError('Stored entry is not a JSON object');
@@ -148,10 +149,17 @@ function readString(map: JsonMap, key: string): string {
   return v;
 }
 
+/** Every figure of a record is a measured amount: finite and not below zero. */
+function checkFigure(key: string, value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`"${key}" is not a finite number`);
+  if (value < 0) throw new RangeError(`"${key}" is negative`);
+  return value;
+}
+
 function readDouble(map: JsonMap, key: string): number {
   const v = present(map, key);
-  if (typeof v === 'number') return v;
-  if (v instanceof JsonNumber) return v.value;
+  if (typeof v === 'number') return checkFigure(key, v);
+  if (v instanceof JsonNumber) return checkFigure(key, v.value);
   throw new TypeError(`"${key}" is not a number`);
 }
 
@@ -159,9 +167,13 @@ const integerText = /^-?\d+$/;
 
 function readInt(map: JsonMap, key: string): number {
   const v = present(map, key);
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (v instanceof JsonNumber && integerText.test(v.text)) return v.value;
-  throw new TypeError(`"${key}" is not an integer`);
+  let value: number;
+  if (typeof v === 'number' && Number.isInteger(v)) value = v;
+  else if (v instanceof JsonNumber && integerText.test(v.text)) value = v.value;
+  else throw new TypeError(`"${key}" is not an integer`);
+  // Past 2^53 the text no longer reads back as the same whole number.
+  if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" is out of range`);
+  return checkFigure(key, value);
 }
 
 function readOptionalInt(map: JsonMap, key: string): number | undefined {

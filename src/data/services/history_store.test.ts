@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeEngineDeps } from '../../platform/fakes';
 import { SpeedTestResult, LocalDateTime } from '../models/speed_test_models';
+import { StorageFullError } from '../../platform/preferences';
 import { HistoryStore, historyKey } from './history_store';
+import { exportBackup, readBackup } from './history_transfer';
 import { SpeedTestService } from './speed_test_service';
 
 const stored = (deps: ReturnType<typeof fakeEngineDeps>) => deps.store.data.get(historyKey) ?? [];
@@ -62,8 +64,8 @@ describe('history store', () => {
     const deps = fakeEngineDeps();
     const history = new HistoryStore(deps);
     // A store whose reads yield, so unguarded read-modify-writes would interleave.
-    const slowGet = deps.store.getStringList.bind(deps.store);
-    deps.store.getStringList = async (key) => { const v = await slowGet(key); await new Promise((r) => setTimeout(r, 1)); return v; };
+    const slowGet = deps.store.getString.bind(deps.store);
+    deps.store.getString = async (key) => { const v = await slowGet(key); await new Promise((r) => setTimeout(r, 1)); return v; };
     let chain = Promise.resolve<unknown>(undefined);
     deps.lock = (_name, task) => { const next = chain.then(task); chain = next.catch(() => undefined); return next; };
     const make = (id: string) => new SpeedTestResult({
@@ -71,5 +73,180 @@ describe('history store', () => {
     });
     await Promise.all([history.saveResult(make('st_a')), history.saveResult(make('st_b'))]);
     expect((await history.getHistory()).map((r) => r.id)).toEqual(['st_b', 'st_a', 'seed_1', 'seed_2', 'seed_3']);
+  });
+});
+
+const text = (id: string, over: Record<string, string> = {}) => {
+  const fields: Record<string, string> = {
+    id: JSON.stringify(id), timestamp: '"2025-06-09T07:03:00.000"', downloadMbps: '185.0', uploadMbps: '72.8', pingMs: '18', jitterMs: '4',
+    lossPercent: '0.0', isp: '"Mobile 5G Ultra"', server: '"Medellin - AWS Node"', connectionType: '"5G"', ...over,
+  };
+  return '{' + Object.entries(fields).map(([k, v]) => `"${k}":${v}`).join(',') + '}';
+};
+const newResult = () => new SpeedTestResult({
+  id: 'st_new', timestamp: LocalDateTime.local(2025, 7, 1, 12, 0), downloadMbps: 200, uploadMbps: 50, pingMs: 10, jitterMs: 1,
+  lossPercent: 0, isp: 'Nuevo', server: 's', connectionType: 'c',
+});
+const seedIds = ['seed_1', 'seed_2', 'seed_3'];
+
+describe('damaged stores', () => {
+  const a = text('a');
+  const b = text('b');
+  const listCases: [string, string, string[], number][] = [
+    ['a number among records', `[${JSON.stringify(a)},7,${JSON.stringify(b)}]`, ['a', 'b'], 1],
+    ['an object among records', `[${JSON.stringify(a)},{"id":"x","pingMs":1.50},${JSON.stringify(b)}]`, ['a', 'b'], 1],
+    ['null, true and a nested list', `[null,${JSON.stringify(a)},true,[1e400]]`, ['a'], 3],
+    ['a text that is not JSON', JSON.stringify(['{broken', a]), ['a'], 1],
+    ['a ping written 12.0', JSON.stringify([text('x', { pingMs: '12.0' }), a]), ['a'], 1],
+    ['a download of 1e400', JSON.stringify([text('x', { downloadMbps: '1e400' }), a]), ['a'], 1],
+    ['a ping of -1', JSON.stringify([a, text('x', { pingMs: '-1' })]), ['a'], 1],
+    ['31 February', JSON.stringify([text('x', { timestamp: '"2024-02-31T10:00:00.000"' }), a]), ['a'], 1],
+    ['the last day of 9999', JSON.stringify([text('late', { timestamp: '"9999-12-31T23:59:59.999"' })]), ['late'], 0],
+    ['a 16-digit download', JSON.stringify([text('big', { downloadMbps: '1234567890123456.7' })]), ['big'], 0],
+    ['markup in the texts', JSON.stringify([text('<b>x</b>', { isp: '"<img src=x onerror=alert(1)>"' })]), ['<b>x</b>'], 0],
+    ['two records with one id', JSON.stringify([a, text('a', { pingMs: '30' })]), ['a', 'a'], 0],
+    ['a missing key', JSON.stringify([a, '{"id":"x"}']), ['a'], 1],
+  ];
+
+  it.each(listCases)('%s: the readable ones show, a save works, every stored element stays as it was', async (_name, raw, ids, unreadable) => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.raw.set(historyKey, raw);
+    const report = await history.readHistory();
+    expect(report.results.map((r) => r.id)).toEqual(ids);
+    expect(report.unreadable).toBe(unreadable);
+    expect(report.setAsideKey).toBeNull();
+    expect(deps.store.raw.get(historyKey)).toBe(raw);
+
+    await history.saveResult(newResult());
+    const after = deps.store.raw.get(historyKey)!;
+    expect(after).toBe(`[${JSON.stringify(newResult().toJsonText())},${raw.slice(1)}`);
+    expect((await history.readHistory()).results.map((r) => r.id)).toEqual(['st_new', ...ids]);
+  });
+
+  it.each(['{"a":[1]}', '"texto"', '7', 'null', '""', '', 'no es JSON'])(
+    'a value that is not a list (%j) is kept aside unchanged, the tab is told once, and saves work at once', async (raw) => {
+      const deps = fakeEngineDeps();
+      const history = new HistoryStore(deps);
+      deps.store.raw.set(historyKey, raw);
+      const report = await history.readHistory();
+      const key = `kestrivon_history_unreadable_${deps.clock.epochMillis()}`;
+      expect(report.setAsideKey).toBe(key);
+      expect(deps.store.raw.get(key)).toBe(raw);
+      expect(report.results.map((r) => r.id)).toEqual(seedIds);
+
+      await history.saveResult(newResult());
+      expect((await history.readHistory()).results.map((r) => r.id)).toEqual(['st_new', ...seedIds]);
+      await history.dismissSetAsideNotice();
+      expect((await history.readHistory()).setAsideKey).toBeNull();
+      expect(deps.store.raw.get(key)).toBe(raw);
+    });
+
+  it('a value moved aside by a save is told on the next read; a second move keeps the first copy', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.raw.set(historyKey, '{"first":1}');
+    await history.saveResult(newResult());
+    const first = (await history.readHistory()).setAsideKey!;
+    expect(deps.store.raw.get(first)).toBe('{"first":1}');
+    deps.store.raw.set(historyKey, '{"second":2}');
+    const second = (await history.readHistory()).setAsideKey!;
+    expect(second).not.toBe(first);
+    expect([deps.store.raw.get(first), deps.store.raw.get(second)]).toEqual(['{"first":1}', '{"second":2}']);
+  });
+});
+
+describe('a full store', () => {
+  it('fails a save with StorageFullError and changes nothing; deleting one result makes room for the next save', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    await history.getHistory();
+    const before = deps.store.raw.get(historyKey)!;
+    deps.store.quota = deps.store.used + 10;
+    await expect(history.saveResult(newResult())).rejects.toBeInstanceOf(StorageFullError);
+    expect(deps.store.raw.get(historyKey)).toBe(before);
+
+    const { stored } = await history.readHistory();
+    expect(await history.deleteEntry(stored[2].index, stored[2].text)).toEqual({ index: 2, text: stored[2].text });
+    await history.saveResult(newResult());
+    expect((await history.getHistory()).map((r) => r.id)).toEqual(['st_new', 'seed_1', 'seed_2']);
+  });
+});
+
+describe('deleting, undoing, clearing, importing', () => {
+  const a = text('a');
+  const a2 = text('a', { pingMs: '30' });
+  const b = text('b');
+
+  it.each([
+    ['by position among equal ids', [a, a2, b], 1, a2, [a, b], 1],
+    ['an identical text at another position: the one seen goes', [a, b, a], 2, a, [a, b], 2],
+    ['after another tab put a result in front: the same text, nearest', [b, a, a2], 0, a, [b, a2], 1],
+  ] as const)('%s', async (_name, list, index, target, left, removedAt) => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.data.set(historyKey, [...list]);
+    const removed = await history.deleteEntry(index, target);
+    expect(deps.store.data.get(historyKey)).toEqual(left);
+    expect(removed).toEqual({ index: removedAt, text: target });
+    await history.restoreEntry(removed!);
+    expect(deps.store.data.get(historyKey)).toEqual(list);
+  });
+
+  it('deletes nothing when the text is no longer stored', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.data.set(historyKey, [a, '{broken']);
+    expect(await history.deleteEntry(0, b)).toBeNull();
+    expect(deps.store.data.get(historyKey)).toEqual([a, '{broken']);
+  });
+
+  it('after clearing (or deleting the last result) the demo results stay away; saves start a new list', async () => {
+    for (const empty of [
+      (h: HistoryStore) => h.clear(),
+      async (h: HistoryStore) => { const { stored } = await h.readHistory(); await h.deleteEntry(0, stored[0].text); },
+    ]) {
+      const deps = fakeEngineDeps();
+      const history = new HistoryStore(deps);
+      deps.store.data.set(historyKey, [a]);
+      await empty(history);
+      expect(await history.getHistory()).toEqual([]);
+      expect(deps.store.data.get(historyKey)).toEqual([]);
+      await history.saveResult(newResult());
+      expect((await history.getHistory()).map((r) => r.id)).toEqual(['st_new']);
+    }
+  });
+
+  it('clearing keeps a value that is not a list aside rather than wiping it', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.raw.set(historyKey, '{"old":true}');
+    await history.clear();
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(deps.store.raw.get(`kestrivon_history_unreadable_${deps.clock.epochMillis()}`)).toBe('{"old":true}');
+  });
+
+  it('export then import on an empty store gives the same stored texts; importing twice adds nothing', async () => {
+    const source = fakeEngineDeps();
+    const from = new HistoryStore(source);
+    source.store.raw.set(historyKey, `[${JSON.stringify(a)},7,${JSON.stringify(a)},"{broken",${JSON.stringify(b)}]`);
+    const file = exportBackup((await from.readHistory()).entries, source.clock.now());
+
+    const target = fakeEngineDeps();
+    const to = new HistoryStore(target);
+    expect(await to.importEntries(readBackup(file.text))).toBe(5);
+    expect(target.store.raw.get(historyKey)).toBe(source.store.raw.get(historyKey));
+    expect(await to.importEntries(readBackup(file.text))).toBe(0);
+    expect(target.store.raw.get(historyKey)).toBe(source.store.raw.get(historyKey));
+    expect(target.store.writes).toBe(1);
+  });
+
+  it('imports behind the stored entries, never replacing them', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    await history.getHistory();
+    const seeds = deps.store.data.get(historyKey)!;
+    expect(await history.importEntries([b, seeds[1], a])).toBe(2);
+    expect(deps.store.data.get(historyKey)).toEqual([...seeds, b, a]);
   });
 });

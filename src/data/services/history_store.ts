@@ -1,19 +1,43 @@
 import type { HistoryDeps } from '../../platform/ports';
 import { SpeedTestResult } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
+import {
+  decodeStoredList, encodeStoredList, mergeImport, readEntries, type StoredEntry, type StoredResult,
+} from '../models/stored_entry';
 
 export const historyKey = 'kestrivon_history';
+/** Present once the person has emptied the history: the demo results are not seeded again. */
+export const clearedKey = 'kestrivon_history_cleared';
+/** A stored value that was not a list is kept under this prefix plus the epoch milliseconds of the move. */
+export const setAsidePrefix = 'kestrivon_history_unreadable_';
+/** Names the key of the last value kept aside, until the History tab has said so. */
+export const setAsideNoticeKey = 'kestrivon_history_set_aside';
 
 /** The readable history plus how many stored entries could not be read. */
 export interface HistoryReport {
   results: SpeedTestResult[];
   /** Entries left in the store untouched because they cannot be read. */
   unreadable: number;
+  /** The readable records with their position and exact text, in list order. */
+  stored: StoredResult[];
+  /** Every stored element, as stored. */
+  entries: StoredEntry[];
+  /** The key a value that was not a list was kept under, until `dismissSetAsideNotice`. */
+  setAsideKey: string | null;
+}
+
+/** Where a removed entry was, to put it back. */
+export interface RemovedEntry {
+  index: number;
+  text: string;
 }
 
 /**
  * The stored results, newest first, in the preferences store under
  * `historyKey`. Holds nothing in memory: every call reads the store afresh.
+ * Changes are read-modify-writes under the history lock. Nothing stored is
+ * dropped on the app's own account: an element that cannot be read stays
+ * where it is, and a value that is not a list is kept aside under its own key.
  */
 export class HistoryStore {
   constructor(private readonly deps: HistoryDeps) {}
@@ -23,22 +47,16 @@ export class HistoryStore {
     return (await this.readHistory()).results;
   }
 
-  /**
-   * Like `getHistory`, and also counts the stored entries that cannot be read.
-   * Such entries are never dropped or rewritten: a later version may read them.
-   */
+  /** Like `getHistory`, with what could not be read and where each record sits. */
   async readHistory(): Promise<HistoryReport> {
-    const { store, lock, clock } = this.deps;
-    const stored = await store.getStringList(historyKey);
-    if (stored && stored.length > 0) return decodeAll(stored);
-    return lock(historyKey, async () => {
-      // Another tab may have seeded or saved while we waited for the lock.
-      const again = await store.getStringList(historyKey);
-      if (again && again.length > 0) return decodeAll(again);
-      const seeds = HistoryStore._seedDemoResults(clock.now());
-      await store.setStringList(historyKey, seeds.map((r) => r.toJsonText()));
-      return { results: seeds, unreadable: 0 };
-    });
+    const { store, lock } = this.deps;
+    const raw = await store.getString(historyKey);
+    const quick = raw === null ? null : decodeStoredList(raw);
+    const entries = quick && quick.length > 0
+      ? quick
+      // Seeding or moving a value aside writes: under the lock, since another tab may be doing it too.
+      : await lock(historyKey, () => this.current(true));
+    return this.report(entries);
   }
 
   /**
@@ -46,15 +64,113 @@ export class HistoryStore {
    * they are (an unreadable one included); seeds first when the store is empty.
    */
   async saveResult(result: SpeedTestResult): Promise<void> {
-    const { store, lock, clock } = this.deps;
     const text = result.toJsonText();
-    await lock(historyKey, async () => {
-      let stored = await store.getStringList(historyKey);
-      if (!stored || stored.length === 0) {
-        stored = HistoryStore._seedDemoResults(clock.now()).map((r) => r.toJsonText());
-      }
-      await store.setStringList(historyKey, [text, ...stored]);
+    await this.deps.lock(historyKey, async () => {
+      // Seeds and the new result go in one write.
+      const entries = await this.current(true, false);
+      await this.write([text, ...entries]);
     });
+  }
+
+  /**
+   * Removes the record `text` that the caller saw at `index`. When the list
+   * has moved since (another tab saved), the same text nearest that position
+   * goes instead; null when the text is no longer stored at all.
+   */
+  async deleteEntry(index: number, text: string): Promise<RemovedEntry | null> {
+    return this.deps.lock(historyKey, async () => {
+      const entries = await this.current(false);
+      let at = -1;
+      if (entries[index] === text) at = index;
+      else {
+        entries.forEach((e, i) => {
+          if (e === text && (at < 0 || Math.abs(i - index) < Math.abs(at - index))) at = i;
+        });
+      }
+      if (at < 0) return null;
+      const next = entries.slice(0, at).concat(entries.slice(at + 1));
+      // Emptied by hand: the demo results must not come back in its place.
+      if (next.length === 0) await this.deps.store.setString(clearedKey, '1');
+      await this.write(next);
+      return { index: at, text };
+    });
+  }
+
+  /** Puts a removed record back where it was (or at the end, if the list is shorter now). */
+  async restoreEntry(removed: RemovedEntry): Promise<void> {
+    await this.deps.lock(historyKey, async () => {
+      const entries = await this.current(false);
+      const at = Math.min(removed.index, entries.length);
+      await this.write([...entries.slice(0, at), removed.text, ...entries.slice(at)]);
+    });
+  }
+
+  /** Adds, behind the stored entries, the entries of a copy whose exact text is not stored yet; returns how many. */
+  async importEntries(incoming: readonly StoredEntry[]): Promise<number> {
+    return this.deps.lock(historyKey, async () => {
+      // No demo results are seeded in front of an import into an empty store.
+      const { merged, added } = mergeImport(await this.current(false), incoming);
+      if (added > 0) await this.write(merged);
+      return added;
+    });
+  }
+
+  /** Empties the history at the person's request; the demo results stay away from then on. */
+  async clear(): Promise<void> {
+    await this.deps.lock(historyKey, async () => {
+      // A value that is not a list was never shown: it is kept aside, not wiped with the list.
+      await this.current(false);
+      await this.deps.store.setString(clearedKey, '1');
+      await this.write([]);
+    });
+  }
+
+  /** The History tab has told the person about the value kept aside. */
+  async dismissSetAsideNotice(): Promise<void> {
+    await this.deps.store.remove(setAsideNoticeKey);
+  }
+
+  /**
+   * The stored elements, run under the lock: a value that is not a list is
+   * moved aside first, and an absent or empty list gets the demo results
+   * (`seed`) unless the person emptied it. Such a change is written at once
+   * unless the caller writes the list itself right after (`writeChanges` false).
+   */
+  private async current(seed: boolean, writeChanges = true): Promise<StoredEntry[]> {
+    const { store, clock } = this.deps;
+    const raw = await store.getString(historyKey);
+    let entries = raw === null ? [] : decodeStoredList(raw);
+    let changed = false;
+    if (entries === null) {
+      await this.setAside(raw!);
+      entries = [];
+      changed = true;
+    }
+    if (seed && entries.length === 0 && (await store.getString(clearedKey)) === null) {
+      entries = HistoryStore._seedDemoResults(clock.now()).map((r) => r.toJsonText());
+      changed = true;
+    }
+    if (changed && writeChanges) await this.write(entries);
+    return entries;
+  }
+
+  private async setAside(raw: string): Promise<void> {
+    const { store, clock } = this.deps;
+    let key = setAsidePrefix + clock.epochMillis();
+    for (let n = 2; (await store.getString(key)) !== null; n++) key = `${setAsidePrefix}${clock.epochMillis()}_${n}`;
+    // The copy goes first: if it cannot be written, the value stays where it was.
+    await store.setString(key, raw);
+    await store.setString(setAsideNoticeKey, key);
+  }
+
+  private write(entries: readonly StoredEntry[]): Promise<void> {
+    return this.deps.store.setString(historyKey, encodeStoredList(entries));
+  }
+
+  private async report(entries: StoredEntry[]): Promise<HistoryReport> {
+    const { results: stored, unreadable } = readEntries(entries);
+    const setAsideKey = await this.deps.store.getString(setAsideNoticeKey);
+    return { results: stored.map((s) => s.result), unreadable, stored, entries, setAsideKey };
   }
 
   /** The three demo results, all from one reading of the clock. */
@@ -74,17 +190,4 @@ export class HistoryStore {
       }),
     ];
   }
-}
-
-function decodeAll(stored: readonly string[]): HistoryReport {
-  const results: SpeedTestResult[] = [];
-  let unreadable = 0;
-  for (const text of stored) {
-    try {
-      results.push(SpeedTestResult.fromJsonText(text));
-    } catch {
-      unreadable++;
-    }
-  }
-  return { results, unreadable };
 }

@@ -4,9 +4,11 @@ import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../.
 import { historyKey, SpeedTestService } from '../../data/services/speed_test_service';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
-import { StoredValueError } from '../../platform/preferences';
 import { Navigator } from '../../toolkit/navigator';
-import { SpeedHistoryScreen, unreadableText } from './speed_history_screen';
+import { SpeedHistoryScreen, setAsideText, unreadableText } from './speed_history_screen';
+import { exportBackup, readBackup } from '../../data/services/history_transfer';
+import { FakeFileSharer, setFileSharer } from '../../platform/file_share';
+import { setFilePicker } from '../../platform/file_pick';
 
 const result = (id: string, over: Partial<SpeedTestResultFields> = {}) => new SpeedTestResult({
   id, timestamp: LocalDateTime.local(2025, 6, 9, 7, 3), downloadMbps: 185, uploadMbps: 72.8, pingMs: 18, jitterMs: 3,
@@ -17,7 +19,10 @@ const texts = (...rs: SpeedTestResult[]) => rs.map((r) => r.toJsonText());
 /** A store read that the test answers when it wants to. */
 function holdReads(deps: FakeEngineDeps) {
   const pending: { resolve: (v: string[] | null) => void; reject: (e: unknown) => void }[] = [];
-  deps.store.getStringList = () => new Promise((resolve, reject) => { pending.push({ resolve, reject }); });
+  const getString = deps.store.getString.bind(deps.store);
+  deps.store.getString = (key) => key !== historyKey ? getString(key) : new Promise((resolve, reject) => {
+    pending.push({ resolve: (list) => resolve(list && JSON.stringify(list)), reject });
+  });
   return pending;
 }
 
@@ -113,7 +118,7 @@ describe('SpeedHistoryScreen', () => {
   });
 
   it('shows the empty view and no refresh action when the loaded list is empty', async () => {
-    const spy = vi.spyOn(SpeedTestService, 'readHistory').mockResolvedValue({ results: [], unreadable: 0 });
+    const spy = vi.spyOn(SpeedTestService.history, 'readHistory').mockResolvedValue({ results: [], unreadable: 0, stored: [], entries: [], setAsideKey: null });
     try {
       show();
       expect(await screen.findByText('SIN MEDICIONES REGISTRADAS')).toBeTruthy();
@@ -143,7 +148,7 @@ describe('SpeedHistoryScreen', () => {
   it('says so when the first load fails instead of spinning, and retries on request', async () => {
     const reads = holdReads(deps);
     show();
-    reads[0].reject(new StoredValueError('The value stored under "kestrivon_history" is not a list of texts'));
+    reads[0].reject(new Error('the store could not be read'));
     await settle();
     expect(spinner()).toBeNull();
     expect(screen.getByRole('alert').textContent).toBe('No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.');
@@ -186,5 +191,124 @@ describe('SpeedHistoryScreen', () => {
     expect(s.getByText('Jitter: 9ms')).toBeTruthy();
     expect(s.getByTestId('grade-badge').textContent).toBe('C BÁSICO' + 'CALIFICACIÓN');
     expect(s.queryByText('Primero')).toBeNull();
+  });
+});
+
+describe('damaged stores on the History tab', () => {
+  const a = result('a').toJsonText();
+  const b = result('b').toJsonText();
+  it.each([
+    ['a number among records', `[${JSON.stringify(a)},7,${JSON.stringify(b)}]`, ['a', 'b'], [unreadableText(1)]],
+    ['an object among records', `[{"id":"x"},${JSON.stringify(a)}]`, ['a'], [unreadableText(1)]],
+    ['an infinite download and a negative ping', JSON.stringify([a, a.replace('185.0', '1e400'), b.replace('"pingMs":18', '"pingMs":-1')]),
+      ['a'], [unreadableText(2)]],
+    ['a value that is not a list', '{"x":1}', ['seed_1', 'seed_2', 'seed_3'], [setAsideText]],
+    ['null', 'null', ['seed_1', 'seed_2', 'seed_3'], [setAsideText]],
+  ])('%s: shows the readable cards and says what it kept', async (_name, raw, ids, notes) => {
+    deps.store.raw.set(historyKey, raw);
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(ids));
+    expect(screen.getAllByRole('status').map((n) => n.textContent).filter((t) => t)).toEqual(notes);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows markup stored in a text as text', async () => {
+    deps.store.data.set(historyKey, texts(result('x', { isp: '<img src=x onerror=alert(1)>' })));
+    show();
+    expect(await screen.findByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('managing the history', () => {
+  let sharer: FakeFileSharer;
+  let restore: (() => void)[];
+  beforeEach(() => {
+    sharer = new FakeFileSharer('downloaded');
+    restore = [setFileSharer(sharer)];
+  });
+  afterEach(() => {
+    restore.forEach((r) => r());
+    document.body.innerHTML = '';
+  });
+
+  const manageRow = () => screen.getByRole('button', { name: 'Gestionar historial' });
+  const openSheet = async () => {
+    fireEvent.click(manageRow());
+    return within(await screen.findByRole('dialog', { name: 'Gestionar historial' }));
+  };
+
+  it('has the row below a list and in the empty view; the sheet holds the four actions', async () => {
+    deps.store.data.set(historyKey, texts(result('a')));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a']));
+    const sheet = await openSheet();
+    expect(sheet.getAllByRole('button').map((b) => b.querySelector('span span')?.textContent)).toEqual([
+      'Exportar copia (JSON)', 'Exportar hoja de cálculo (CSV)', 'Importar copia', 'Borrar historial',
+    ]);
+
+    fireEvent.click(sheet.getByRole('button', { name: /Borrar historial/ }));
+    const confirm = within(await screen.findByRole('dialog', { name: '¿Borrar historial?' }));
+    expect(confirm.getByText(/Se borrarán la única medición guardada en este dispositivo\./)).toBeTruthy();
+    fireEvent.click(confirm.getByRole('button', { name: 'BORRAR' }));
+    expect(await screen.findByText('SIN MEDICIONES REGISTRADAS')).toBeTruthy();
+    expect(manageRow()).toBeTruthy();
+    expect(refresh()).toBeNull();
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+  });
+
+  it('"EXPORTAR COPIA ANTES" in the confirmation exports and clears nothing', async () => {
+    deps.store.data.set(historyKey, [...texts(result('a')), '{broken']);
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a']));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /Borrar historial/ }));
+    const confirm = within(await screen.findByRole('dialog', { name: '¿Borrar historial?' }));
+    expect(confirm.getByText(/También se borrará 1 entrada que no se puede leer\./)).toBeTruthy();
+    fireEvent.click(confirm.getByRole('button', { name: 'EXPORTAR COPIA ANTES' }));
+    await vi.waitFor(() => expect(sharer.files).toHaveLength(1));
+    expect(readBackup(sharer.files[0].file.data as string)).toEqual([...texts(result('a')), '{broken']);
+    expect(await screen.findByText(/^Archivo descargado: kestrivon_historial_\d{4}-\d{2}-\d{2}\.json$/)).toBeTruthy();
+    expect(deps.store.data.get(historyKey)).toEqual([...texts(result('a')), '{broken']);
+  });
+
+  it('imports a picked copy behind the stored results and says how many; a file that is not one is refused', async () => {
+    deps.store.data.set(historyKey, texts(result('a')));
+    const files = [
+      { name: 'copia.json', text: exportBackup(texts(result('b'), result('a')), LocalDateTime.local(2025, 1, 1)).text },
+      { name: 'otra.json', text: '{"format":"otra"}' },
+    ];
+    restore.push(setFilePicker(async () => files.shift() ?? null));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a']));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /Importar copia/ }));
+    expect(await screen.findByText('Se añadió 1 entrada de la copia.')).toBeTruthy();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'b']));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /Importar copia/ }));
+    expect(await screen.findByText('El archivo no es una copia del historial de Kestrivon.')).toBeTruthy();
+    expect(cardIds()).toEqual(['a', 'b']);
+  });
+
+  it('a stored result\'s sheet deletes it and offers to undo; the undo puts it back where it was', async () => {
+    deps.store.data.set(historyKey, texts(result('a'), result('b'), result('c')));
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: /ISP b/ }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' }));
+    fireEvent.click(sheet.getByRole('button', { name: 'Eliminar' }));
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'c']));
+    expect(screen.queryByRole('dialog', { name: 'Telemetría de conexión' })).toBeNull();
+    fireEvent.click(await screen.findByRole('button', { name: 'DESHACER' }));
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'b', 'c']));
+    expect(deps.store.data.get(historyKey)).toEqual(texts(result('a'), result('b'), result('c')));
+  });
+
+  it('"Compartir" hands out the result\'s text', async () => {
+    sharer.outcome = 'shared';
+    deps.store.data.set(historyKey, texts(result('seed_2')));
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: /ISP seed_2/ }));
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' })).getByRole('button', { name: 'Compartir' }));
+    await vi.waitFor(() => expect(sharer.texts).toHaveLength(1));
+    expect(sharer.texts[0].text).toContain('Resultado de demostración, no es una medición real.');
+    expect(sharer.texts[0].text).toContain('Descarga: 185.0 Mbps');
   });
 });

@@ -3,7 +3,9 @@ import {
   black, cssColor, cyberCyan, cyberPurple, panelSurface, signalGreen, white, withAlpha, type Color,
 } from '../../core/theme/app_theme';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import type { StoredResult } from '../../data/models/stored_entry';
 import { SpeedTestService } from '../../data/services/speed_test_service';
+import { StorageFullError } from '../../platform/preferences';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
@@ -16,6 +18,8 @@ import { VirtualList } from '../../toolkit/virtual_list';
 import { formatDateLine } from '../format_date_line';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { TestResultDetailModal } from '../home/test_result_detail_modal';
+import { ManageHistoryRow, StoredResultActions } from './history_actions';
+import { onHistoryChanged } from './history_events';
 import styles from './speed_history_screen.module.css';
 
 // Translucent palette colours of the cards, worked out once for the stylesheet.
@@ -36,6 +40,9 @@ export function unreadableText(count: number): string {
 }
 
 export const loadFailedText = 'No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.';
+export const loadFullText = 'Almacenamiento lleno: no se pudo preparar el historial. Tus mediciones guardadas no se han modificado.';
+/** Said once, on the load that found a stored value that was not a list and kept it aside. */
+export const setAsideText = 'Había un historial guardado que no se podía leer: se ha conservado aparte, sin cambios, y empieza un historial nuevo.';
 
 function _resultCol(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
   return (
@@ -59,10 +66,11 @@ function cardLabel(r: SpeedTestResult): string {
     `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. Abrir telemetría`;
 }
 
-function _historyItemCard(result: SpeedTestResult, context: BuildContext) {
+function _historyItemCard(stored: StoredResult, context: BuildContext) {
+  const { result } = stored;
   const onTap = () => {
     haptics().lightImpact();
-    TestResultDetailModal.show(context, result);
+    TestResultDetailModal.show(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
   };
   return (
     <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id} aria-label={cardLabel(result)}>
@@ -104,9 +112,9 @@ function _emptyState() {
  * Card keys that stay with their result when a new one is put in front
  * (so measured heights follow it); equal id and time get a repeat count.
  */
-function cardKeys(results: readonly SpeedTestResult[]): string[] {
+function cardKeys(stored: readonly StoredResult[]): string[] {
   const seen = new Map<string, number>();
-  return results.map((r) => {
+  return stored.map(({ result: r }) => {
     const base = `${r.id}|${r.timestamp.epochMicros}`;
     const n = seen.get(base) ?? 0;
     seen.set(base, n + 1);
@@ -118,23 +126,27 @@ function cardKeys(results: readonly SpeedTestResult[]): string[] {
 export function SpeedHistoryScreen() {
   const context = useBuildContext();
   const mounted = useMounted();
-  const [results, setResults] = useState<SpeedTestResult[]>([]);
+  const [results, setResults] = useState<StoredResult[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [unreadable, setUnreadable] = useState(0);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadFailed, setLoadFailed] = useState<null | 'failed' | 'full'>(null);
+  const [setAside, setSetAside] = useState(false);
 
   const _loadHistory = useCallback(async () => {
     try {
-      const report = await SpeedTestService.readHistory();
+      const report = await SpeedTestService.history.readHistory();
       if (!mounted.current) return;
-      setResults(report.results);
+      setResults(report.stored);
       setUnreadable(report.unreadable);
-      setLoadFailed(false);
+      setSetAside(report.setAsideKey !== null);
+      setLoadFailed(null);
       setIsLoading(false);
-    } catch {
+      // Told once: the note stays until the next load, the marker goes now.
+      if (report.setAsideKey !== null) void SpeedTestService.history.dismissSetAsideNotice().catch(() => undefined);
+    } catch (e) {
       // The previous list (if any) stays; the user is told instead of waiting forever.
       if (!mounted.current) return;
-      setLoadFailed(true);
+      setLoadFailed(e instanceof StorageFullError ? 'full' : 'failed');
       setIsLoading(false);
     }
   }, [mounted]);
@@ -142,10 +154,12 @@ export function SpeedHistoryScreen() {
   useEffect(() => {
     // The mounted flag is set by an earlier effect of this same component.
     void _loadHistory();
+    // A delete, undo, import or clear (from here or from the Test tab's way out) shows at once.
+    return onHistoryChanged(() => { void _loadHistory(); });
   }, [_loadHistory]);
 
   const keys = useMemo(() => cardKeys(results), [results]);
-  const itemKey = useCallback((_r: SpeedTestResult, i: number) => keys[i], [keys]);
+  const itemKey = useCallback((_r: StoredResult, i: number) => keys[i], [keys]);
 
   const onRefresh = () => {
     haptics().selectionClick();
@@ -154,7 +168,8 @@ export function SpeedHistoryScreen() {
 
   const notices = (
     <>
-      {loadFailed && <p class={styles.error} role="alert">{loadFailedText}</p>}
+      {loadFailed && <p class={styles.error} role="alert">{loadFailed === 'full' ? loadFullText : loadFailedText}</p>}
+      {!loadFailed && setAside && <p class={styles.notice} role="status">{setAsideText}</p>}
       {!loadFailed && unreadable > 0 && <p class={styles.notice} role="status">{unreadableText(unreadable)}</p>}
     </>
   );
@@ -175,6 +190,7 @@ export function SpeedHistoryScreen() {
             ? <button type="button" class={styles.retry} onClick={onRefresh}>REINTENTAR</button>
             : _emptyState()}
         </div>
+        <div class={styles.manage}><ManageHistoryRow context={context} /></div>
       </>
     );
   } else {
@@ -191,6 +207,7 @@ export function SpeedHistoryScreen() {
           label="Mediciones guardadas"
           renderItem={(r) => _historyItemCard(r, context)}
         />
+        <div class={styles.manage}><ManageHistoryRow context={context} /></div>
       </>
     );
   }

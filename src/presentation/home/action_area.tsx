@@ -3,11 +3,13 @@ import { SpeedTestResult, TestPhase } from '../../data/models/speed_test_models'
 import type { SpeedTestService, SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
+import { StorageFullError } from '../../platform/preferences';
 import { swappable } from '../../platform/swappable';
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
+import { showStorageFull, storageFullText } from '../history/history_actions';
 import { TestResultDetailModal } from './test_result_detail_modal';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
@@ -43,17 +45,23 @@ export interface ActionAreaProps {
   running: boolean;
   color: Color;
   label: string;
+  /** Selects the History tab: the way out of a full store. */
+  onOpenHistory?: () => void;
 }
 
 /** The start button and, after a test, the link to its detail sheet. */
-export function ActionArea({ service, feed, phase, running, color, label }: ActionAreaProps) {
+export function ActionArea({ service, feed, phase, running, color, label, onOpenHistory }: ActionAreaProps) {
   const ctx = useBuildContext();
 
   const startTest = () => {
     if (service.isRunning) return;
     haptics().mediumImpact();
-    service.runTest().catch(() => {
+    service.runTest().catch((e: unknown) => {
       if (!ctx.mounted) return;
+      if (e instanceof StorageFullError) {
+        showStorageFull(ctx, storageFullText, onOpenHistory);
+        return;
+      }
       // Completed means only the history failed to take the result; otherwise the measurement broke off.
       const text = service.phase === TestPhase.completed ? saveFailedText : measureFailedText;
       ctx.showSnackBar({ text, background: cssColor(failureColor) });

@@ -6,6 +6,7 @@ import { FakeClock } from '../../platform/clock';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { Navigator } from '../../toolkit/navigator';
+import { StorageFullError } from '../../platform/preferences';
 import { formatDouble, SpeedTestResult } from '../../data/models/speed_test_models';
 import { _setDashboardClock, formatShownSpeed, SpeedHomeScreen } from './speed_home_screen';
 import { TestResultDetailModal } from './test_result_detail_modal';
@@ -169,6 +170,21 @@ describe('SpeedHomeScreen', () => {
     expect(chip()).toBe('TEST COMPLETADO');
     const snack = screen.getByText('No se pudo guardar el resultado en el historial.');
     expect(snack.style.background).toMatch(/rgb\(198, 40, 40\)|#c62828/);
+  });
+
+  it('says plainly when the store is full and leads to the history\'s management', async () => {
+    setup();
+    deps.store.failWrites = new StorageFullError();
+    fireEvent.click(startButton());
+    await advance(8300);
+    expect(chip()).toBe('TEST COMPLETADO');
+    expect(screen.queryByText('No se pudo guardar el resultado en el historial.')).toBeNull();
+    const snack = (await screen.findByText(/^Almacenamiento lleno: el resultado no se pudo guardar\./)).parentElement!;
+    fireEvent.click(within(snack).getByRole('button', { name: 'GESTIONAR' }));
+    expect(onOpenHistory).toHaveBeenCalledTimes(1);
+    await advance(0);
+    expect(await screen.findByRole('dialog', { name: 'Gestionar historial' })).toBeTruthy();
+    document.body.innerHTML = '';
   });
 
   it('history button: selection click, then the History tab; also while a test runs', async () => {

@@ -47,7 +47,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
         {screen.samples.length > 2 && <CurveCard feed={feed} color={color} />}
         <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
           downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
-        <ActionArea service={service} feed={feed} phase={phase} running={running} color={color} label={label} />
+        <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} />
       </div>
     </AmbientCyberBackground>
   );

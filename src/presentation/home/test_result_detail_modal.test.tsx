@@ -109,6 +109,8 @@ describe('TestResultDetailModal', () => {
     expect(within(sheet).getByText('Mobile 5G Ultra')).toBeTruthy();
     expect(within(sheet).getByText('Jitter: 3ms')).toBeTruthy();
     expect(within(sheet).getByText('5G')).toBeTruthy();
+    // Opened this way (the Test tab's), the sheet only closes: deleting and sharing belong to stored results.
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['CERRAR TELEMETRÍA']);
   });
 
   it('grades on download and ping only: upload, jitter and loss leave the badge alone', async () => {

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import {
   alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, withAlpha, type Color,
 } from '../../core/theme/app_theme';
@@ -62,10 +63,12 @@ function _qualityRow(label: string, passes: boolean) {
 
 export interface TestResultDetailModalProps {
   result: SpeedTestResult;
+  /** Buttons above the close button (the History tab's own for a stored result). */
+  actions?: ComponentChildren;
 }
 
 /** The connection-telemetry sheet of one result: grade, figures, use-case verdicts. */
-export function TestResultDetailModal({ result }: TestResultDetailModalProps) {
+export function TestResultDetailModal({ result, actions }: TestResultDetailModalProps) {
   const ctx = useBuildContext();
   const grade = _calculateGrade(result.downloadMbps, result.pingMs);
   const gradeColor = cssColor(grade.color);
@@ -103,6 +106,7 @@ export function TestResultDetailModal({ result }: TestResultDetailModalProps) {
         <span class={styles.infoJitter}>{`Jitter: ${result.jitterMs}ms`}</span>
         <span class={styles.infoType}>{result.connectionType}</span>
       </div>
+      {actions}
       <button type="button" class={styles.close} onClick={() => ctx.pop()}>CERRAR TELEMETRÍA</button>
     </section>
   );
@@ -112,8 +116,10 @@ export function TestResultDetailModal({ result }: TestResultDetailModalProps) {
  * Opens the sheet for `result` above the calling screen and returns at once;
  * the sheet draws its own panel, so the route adds no background.
  */
-TestResultDetailModal.show = function show(context: BuildContext, result: SpeedTestResult): void {
-  void context.showModalBottomSheet(() => <TestResultDetailModal result={result} />, {
+TestResultDetailModal.show = function show(
+  context: BuildContext, result: SpeedTestResult, actions?: (sheet: BuildContext) => ComponentChildren,
+): void {
+  void context.showModalBottomSheet((sheet) => <TestResultDetailModal result={result} actions={actions?.(sheet)} />, {
     label: sheetLabel,
     transparentBackground: true,
   });

@@ -1,0 +1,212 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+
+const historyKey = 'CapacitorStorage.kestrivon_history';
+const shots = process.env.KESTRIVON_SHOTS;
+
+test.use({ serviceWorkers: 'block' });
+
+const historyPanel = (page: Page) => page.locator('#tab-panel-1');
+const cards = (page: Page) => historyPanel(page).locator('button[data-result-id]');
+const storedRaw = (page: Page) => page.evaluate((key) => localStorage.getItem(key), historyKey);
+const storedList = async (page: Page) => JSON.parse((await storedRaw(page)) ?? '[]') as unknown[];
+const manageSheet = (page: Page) => page.getByRole('dialog', { name: 'Gestionar historial' });
+const detailSheet = (page: Page) => page.getByRole('dialog', { name: 'Telemetría de conexión' });
+
+async function openHistory(page: Page) {
+  await page.getByRole('tab', { name: 'Historial' }).click();
+  await expect(page.getByRole('heading', { name: 'HISTORIAL DE MEDICIONES' })).toBeVisible();
+}
+
+async function runTest(page: Page) {
+  await page.getByRole('tab', { name: 'Test' }).click();
+  const chip = page.getByTestId('phase-chip');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(chip).not.toHaveText('TEST COMPLETADO');
+  await expect(chip).toHaveText('TEST COMPLETADO', { timeout: 30_000 });
+}
+
+/** Fills localStorage with one filler value until only `spare` characters (about) still fit. */
+async function fillQuota(page: Page, spare: number): Promise<number> {
+  return page.evaluate((spareChars) => {
+    const key = 'filler';
+    const fits = (n: number) => {
+      try { localStorage.setItem(key, 'x'.repeat(n)); return true; } catch { return false; }
+    };
+    let lo = 0, hi = 16 * 1024 * 1024;
+    for (let i = 0; i < 40 && hi - lo > 8; i++) {
+      const mid = Math.floor((lo + hi) / 2);
+      if (fits(mid)) lo = mid; else hi = mid;
+    }
+    localStorage.setItem(key, 'x'.repeat(Math.max(0, lo - spareChars)));
+    return lo;
+  }, spare);
+}
+
+test('a full store: the save says so and leads to the history\'s management; deleting one result makes room for the next', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200 }));
+  await page.goto('/');
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(3);
+  const before = await storedRaw(page);
+  const filled = await fillQuota(page, 120);
+  console.log(`[quota] localStorage took a filler of ${filled} characters beside the history`);
+
+  await runTest(page);
+  const snack = page.getByRole('status').filter({ hasText: 'Almacenamiento lleno' });
+  await expect(snack).toHaveText(/^Almacenamiento lleno: el resultado no se pudo guardar\..*GESTIONAR$/);
+  expect(await storedRaw(page)).toBe(before);
+  if (shots) await page.screenshot({ path: `${shots}/storage_full.png` });
+
+  // The way out: the History tab with its management sheet.
+  await snack.getByRole('button', { name: 'GESTIONAR' }).click();
+  await expect(manageSheet(page)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Historial' })).toHaveAttribute('aria-selected', 'true');
+  await expect(manageSheet(page).getByRole('button')).toHaveText([
+    /Exportar copia \(JSON\)/, /Exportar hoja de cálculo \(CSV\)/, /Importar copia/, /Borrar historial/,
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(manageSheet(page)).toHaveCount(0);
+
+  // Delete the oldest result from its sheet; the list follows at once and offers to undo.
+  await cards(page).nth(2).click();
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  const undo = page.getByRole('status').filter({ hasText: 'Medición eliminada.' });
+  await expect(undo.getByRole('button', { name: 'DESHACER' })).toBeVisible();
+  expect((await storedList(page)).length).toBe(2);
+
+  await runTest(page);
+  await expect.poll(async () => (await storedList(page)).length).toBe(3);
+  await expect(page.getByText(/Almacenamiento lleno/)).toHaveCount(0);
+  await openHistory(page);
+  await page.getByRole('button', { name: 'Actualizar historial' }).click();
+  await expect(cards(page).first()).toHaveAttribute('data-result-id', /^st_\d+$/);
+});
+
+test('delete and undo: the result comes back where it was', async ({ page }) => {
+  await page.goto('/');
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(3);
+  const before = await storedRaw(page);
+  await cards(page).nth(1).click();
+  // Only a stored result's sheet has these.
+  await expect(detailSheet(page).getByRole('button', { name: 'Compartir' })).toBeVisible();
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await page.getByRole('button', { name: 'DESHACER' }).click();
+  await expect(cards(page)).toHaveCount(3);
+  expect(await storedRaw(page)).toBe(before);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-result-id')))).toEqual(['seed_1', 'seed_2', 'seed_3']);
+});
+
+test('export a copy, clear, import it back: the same stored texts; a second import adds nothing', async ({ page }) => {
+  const good = '{"id":"ok_1","timestamp":"2025-06-09T07:03:00.000","downloadMbps":185.0,"uploadMbps":72.8,"pingMs":18,"jitterMs":4,' +
+    '"lossPercent":0.0,"isp":"=HIPERVINCULO(\\"x\\")","server":"Medellin - AWS Node","connectionType":"5G"}';
+  const original = `[${JSON.stringify(good)},7,"{broken",${JSON.stringify(good)}]`;
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
+  }, [historyKey, original] as const);
+  await page.goto('/');
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(2);
+
+  const openManage = async () => {
+    await page.getByRole('button', { name: 'Gestionar historial' }).click();
+    await expect(manageSheet(page)).toBeVisible();
+  };
+  await openManage();
+  if (shots) await page.screenshot({ path: `${shots}/manage_menu.png` });
+  const [backup] = await Promise.all([page.waitForEvent('download'), manageSheet(page).getByRole('button', { name: /Exportar copia/ }).click()]);
+  expect(backup.suggestedFilename()).toMatch(/^kestrivon_historial_\d{4}-\d{2}-\d{2}\.json$/);
+  const backupPath = await backup.path();
+
+  await openManage();
+  const [csv] = await Promise.all([page.waitForEvent('download'), manageSheet(page).getByRole('button', { name: /hoja de cálculo/ }).click()]);
+  const csvBytes = readFileSync(await csv.path());
+  expect([...csvBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const rows = csvBytes.toString('utf8').slice(1).split('\r\n');
+  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;0,0;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G');
+  expect(rows).toHaveLength(4);
+
+  await openManage();
+  await manageSheet(page).getByRole('button', { name: /Borrar historial/ }).click();
+  const confirm = page.getByRole('dialog', { name: '¿Borrar historial?' });
+  await expect(confirm).toContainText('Se borrarán las 2 mediciones guardadas en este dispositivo. También se borrarán 2 entradas que no se pueden leer.');
+  if (shots) await page.screenshot({ path: `${shots}/clear_confirm.png` });
+  await confirm.getByRole('button', { name: 'BORRAR' }).click();
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+  expect(await storedRaw(page)).toBe('[]');
+
+  // Cleared by the person: no demo results after a reload.
+  await page.reload();
+  await openHistory(page);
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+
+  for (const expected of ['Se añadieron 4 entradas de la copia.', 'La copia no tiene mediciones nuevas: ya están todas en el historial.']) {
+    await openManage();
+    const chooser = page.waitForEvent('filechooser');
+    await manageSheet(page).getByRole('button', { name: /Importar copia/ }).click();
+    await (await chooser).setFiles(backupPath);
+    await expect(page.getByText(expected)).toBeVisible();
+    expect(await storedRaw(page)).toBe(original);
+  }
+  await expect(cards(page)).toHaveCount(2);
+
+  // A file that is not a copy is refused and changes nothing.
+  await openManage();
+  const chooser = page.waitForEvent('filechooser');
+  await manageSheet(page).getByRole('button', { name: /Importar copia/ }).click();
+  await (await chooser).setFiles({ name: 'otra.json', mimeType: 'application/json', buffer: Buffer.from('["{}"]') });
+  await expect(page.getByText('El archivo no es una copia del historial de Kestrivon.')).toBeVisible();
+  expect(await storedRaw(page)).toBe(original);
+});
+
+test('share a result: without a share sheet the card is downloaded as PNG and the text copied', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await openHistory(page);
+  await cards(page).first().click();
+  const [png] = await Promise.all([page.waitForEvent('download'), detailSheet(page).getByRole('button', { name: 'Compartir' }).click()]);
+  expect(png.suggestedFilename()).toMatch(/^kestrivon_resultado_\d{4}-\d{2}-\d{2}\.png$/);
+  const bytes = readFileSync(await png.path());
+  expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  // IHDR: 360 × 420 logical pixels at 3 device pixels each.
+  expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1080, 1260]);
+  if (shots) await png.saveAs(`${shots}/share_card.png`);
+  await expect(page.getByText(/Imagen descargada .* y texto copiado\./)).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toContain('Descarga: 248.5 Mbps');
+  expect(text).toContain('Resultado de demostración, no es una medición real.');
+  expect(text).toContain('Calificación: A+ GIGABIT');
+});
+
+// Screenshots for a person to look at: KESTRIVON_SHOTS=/some/dir.
+test('screenshots: huge figures on a card and in its sheet, the row below the list, the empty view', async ({ page }) => {
+  test.skip(!shots, 'set KESTRIVON_SHOTS to a folder to take screenshots');
+  const big = '{"id":"big","timestamp":"9999-12-31T23:59:00.000","downloadMbps":1234567890123456.8,"uploadMbps":9007199254740991.0,' +
+    '"pingMs":9007199254740991,"jitterMs":9007199254740991,"lossPercent":0.0,"isp":"Fiber Optic Direct","server":"s","connectionType":"WiFi 6"}';
+  await page.addInitScript(([key, value]) => {
+    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
+  }, [historyKey, JSON.stringify([big])] as const);
+  await page.goto('/');
+  await openHistory(page);
+  const card = cards(page).first();
+  await expect(card).toBeVisible();
+  // Nothing of the card sticks out of it.
+  const overflow = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('*')].filter((c) => { const r = c.getBoundingClientRect(); return r.right > box.right + 0.5 || r.left < box.left - 0.5; }).length;
+  });
+  expect(overflow).toBe(0);
+  await page.screenshot({ path: `${shots}/history_big_figures.png` });
+  await card.click();
+  await expect(detailSheet(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}/sheet_stored_actions.png` });
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/history_empty_undo.png` });
+});

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../models/local_date_time';
+import { SpeedTestResult } from '../models/speed_test_models';
+import { decodeStoredList, encodeStoredList, RawElement, readEntries, type StoredEntry } from '../models/stored_entry';
+import { BackupFormatError, exportBackup, exportCsv, mergeImport, readBackup } from './history_transfer';
+
+const now = LocalDateTime.local(2025, 6, 9, 7, 3, 0);
+
+const result = (over: Partial<ConstructorParameters<typeof SpeedTestResult>[0]> = {}) => new SpeedTestResult({
+  id: 'st_1', timestamp: LocalDateTime.local(2025, 3, 1, 9, 5, 7), downloadMbps: 185, uploadMbps: 72.8, pingMs: 18, jitterMs: 4,
+  lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G', ...over,
+});
+
+describe('stored list', () => {
+  it.each(['{"a":[1]}', '"[]"', '7', 'null', '""', '', 'not json', '[1,'])('%j is not a list', (text) => {
+    expect(decodeStoredList(text)).toBeNull();
+  });
+
+  it('keeps texts as texts and every other element as its JSON, numbers as written, and writes them back unchanged', () => {
+    const text = '["{\\"id\\":1}",1e400,{"b":2.50,"c":[null,true]},"é • \\u0001"]';
+    const entries = decodeStoredList(text)!;
+    expect(entries).toEqual(['{"id":1}', new RawElement('1e400'), new RawElement('{"b":2.50,"c":[null,true]}'), 'é • \u0001']);
+    expect(decodeStoredList(encodeStoredList(entries))).toEqual(entries);
+    expect(readEntries(entries)).toEqual({ results: [], unreadable: 4 });
+  });
+
+  it('gives each readable record its position and exact text', () => {
+    const a = result({ id: 'a' }).toJsonText();
+    const { results, unreadable } = readEntries(['{broken', a, new RawElement('7'), a]);
+    expect(unreadable).toBe(2);
+    expect(results.map((r) => [r.index, r.text, r.result.id])).toEqual([[1, a, 'a'], [3, a, 'a']]);
+  });
+});
+
+describe('history copy (JSON)', () => {
+  const entries: StoredEntry[] = [result().toJsonText(), '{broken', new RawElement('{"x":1.0}'), result().toJsonText()];
+
+  it('is named with the date and reads back as exactly the stored elements, duplicates and unreadable ones included', () => {
+    const file = exportBackup(entries, now);
+    expect(file.fileName).toBe('kestrivon_historial_2025-06-09.json');
+    expect(file.mimeType).toBe('application/json');
+    expect(readBackup(file.text)).toEqual(entries);
+    expect(readBackup('\uFEFF' + file.text)).toEqual(entries);
+  });
+
+  it.each([
+    ['not JSON', 'hola', /no contiene JSON válido/],
+    ['a bare list', '["{}"]', /no es una copia del historial de Kestrivon/],
+    ['another app\'s file', '{"format":"other","version":1,"entries":[]}', /no es una copia/],
+    ['entries not a list', '{"format":"kestrivon_history","version":1,"entries":"x"}', /no es una copia/],
+    ['a newer version', '{"format":"kestrivon_history","version":2,"entries":[]}', /versión/],
+    ['no version', '{"format":"kestrivon_history","entries":[]}', /versión/],
+  ])('refuses %s with a message', (_name, text, message) => {
+    expect(() => readBackup(text)).toThrow(BackupFormatError);
+    expect(() => readBackup(text)).toThrow(message);
+  });
+});
+
+describe('import merge', () => {
+  const a = result({ id: 'a' }).toJsonText();
+  const b = result({ id: 'b' }).toJsonText();
+  const c = result({ id: 'c' }).toJsonText();
+
+  it.each([
+    ['into an empty list: the file as it is, duplicates kept', [], [a, b, a], [a, b, a], 3],
+    ['behind the stored ones, in the file\'s order, only texts not stored yet', [b, '{broken'], [c, b, a, '{broken'], [b, '{broken', c, a], 2],
+    ['an equal id with another text is a new entry', [a], [result({ id: 'a', pingMs: 19 }).toJsonText()], [a, result({ id: 'a', pingMs: 19 }).toJsonText()], 1],
+    ['a raw element compares by its JSON', [new RawElement('7')], [new RawElement('7'), '7'], [new RawElement('7'), '7'], 1],
+  ] as [string, StoredEntry[], StoredEntry[], StoredEntry[], number][])('%s', (_name, stored, incoming, merged, added) => {
+    expect(mergeImport(stored, incoming)).toEqual({ merged, added });
+  });
+
+  it('adds nothing the second time', () => {
+    const once = mergeImport([b], [a, c, a]).merged;
+    expect(mergeImport(once, [a, c, a])).toEqual({ merged: once, added: 0 });
+  });
+});
+
+describe('spreadsheet (CSV)', () => {
+  it('starts with a byte-order mark, splits by ";", uses decimal commas and CRLF, one row per readable result', () => {
+    const file = exportCsv([result(), result({ id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25 })], now);
+    expect(file.fileName).toBe('kestrivon_historial_2025-06-09.csv');
+    expect(file.text).toBe('\uFEFF' +
+      'ID;Fecha y hora;Descarga (Mbps);Subida (Mbps);Ping (ms);Jitter (ms);Pérdida (%);Proveedor;Servidor;Conexión\r\n' +
+      'st_1;01/03/2025 09:05:07;185,0;72,8;18;4;0,0;Mobile 5G Ultra;Medellin - AWS Node;5G\r\n' +
+      'st_2;01/03/2025 09:05:07;248,5;72,8;18;4;1,25;Mobile 5G Ultra;Medellin - AWS Node;5G\r\n');
+    expect([...new TextEncoder().encode(file.text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  });
+
+  it.each([
+    ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+    ['+34 600', "'+34 600"],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ['Red; Norte', '"Red; Norte"'],
+    ['dos\nlíneas', '"dos\nlíneas"'],
+    ['Bogota - Edge', 'Bogota - Edge'],
+  ])('writes the text %j as %j', (isp, field) => {
+    const row = exportCsv([result({ isp })], now).text.split('\r\n')[1];
+    expect(row.split(';').slice(7, -2).join(';')).toBe(field);
+  });
+});

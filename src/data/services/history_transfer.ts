@@ -1,0 +1,89 @@
+import { JsonNumber, parseJson, type JsonValue } from '../models/json_text';
+import type { LocalDateTime } from '../models/local_date_time';
+import { formatDouble, type SpeedTestResult } from '../models/speed_test_models';
+import { encodeStoredList, toEntry, type StoredEntry } from '../models/stored_entry';
+
+export { mergeImport } from '../models/stored_entry';
+
+/** A file the app writes for the person to keep or share. */
+export interface ExportFile {
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Marks a history copy made by this app, so import can tell it from any other JSON file. */
+export const backupFormat = 'kestrivon_history';
+export const backupVersion = 1;
+
+const two = (n: number) => String(n).padStart(2, '0');
+const fileDate = (t: LocalDateTime) => `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}`;
+
+/**
+ * A copy of the stored list exactly as stored, unreadable elements included,
+ * in the order of the store (newest first).
+ */
+export function exportBackup(entries: readonly StoredEntry[], now: LocalDateTime): ExportFile {
+  const text = `{"format":${JSON.stringify(backupFormat)},"version":${backupVersion},` +
+    `"exportedAt":${JSON.stringify(now.toIsoString())},"entries":${encodeStoredList(entries)}}`;
+  return { fileName: `kestrivon_historial_${fileDate(now)}.json`, mimeType: 'application/json', text };
+}
+
+/** A file picked for import that is not a history copy of this app. */
+export class BackupFormatError extends Error {
+  override name = 'BackupFormatError';
+  override toString() { return this.message; }
+}
+
+/** The entries of a history copy; a file that is not one fails with a message for the person. */
+export function readBackup(text: string): StoredEntry[] {
+  let value: JsonValue;
+  try {
+    value = parseJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  } catch {
+    throw new BackupFormatError('El archivo no es una copia del historial: no contiene JSON válido.');
+  }
+  const isMap = value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonNumber);
+  const map = isMap ? (value as { [key: string]: JsonValue }) : null;
+  if (!map || map.format !== backupFormat || !Array.isArray(map.entries)) {
+    throw new BackupFormatError('El archivo no es una copia del historial de Kestrivon.');
+  }
+  if (!(map.version instanceof JsonNumber) || map.version.value !== backupVersion) {
+    throw new BackupFormatError('La copia es de una versión que esta aplicación no sabe leer.');
+  }
+  return map.entries.map(toEntry);
+}
+
+const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Ping (ms)', 'Jitter (ms)', 'Pérdida (%)', 'Proveedor', 'Servidor', 'Conexión'];
+
+/**
+ * A text a spreadsheet would run as a formula (or a command, via DDE) starts
+ * with one of these; a leading apostrophe makes it plain text again.
+ */
+const formulaStart = /^[=+\-@\t\r]/;
+
+function csvText(value: string): string {
+  const safe = formulaStart.test(value) ? "'" + value : value;
+  return /[";\r\n]/.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
+}
+
+/** Decimal comma, as Spanish spreadsheets read numbers. */
+const csvNumber = (text: string) => text.replace('.', ',');
+
+function csvDate(t: LocalDateTime): string {
+  return `${two(t.day)}/${two(t.month)}/${String(t.year).padStart(4, '0')} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
+}
+
+/**
+ * The readable results as a spreadsheet: UTF-8 with a byte-order mark (so
+ * accents survive), fields split by ";", decimal commas, CRLF line ends.
+ */
+export function exportCsv(results: readonly SpeedTestResult[], now: LocalDateTime): ExportFile {
+  const rows = results.map((r) => [
+    csvText(r.id), csvDate(r.timestamp), csvNumber(formatDouble(r.downloadMbps)), csvNumber(formatDouble(r.uploadMbps)),
+    String(r.pingMs), String(r.jitterMs), csvNumber(formatDouble(r.lossPercent)), csvText(r.isp), csvText(r.server),
+    csvText(r.connectionType),
+  ].join(';'));
+  const text = '\uFEFF' + [csvHeader.join(';'), ...rows].join('\r\n') + '\r\n';
+  return { fileName: `kestrivon_historial_${fileDate(now)}.csv`, mimeType: 'text/csv;charset=utf-8', text };
+}

@@ -1,0 +1,224 @@
+// The history's management and sharing, fetched on first use: none of it is needed before the first tap.
+import { cssColor, cyberCyan, cyberPurple, errorRose, fontFamily, panelBorder, signalGreen, type Color } from '../../core/theme/app_theme';
+import type { SpeedTestResult } from '../../data/models/speed_test_models';
+import type { StoredResult } from '../../data/models/stored_entry';
+import { BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, readBackup, type ExportFile } from '../../data/services/history_transfer';
+import { deviceClock } from '../../platform/clock';
+import { SpeedTestService } from '../../data/services/speed_test_service';
+import { fileSharer, type ShareOutcome } from '../../platform/file_share';
+import { filePicker, PickedFileTooLargeError } from '../../platform/file_pick';
+import { haptics } from '../../platform/haptics';
+import { StorageFullError } from '../../platform/preferences';
+import { showActionSnackBar } from '../../toolkit/action_snack_bar';
+import { manageTitle } from './history_actions';
+import { Icon } from '../../toolkit/icon';
+import { ListRow } from '../../toolkit/list_row';
+import type { BuildContext } from '../../toolkit/navigator';
+import { paintToPng } from '../../toolkit/paint_to_png';
+import { _calculateGrade } from '../home/test_result_detail_modal';
+import { notifyHistoryChanged } from './history_events';
+import { SheetGlyphs } from './sheet_glyphs';
+import { ShareCardPainter, shareCardSize } from './share_card_painter';
+import { shareCardContent, shareText } from './share_text';
+import styles from './history_actions.module.css';
+
+const failureRed: Color = 0xffc62828;
+const doneGreen: Color = 0xff2e7d32;
+const neutral: Color = panelBorder;
+/** Long enough to reach the button, short enough not to linger. */
+const undoMs = 6000;
+
+const storageFullImportText = 'Almacenamiento lleno: la copia no se pudo importar. No se ha cambiado nada.';
+const storageFullUndoText = 'Almacenamiento lleno: la medición no se pudo recuperar. Importa una copia cuando haya sitio.';
+
+const snack = (context: BuildContext, text: string, color: Color) => {
+  if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
+};
+
+/** The red snack bar of a full store, with the button that opens the history's management. */
+export function showStorageFull(context: BuildContext, text: string, openHistory?: () => void): void {
+  showActionSnackBar({
+    text,
+    background: cssColor(failureRed),
+    actionLabel: 'GESTIONAR',
+    durationMs: 10_000,
+    onAction: () => {
+      openHistory?.();
+      showHistoryManagement(context);
+    },
+  });
+}
+
+function describeFailure(e: unknown, what: string): string {
+  if (e instanceof StorageFullError) return storageFullImportText;
+  if (e instanceof BackupFormatError || e instanceof PickedFileTooLargeError) return e.message;
+  return `No se pudo ${what}. Tus mediciones guardadas no se han modificado.`;
+}
+
+function reportShare(context: BuildContext, outcome: ShareOutcome | 'copied', file: string | null): void {
+  if (outcome === 'downloaded' && file) snack(context, `Archivo descargado: ${file}`, doneGreen);
+  if (outcome === 'copied') snack(context, file ? `Imagen descargada (${file}) y texto copiado.` : 'Texto copiado.', doneGreen);
+}
+
+async function exportFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<void> {
+  try {
+    const file = await make();
+    const outcome = await fileSharer().shareFile({ fileName: file.fileName, mimeType: file.mimeType, data: file.text }, title);
+    reportShare(context, outcome, file.fileName);
+  } catch {
+    snack(context, 'No se pudo exportar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+  }
+}
+
+const exportBackup = (context: BuildContext) => exportFile(context,
+  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now()), 'Copia del historial');
+const exportCsv = (context: BuildContext) => exportFile(context,
+  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now()), 'Historial en hoja de cálculo');
+
+async function importBackup(context: BuildContext): Promise<void> {
+  try {
+    const picked = await filePicker()('application/json,.json');
+    if (!picked) return;
+    const added = await SpeedTestService.history.importEntries(readBackup(picked.text));
+    notifyHistoryChanged();
+    snack(context, added === 0
+      ? 'La copia no tiene mediciones nuevas: ya están todas en el historial.'
+      : added === 1 ? 'Se añadió 1 entrada de la copia.' : `Se añadieron ${added} entradas de la copia.`, doneGreen);
+  } catch (e) {
+    snack(context, describeFailure(e, 'importar la copia'), failureRed);
+  }
+}
+
+/** What the confirmation says goes, with the unreadable entries named apart. */
+export function clearQuestion(results: number, unreadable: number): string {
+  const count = results === 1 ? 'la única medición guardada' : `las ${results} mediciones guardadas`;
+  const extra = unreadable === 0 ? ''
+    : unreadable === 1 ? ' También se borrará 1 entrada que no se puede leer.'
+      : ` También se borrarán ${unreadable} entradas que no se pueden leer.`;
+  return `Se borrarán ${count} en este dispositivo.${extra} No se puede deshacer: exporta una copia antes si quieres conservarlas.`;
+}
+
+async function confirmClear(context: BuildContext): Promise<void> {
+  let report;
+  try {
+    report = await SpeedTestService.history.readHistory();
+  } catch {
+    snack(context, 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    return;
+  }
+  const { results, unreadable } = report;
+  const choice = await context.showDialog<'export' | 'clear'>((dialog) => (
+    <div class={styles.dialog}>
+      <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
+      <p class={styles.dialogText}>{clearQuestion(results.length, unreadable)}</p>
+      <div class={styles.dialogActions}>
+        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('export')}>EXPORTAR COPIA ANTES</button>
+        <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
+        <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
+      </div>
+    </div>
+  ), { label: '¿Borrar historial?' });
+  if (choice === 'export') {
+    await exportBackup(context);
+    return;
+  }
+  if (choice !== 'clear') return;
+  try {
+    await SpeedTestService.history.clear();
+    haptics().heavyImpact();
+    notifyHistoryChanged();
+    snack(context, 'Historial borrado.', doneGreen);
+  } catch {
+    snack(context, 'No se pudo borrar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+  }
+}
+
+function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildContext }) {
+  // Each action closes the sheet first, so what it shows next is not behind it.
+  const run = (action: (c: BuildContext) => Promise<void>) => () => {
+    haptics().selectionClick();
+    sheet.pop();
+    void action(context);
+  };
+  const tile = (glyph: string, color: Color) => <Icon glyph={glyph} size={24} color={cssColor(color)} />;
+  return (
+    <div class={styles.sheet}>
+      <div class={styles.handle} data-drag-region aria-hidden="true" />
+      <h2 class={styles.sheetTitle} data-drag-region>GESTIONAR HISTORIAL</h2>
+      <ListRow leading={tile(SheetGlyphs.dataObjectRounded, cyberCyan)} title="Exportar copia (JSON)"
+        subtitle="Todas las entradas, tal como están guardadas" onTap={run(exportBackup)} />
+      <ListRow leading={tile(SheetGlyphs.tableViewRounded, signalGreen)} title="Exportar hoja de cálculo (CSV)"
+        subtitle="Las mediciones, para Excel, Calc o Sheets" onTap={run(exportCsv)} />
+      <ListRow leading={tile(SheetGlyphs.uploadFileRounded, cyberPurple)} title="Importar copia"
+        subtitle="Añade lo que aún no esté guardado; no reemplaza nada" onTap={run(importBackup)} />
+      <ListRow leading={tile(SheetGlyphs.deleteHistoryRounded, errorRose)} title="Borrar historial"
+        subtitle="Elimina todas las mediciones de este dispositivo" onTap={run(confirmClear)} />
+    </div>
+  );
+}
+
+/** Opens the sheet of the history's management actions. */
+export function showHistoryManagement(context: BuildContext): void {
+  void context.showModalBottomSheet((sheet) => <ManageSheet context={context} sheet={sheet} />, { label: manageTitle });
+}
+
+/** Removes one stored result from its detail sheet and offers to undo it. */
+export async function deleteStoredResult(context: BuildContext, stored: StoredResult): Promise<void> {
+  const history = SpeedTestService.history;
+  let removed;
+  try {
+    removed = await history.deleteEntry(stored.index, stored.text);
+  } catch {
+    snack(context, 'No se pudo eliminar la medición. Tus mediciones guardadas no se han modificado.', failureRed);
+    return;
+  }
+  notifyHistoryChanged();
+  if (!removed) {
+    snack(context, 'Esa medición ya no estaba en el historial.', neutral);
+    return;
+  }
+  const gone = removed;
+  showActionSnackBar({
+    text: 'Medición eliminada.',
+    background: cssColor(neutral),
+    actionLabel: 'DESHACER',
+    durationMs: undoMs,
+    onAction: () => {
+      history.restoreEntry(gone).then(notifyHistoryChanged, (e: unknown) => {
+        snack(context, e instanceof StorageFullError ? storageFullUndoText
+          : 'No se pudo recuperar la medición.', failureRed);
+      });
+    },
+  });
+}
+
+const cardFonts = [`700 24px '${fontFamily}'`, `600 14px '${fontFamily}'`, `400 13px '${fontFamily}'`];
+
+/** The picture that goes with a shared result. */
+export function shareCardPng(result: SpeedTestResult): Promise<Blob> {
+  const grade = _calculateGrade(result.downloadMbps, result.pingMs);
+  return paintToPng(new ShareCardPainter(shareCardContent(result, grade)), shareCardSize, 3, cardFonts);
+}
+
+/** Shares a stored result: its text and, where the platform takes files, its card. */
+export async function shareStoredResult(context: BuildContext, result: SpeedTestResult): Promise<void> {
+  const grade = _calculateGrade(result.downloadMbps, result.pingMs);
+  const text = shareText(result, grade.label);
+  const t = result.timestamp;
+  const fileName = `kestrivon_resultado_${t.year}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}.png`;
+  try {
+    let image = null;
+    try {
+      image = { fileName, mimeType: 'image/png', data: await shareCardPng(result) };
+    } catch {
+      // No canvas here: the text goes alone.
+    }
+    const outcome = await fileSharer().shareText(text, 'Resultado de Kestrivon', image);
+    if (outcome === 'copied' || outcome === 'downloaded') {
+      context.pop();
+      reportShare(context, outcome, image ? fileName : null);
+    }
+  } catch {
+    snack(context, 'No se pudo compartir el resultado.', failureRed);
+  }
+}
