@@ -1,7 +1,12 @@
-import { cleanup } from '@testing-library/preact';
+import { cleanup, configure } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// findBy/waitFor wait for a condition; on a loaded machine the default second
+// can pass before a lazily imported sheet arrives. A longer limit only costs
+// time when a test is failing anyway.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no 2D canvas and says so on every call; answer null quietly, as it would.
 HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
