@@ -3,7 +3,7 @@ import { httpGet } from '../../platform/http_get';
 import { urlLauncher } from '../../platform/url_launcher';
 import type { BuildContext } from '../../toolkit/navigator';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
-import { cssColor } from '../theme/app_theme';
+import { cssColor, failureRed, successGreen } from '../theme/app_theme';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
 
@@ -12,9 +12,6 @@ export const updatePath = `/apps/api/v1/apps/kestrivon/updates?version_code=${ap
 export const updateUrl = updateServiceBaseUrl + updatePath;
 /** Longest wait for the complete reply. */
 export const updateTimeoutMs = 8000;
-
-const upToDateGreen = 0xff2e7d32;
-const failureRed = 0xffc62828;
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();
@@ -56,7 +53,7 @@ export class UpdateCheckerService {
       if (info.updateAvailable) {
         UpdateCheckerService._showUpdateDialog(context, info.latestVersion, info.downloadUrl, info.changelog);
       } else {
-        context.showSnackBar({ text: `¡Tienes la versión más reciente (${appVersionName})!`, background: cssColor(upToDateGreen) });
+        context.showSnackBar({ text: `¡Tienes la versión más reciente (${appVersionName})!`, background: cssColor(successGreen) });
       }
     } catch (e) {
       if (context.mounted) {

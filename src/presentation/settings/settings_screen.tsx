@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { UpdateCheckerService } from '../../core/services/update_checker_service';
+import { appVersionCode, appVersionName } from '../../core/settings';
 import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color } from '../../core/theme/app_theme';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
@@ -139,7 +140,7 @@ export function SpeedSettingsScreen() {
               key="update"
               leading={iconTile(Glyphs.systemUpdateAltRounded, cyberCyan)}
               title="Buscar Actualizaciones en la Nube"
-              subtitle="Versión 1.0.1 (Build 2) • Canal Oficial"
+              subtitle={`Versión ${appVersionName} (Build ${appVersionCode}) • Canal Oficial`}
               trailing={chevron}
               onTap={checkUpdates}
             />,
