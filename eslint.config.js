@@ -2,6 +2,13 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readFileSync } from 'node:fs';
+
+// What git ignores (every build output, report and cache folder) is no source to lint.
+const gitIgnored = readFileSync(new URL('.gitignore', import.meta.url), 'utf8').split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith('!'))
+  .map((line) => (line.endsWith('/') ? `**/${line}**` : `**/${line}`));
 
 const outsideWorld = {
   patterns: [
@@ -15,7 +22,7 @@ const deviceGlobals = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: [...gitIgnored, 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
