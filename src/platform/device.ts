@@ -1,13 +1,13 @@
-import type { EngineDeps } from '../data/services/speed_test_service';
 import { deviceClock } from './clock';
 import { timerWait } from './delay';
 import { fetchHeadProbe } from './http_probe';
 import { withLock } from './locks';
+import type { DevicePorts } from './ports';
 import { devicePreferences } from './preferences';
 import { deviceRandom } from './random';
 
 /** The real device behind the engine and the history store. */
-export function deviceEngineDeps(): EngineDeps {
+export function deviceEngineDeps(): DevicePorts {
   return {
     probe: fetchHeadProbe,
     wait: timerWait,

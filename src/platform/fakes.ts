@@ -1,16 +1,16 @@
-import type { EngineDeps } from '../data/services/speed_test_service';
+import type { DevicePorts } from './ports';
 import { FakeClock } from './clock';
 import { FakePreferences } from './preferences';
 import { SequenceRandom } from './random';
 
-export interface FakeEngineDeps extends EngineDeps {
+export interface FakeEngineDeps extends DevicePorts {
   clock: FakeClock;
   store: FakePreferences;
   probeCalls: string[];
 }
 
 /**
- * Engine deps on fakes: every wait advances the fake clock (so a stopwatch
+ * Device ports on fakes: every wait advances the fake clock (so a stopwatch
  * sees it), probes answer after `probeMs` (or fail when it holds an Error).
  */
 export function fakeEngineDeps(options: { probeMs?: (number | Error)[]; random?: number[] } = {}): FakeEngineDeps {
