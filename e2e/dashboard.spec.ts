@@ -1,12 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shoot } from './shots';
 
 test.use({ serviceWorkers: 'block' });
 
-/** Screenshots for a person to look at, only when KESTRIVON_SHOTS names a folder. */
-async function shoot(page: Page, name: string) {
-  const dir = process.env.KESTRIVON_SHOTS;
-  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
-}
 
 /**
  * Colours at logical points (x, y) of the 280 × 280 gauge, read from a
