@@ -68,18 +68,18 @@ export class AppTheme {
   }
 }
 
-/** The palette entries stylesheets read, as `--name`. */
-const cssPalette = {
-  cyberCyan, cyberPurple, warningOrange, voidBackground, panelSurface, pillSurface, panelBorder, mutedText, brightText, errorRose,
+const paletteNames = {
+  cyberCyan, cyberPurple, signalGreen, alertPink, warningOrange, voidBackground,
+  panelSurface, pillSurface, panelBorder, mutedText, brightText, errorRose,
 } as const;
 
 /**
- * The theme as CSS custom properties (`--cyberCyan`, `--appbar-bg`, …),
+ * The theme as CSS custom properties (`--cyberCyan`, `--appbar-title-size`, …),
  * so stylesheets read the same palette as the painters.
  */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const [name, value] of Object.entries(cssPalette)) vars[`--${name}`] = cssColor(value);
+  for (const [name, value] of Object.entries(paletteNames)) vars[`--${name}`] = cssColor(value);
   vars['--font'] = `'${theme.fontFamily}', system-ui, sans-serif`;
   vars['--mono'] = monospace;
   vars['--appbar-bg'] = cssColor(theme.appBarTheme.backgroundColor);

@@ -1,7 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { UpdateCheckerService } from '../../core/services/update_checker_service';
-import { appVersionCode, appVersionName } from '../../core/settings';
 import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color } from '../../core/theme/app_theme';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
@@ -11,6 +10,7 @@ import { ListRow } from '../../toolkit/list_row';
 import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import { appVersionCode, appVersionName } from '../../core/settings';
 import styles from './settings_screen.module.css';
 
 export const unitMbps = 'Mbps (Megabits/seg)';
