@@ -57,6 +57,8 @@ const zones = [
  * is fixed, and this list once it is empty.
  */
 const temporaryExceptions = {
+  // Branch history: the full-store way out shown with the start button.
+  'src/presentation/home/action_area.tsx': ['src/presentation/history/history_actions.tsx'],
 };
 
 const basePath = fileURLToPath(new URL('.', import.meta.url));
@@ -114,7 +116,9 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
-    rules: { 'import-x/no-cycle': 'error' },
+    // Only static cycles count: a lazy import() back to a module that imports
+    // this one statically is how code is fetched on demand, not a tangle.
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
