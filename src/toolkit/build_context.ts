@@ -40,7 +40,7 @@ export interface SnackBarOptions {
 }
 
 /** A route to open: what it shows and how it may be closed. */
-export interface RouteSpec {
+export interface RouteRequest {
   kind: 'sheet' | 'dialog';
   builder: (ctx: BuildContext) => ComponentChildren;
   label: string;
@@ -53,7 +53,7 @@ export interface RouteSpec {
 
 /** What the root navigator offers the contexts below it. */
 export interface NavigatorState {
-  push(route: RouteSpec): Promise<unknown>;
+  push(route: RouteRequest): Promise<unknown>;
   pop(result?: unknown): void;
   /** Removes one route wherever it is (it was closed under us, e.g. natively). */
   remove(id: number): void;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { RouteSpec } from './build_context';
+import type { RouteRequest } from './build_context';
 import { RouteStack, type Route } from './route_stack';
 
-const spec = (label: string, dismissible = true): RouteSpec =>
+const request = (label: string, dismissible = true): RouteRequest =>
   ({ kind: 'dialog', builder: () => null, label, dismissible, bare: false, transparent: false });
 
 function stack() {
@@ -14,8 +14,8 @@ function stack() {
 describe('RouteStack', () => {
   it('answers each opener with its own value and lists every change', async () => {
     const { s, seen } = stack();
-    const a = s.push(spec('a'), null);
-    const b = s.push(spec('b'), null);
+    const a = s.push(request('a'), null);
+    const b = s.push(request('b'), null);
     s.pop('hecho');
     await expect(b).resolves.toBe('hecho');
     s.pop();
@@ -27,8 +27,8 @@ describe('RouteStack', () => {
 
   it('removes a route from under another and ignores an id it no longer has', async () => {
     const { s, seen } = stack();
-    const lower = s.push(spec('abajo'), null);
-    void s.push(spec('arriba'), null);
+    const lower = s.push(request('abajo'), null);
+    void s.push(request('arriba'), null);
     const lowerId = 1;
     s.remove(lowerId);
     s.remove(lowerId);
@@ -39,11 +39,11 @@ describe('RouteStack', () => {
 
   it.each([
     ['nothing open', [], false, []],
-    ['a dismissible route on top', [spec('a', false), spec('b')], true, ['a']],
-    ['a blocking route on top', [spec('a'), spec('b', false)], true, ['a', 'b']],
-  ])('back with %s', (_name, specs, handled, left) => {
+    ['a dismissible route on top', [request('a', false), request('b')], true, ['a']],
+    ['a blocking route on top', [request('a'), request('b', false)], true, ['a', 'b']],
+  ])('back with %s', (_name, requests, handled, left) => {
     const { s, seen } = stack();
-    for (const sp of specs) void s.push(sp, null);
+    for (const r of requests) void s.push(r, null);
     expect(s.handleBack()).toBe(handled);
     expect(seen.at(-1) ?? []).toEqual(left);
   });

@@ -1,7 +1,7 @@
-import type { RouteSpec } from './build_context';
+import type { RouteRequest } from './build_context';
 
-/** An open route: its spec, how its opener is answered and where focus goes back to. */
-export interface Route extends RouteSpec {
+/** An open route: what was asked for, how its opener is answered and where focus goes back to. */
+export interface Route extends RouteRequest {
   readonly id: number;
   readonly resolve: (value: unknown) => void;
   /** Focused when the route opened; gets focus back when it closes. */
@@ -23,9 +23,9 @@ export class RouteStack {
   }
 
   /** Opens a route on top; resolves with the value it is popped with (undefined when dismissed). */
-  push(spec: RouteSpec, returnFocus: Element | null): Promise<unknown> {
+  push(request: RouteRequest, returnFocus: Element | null): Promise<unknown> {
     return new Promise((resolve) => {
-      this.update([...this.routes, { ...spec, id: this.nextId++, resolve, returnFocus }]);
+      this.update([...this.routes, { ...request, id: this.nextId++, resolve, returnFocus }]);
     });
   }
 
