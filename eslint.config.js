@@ -2,6 +2,15 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+// What git ignores (every build output, report and cache folder) is no source to lint.
+const gitIgnored = readFileSync(new URL('.gitignore', import.meta.url), 'utf8').split('\n')
+  .map((line) => line.trim())
+  .filter((line) => line !== '' && !line.startsWith('#') && !line.startsWith('!'))
+  .map((line) => (line.endsWith('/') ? `**/${line}**` : `**/${line}`));
 
 const outsideWorld = {
   patterns: [
@@ -14,8 +23,57 @@ const deviceGlobals = [
   { name: 'navigator', message: 'Use src/platform.' },
 ];
 
+/**
+ * The import direction between the folders of src/: main → presentation →
+ * core, data, toolkit, platform; core → toolkit, platform; data → core's
+ * built-in settings and platform; toolkit → platform; platform → only the
+ * records of data/models. Within presentation the screens take nothing from
+ * one another but the detail sheet, and the gauge takes nothing from them.
+ * Tests may assemble whatever they need.
+ */
+const screens = ['home', 'history', 'settings', 'diagnostics'];
+const screenMessage = 'A screen takes nothing from another screen\'s files but the detail sheet (presentation/home/test_result_detail_modal.tsx).';
+const zones = [
+  { target: 'src/presentation', from: 'src/main.tsx', message: 'Only the entry point assembles the screens.' },
+  { target: 'src/core', from: ['src/main.tsx', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
+  { target: 'src/data', from: ['src/main.tsx', 'src/presentation', 'src/toolkit'], message: 'data stands on core\'s settings and platform only.' },
+  { target: 'src/data', from: 'src/core', except: ['./settings.ts'], message: 'data takes only the built-in settings from core.' },
+  { target: 'src/toolkit', from: ['src/main.tsx', 'src/presentation', 'src/core', 'src/data'], message: 'The toolkit stands on platform only.' },
+  { target: 'src/platform', from: ['src/main.tsx', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
+  { target: 'src/platform', from: 'src/data', except: ['./models'], message: 'platform takes only records from data/models; port types live in platform.' },
+  { target: 'src/presentation/gauge', from: screens.map((s) => `src/presentation/${s}`), message: 'The gauge and its painters take nothing from the screens.' },
+  ...screens.flatMap((screen) => {
+    const others = screens.filter((s) => s !== screen && s !== 'home').map((s) => `src/presentation/${s}`);
+    const fromOthers = { target: `src/presentation/${screen}`, from: others, message: screenMessage };
+    if (screen === 'home') return [fromOthers];
+    return [fromOthers, { target: `src/presentation/${screen}`, from: 'src/presentation/home', except: ['./test_result_detail_modal.tsx'], message: screenMessage }];
+  }),
+];
+
+/**
+ * TEMPORARY: imports against the direction that still stand in files other
+ * branches are rewriting at the moment. Each file → the paths (from the
+ * repository's root) it may still import; delete an entry as soon as its file
+ * is fixed, and this list once it is empty.
+ */
+const temporaryExceptions = {
+  // Branch history: the full-store way out shown with the start button.
+  'src/presentation/home/action_area.tsx': ['src/presentation/history/history_actions.tsx'],
+};
+
+const basePath = fileURLToPath(new URL('.', import.meta.url));
+/** The zones, with the `allowed` paths let through (an exception belongs to one `from`, so a zone is split per `from`). */
+function zonesAllowing(allowed = []) {
+  return zones.flatMap((zone) => [zone.from].flat().map((from) => {
+    const extra = allowed.filter((p) => p.startsWith(`${from}/`)).map((p) => `./${p.slice(from.length + 1)}`);
+    const except = [...(zone.except ?? []), ...extra];
+    return except.length > 0 ? { ...zone, from, except } : { ...zone, from };
+  }));
+}
+const restrictedPaths = (allowed) => ['error', { basePath, zones: zonesAllowing(allowed) }];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'dev-dist/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: [...gitIgnored, 'android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -51,4 +109,24 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    // Only static cycles count: a lazy import() back to a module that imports
+    // this one statically is how code is fetched on demand, not a tangle.
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    rules: { 'import-x/no-restricted-paths': restrictedPaths() },
+  },
+  ...Object.entries(temporaryExceptions).map(([file, allowed]) => ({
+    files: [file],
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(allowed) },
+  })),
 );

@@ -3,7 +3,7 @@ import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { latencyProbeUrl, updateServiceBaseUrl } from './src/core/settings';
+import { latencyProbeUrl, updateServiceBaseUrl } from './src/core/settings.ts';
 
 /** `*.svg?glyph` imports become the SVG's path data, so no SVG markup ships. */
 function glyph(): Plugin {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shoot } from './shots';
 
 test.use({ serviceWorkers: 'block' });
 
-const shots = '/tmp/a';
 
 /**
  * Colours at logical points (x, y) of the 280 × 280 gauge, read from a
@@ -41,7 +41,7 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   await expect(page.getByTestId('phase-chip')).toHaveText('LISTO PARA MEDIR');
   await expect(page.getByTestId('status-pill')).toHaveText('ONLINE');
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `${shots}/dashboard-idle.png` });
+  await shoot(page, 'dashboard-idle');
 
   await start.click();
   await expect(page.getByRole('button', { name: 'MIDIENDO LATENCIA...' })).toBeDisabled();
@@ -51,7 +51,7 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   // Far enough into the ramp that the arc is long and the curve card is up.
   await expect(page.getByTestId('curve-card')).toBeVisible({ timeout: 5_000 });
   await page.waitForTimeout(1200);
-  await page.screenshot({ path: `${shots}/dashboard-download.png` });
+  await shoot(page, 'dashboard-download');
 
   // The progress arc's body (alpha 120 of the phase colour) shows just outside the colour ramp:
   // radius R + 8.5 at 0.3 rad past the dial's start, which the download has long passed.
@@ -84,7 +84,7 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   await expect(page.getByTestId('big-number')).toHaveText(download);
   await expect(page.getByTestId('gauge')).toHaveAttribute('aria-label', `Velocidad: ${download} Mbps. TEST COMPLETADO`);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/dashboard-completed.png` });
+  await shoot(page, 'dashboard-completed');
 });
 
 test('the backdrop grid slides 5 px per second on the shown tab and stands still on hidden ones', async ({ page }) => {

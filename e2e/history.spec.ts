@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { shoot, shotsDir } from './shots';
 
 const historyKey = 'CapacitorStorage.kestrivon_history';
 
@@ -250,8 +251,7 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
 
 // Screenshots for a person to look at: KESTRIVON_SHOTS=/some/dir.
 test('screenshots of the History tab and of one sheet per grade colour', async ({ page }) => {
-  const dir = process.env.KESTRIVON_SHOTS;
-  test.skip(!dir, 'set KESTRIVON_SHOTS to a folder to take screenshots');
+  test.skip(!shotsDir, 'set KESTRIVON_SHOTS to a folder to take screenshots');
   const entry = (id: string, d: string, u: string, p: number, j: number, isp: string, type: string, ts: string) =>
     `{"id":"${id}","timestamp":"${ts}","downloadMbps":${d},"uploadMbps":${u},"pingMs":${p},"jitterMs":${j},` +
     `"lossPercent":0.0,"isp":"${isp}","server":"Bogota - Edge","connectionType":"${type}"}`;
@@ -266,12 +266,12 @@ test('screenshots of the History tab and of one sheet per grade colour', async (
   await openHistory(page);
   await expect(cards(page)).toHaveCount(4);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${dir}/history.png` });
+  await shoot(page, 'history');
   for (const [i, name] of ['aplus', 'a', 'b', 'c'].entries()) {
     await cards(page).nth(i).click();
     await expect(sheet(page)).toBeVisible();
     await page.waitForTimeout(400);
-    await page.screenshot({ path: `${dir}/sheet_${name}.png` });
+    await shoot(page, `sheet_${name}`);
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toHaveCount(0);
   }
@@ -289,7 +289,7 @@ test('a damaged store: unreadable entries are counted and kept; a value that is 
   await openHistory(page);
   await expect(cards(page)).toHaveCount(1);
   await expect(historyPanel(page).getByText('4 mediciones guardadas no se pudieron leer y se conservan sin cambios.')).toBeVisible();
-  if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_unreadable.png` });
+  await shoot(page, 'history_unreadable');
   expect(await page.evaluate((key) => localStorage.getItem(key), historyKey)).toBe(stored);
 
   // The stored value stops being a list: the refresh keeps it aside, unchanged, and starts again with the demo results.
@@ -303,7 +303,7 @@ test('a damaged store: unreadable entries are counted and kept; a value that is 
   expect(aside).toHaveLength(1);
   expect(aside[0]).toMatch(/_unreadable_\d{13}$/);
   expect(await page.evaluate((key) => localStorage.getItem(key), aside[0])).toBe(notAList);
-  if (process.env.KESTRIVON_SHOTS) await page.screenshot({ path: `${process.env.KESTRIVON_SHOTS}/history_set_aside.png` });
+  await shoot(page, 'history_set_aside');
 
   // Saves work at once, and the note is said once only.
   await page.getByRole('tab', { name: 'Test' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { appVersionCode, updateServiceBaseUrl } from '../src/core/settings';
+import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../src/core/settings';
 
 // Routed requests must reach the page's routes, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -9,7 +9,7 @@ const isUpdateUrl = (url: URL) => url.href === updateUrl;
 const cors = { 'access-control-allow-origin': '*' };
 const green = 'rgb(46, 125, 50)';
 const red = 'rgb(198, 40, 40)';
-const upToDate = '¡Tienes la versión más reciente (1.0.1)!';
+const upToDate = `¡Tienes la versión más reciente (${appVersionName})!`;
 const failed = 'No se pudo verificar actualizaciones: ';
 
 interface Shown { progress: boolean; snack: string; dialog: boolean }
@@ -136,7 +136,7 @@ test('an update with nothing else → dialog with the defaults; "Descargar APK" 
   await startCheck(page);
   const dialog = updateDialog(page);
   await expect(dialog).toBeVisible();
-  await expect(dialog.getByText('Versión 1.0.1 ya está disponible.')).toBeVisible();
+  await expect(dialog.getByText(`Versión ${appVersionName} ya está disponible.`)).toBeVisible();
   await expect(dialog.getByText('Novedades:')).toBeVisible();
   await expect(dialog.getByText('Mejoras de precisión en mediciones y estabilidad.')).toBeVisible();
   await expectProgressClosedFirst(page);

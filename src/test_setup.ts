@@ -1,7 +1,9 @@
-import { cleanup, configure } from '@testing-library/preact';
+import { act, cleanup, configure } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 
-afterEach(() => cleanup());
+// Inside act, so the effect cleanups Preact defers past the next paint run
+// now, while the page is still there, and not after the file's jsdom is gone.
+afterEach(() => { act(() => { cleanup(); }); });
 
 // findBy/waitFor wait for a condition; on a loaded machine the default second
 // can pass before a lazily imported sheet arrives. A longer limit only costs

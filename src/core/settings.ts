@@ -4,5 +4,6 @@
 export const latencyProbeUrl = 'https://1.1.1.1';
 /** Scheme and host of the maker's update service. */
 export const updateServiceBaseUrl = 'https://updates.kestrivon.app';
+/** The version's one source: package.json and the Android build are checked against it by a unit test. */
 export const appVersionName = '1.0.1';
 export const appVersionCode = 2;

@@ -1,6 +1,7 @@
 import { useRef } from 'preact/hooks';
 import type { Glyph } from './glyphs';
 import { Icon } from './icon';
+import { useStyleProperties } from './use_style_properties';
 import styles from './bottom_navigation_bar.module.css';
 
 export interface BottomNavigationBarItem {
@@ -27,6 +28,12 @@ export interface BottomNavigationBarProps {
 export function BottomNavigationBar(props: BottomNavigationBarProps) {
   const { items, currentIndex, onTap, panelIdPrefix } = props;
   const refs = useRef<(HTMLButtonElement | null)[]>([]);
+  const barRef = useRef<HTMLElement>(null);
+  useStyleProperties(barRef, {
+    background: props.backgroundColor,
+    '--item-color': props.unselectedItemColor,
+    '--selected-item-color': props.selectedItemColor,
+  });
   const move = (to: number) => {
     const i = (to + items.length) % items.length;
     onTap(i);
@@ -41,7 +48,7 @@ export function BottomNavigationBar(props: BottomNavigationBarProps) {
     e.preventDefault();
   };
   return (
-    <nav class={styles.bar} style={{ background: props.backgroundColor }}>
+    <nav ref={barRef} class={styles.bar}>
       <div role="tablist" aria-orientation="horizontal" class={styles.list} onKeyDown={onKeyDown}>
         {items.map((item, i) => {
           const selected = i === currentIndex;
@@ -56,7 +63,6 @@ export function BottomNavigationBar(props: BottomNavigationBarProps) {
               aria-selected={selected}
               tabIndex={selected ? 0 : -1}
               class={selected ? `${styles.item} ${styles.selected}` : styles.item}
-              style={{ color: selected ? props.selectedItemColor : props.unselectedItemColor }}
               onClick={() => onTap(i)}
             >
               <Icon glyph={selected && item.activeIcon ? item.activeIcon : item.icon} size={24} />

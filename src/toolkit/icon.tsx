@@ -1,4 +1,5 @@
 import type { Glyph } from './glyphs';
+import styles from './icon.module.css';
 
 export interface IconProps {
   glyph: Glyph;
@@ -11,16 +12,15 @@ export interface IconProps {
   class?: string;
 }
 
-/** A symbol glyph drawn as an SVG path in `currentColor`. */
+/** A symbol glyph drawn as an SVG path, in `color` or else in `currentColor`. */
 export function Icon({ glyph, size = 24, color, label, class: className }: IconProps) {
   return (
     <svg
-      class={className}
+      class={className ? `${styles.icon} ${className}` : styles.icon}
       viewBox="0 -960 960 960"
       width={size}
       height={size}
-      fill="currentColor"
-      style={{ color, flex: 'none', display: 'block' }}
+      fill={color ?? 'currentColor'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : 'true'}

@@ -1,4 +1,6 @@
 import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { useStyleProperties } from './use_style_properties';
 import styles from './icon_button.module.css';
 
 export interface IconButtonProps {
@@ -12,9 +14,11 @@ export interface IconButtonProps {
 
 /** A 48 × 48 round touch target holding one glyph. */
 export function IconButton({ label, onPress, disabled, children, color }: IconButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useStyleProperties(ref, { color });
   return (
-    <button type="button" class={styles.button} aria-label={label} title={label} disabled={disabled}
-      style={color ? { color } : undefined} onClick={disabled ? undefined : onPress}>
+    <button ref={ref} type="button" class={styles.button} aria-label={label} title={label} disabled={disabled}
+      onClick={disabled ? undefined : onPress}>
       {children}
     </button>
   );

@@ -75,4 +75,31 @@ describe('Navigator', () => {
     window.dispatchEvent(new PopStateEvent('popstate'));
     await expect(closed).resolves.toBeUndefined();
   });
+
+  it.each([
+    ['a long slow drag closes', 'panel', true, 150, 1000, true],
+    ['a short slow drag springs back', 'panel', true, 60, 1000, false],
+    ['a short fling closes', 'panel', true, 40, 20, true],
+    ['a drag that starts on a control is no drag', 'button', true, 200, 1000, false],
+    ['a sheet that may not be dismissed stays', 'panel', false, 200, 1000, false],
+  ])('sheet drag: %s', async (_name, from, dismissible, dy, ms, closes) => {
+    const ctx = await setup();
+    const { closed } = await openSheet(ctx, dismissible);
+    const button = screen.getByRole('button', { name: 'cerrar' });
+    const panel = button.parentElement!;
+    const target = from === 'button' ? button : panel;
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    fireEvent.pointerDown(target, { button: 0, clientY: 300, pointerId: 7, pointerType: 'touch' });
+    fireEvent.pointerMove(target, { clientY: 300 + dy, pointerId: 7 });
+    // The sheet follows the finger only when the drag is its own.
+    const following = from === 'panel' && dismissible;
+    expect(panel.style.transform).toBe(following ? `translateY(${dy}px)` : '');
+    now.mockReturnValue(1000 + ms);
+    fireEvent.pointerUp(target, { clientY: 300 + dy, pointerId: 7 });
+    expect(panel.style.transform).toBe('');
+    await act(async () => undefined);
+    expect(screen.queryByRole('dialog', { name: 'Hoja' }) === null).toBe(closes);
+    if (closes) await expect(closed).resolves.toBeUndefined();
+    now.mockRestore();
+  });
 });

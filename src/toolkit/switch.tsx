@@ -1,3 +1,5 @@
+import { useRef } from 'preact/hooks';
+import { useStyleProperties } from './use_style_properties';
 import styles from './switch.module.css';
 
 export interface SwitchProps {
@@ -17,8 +19,10 @@ export interface SwitchProps {
  * it, a surrounding label operates it, and screen readers announce on/off.
  */
 export function Switch({ value, onChanged, activeColor, label, labelledBy, describedBy, disabled }: SwitchProps) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useStyleProperties(ref, { '--switch-active': activeColor });
   return (
-    <span class={styles.switch} style={{ '--switch-active': activeColor }}>
+    <span ref={ref} class={styles.switch}>
       <input
         type="checkbox"
         role="switch"

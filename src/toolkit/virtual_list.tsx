@@ -1,4 +1,5 @@
-import { useEffect, useReducer } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useStyleProperties } from './use_style_properties';
 import type { VirtualListProps } from './virtual_list_windowed';
 import styles from './virtual_list.module.css';
 
@@ -36,9 +37,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 
 function PlainList<T>(props: VirtualListProps<T> & { total: number }) {
   const { items, itemKey, gap = 0, paddingStart = 0, paddingEnd = 0, renderItem, label, total } = props;
+  const listRef = useRef<HTMLUListElement>(null);
+  useStyleProperties(listRef, { gap: `${gap}px`, 'padding-top': `${paddingStart}px`, 'padding-bottom': `${paddingEnd}px` });
   return (
     <div class={props.class ? `${styles.scroller} ${props.class}` : styles.scroller}>
-      <ul class={styles.plain} style={{ gap: `${gap}px`, paddingTop: `${paddingStart}px`, paddingBottom: `${paddingEnd}px` }} aria-label={label}>
+      <ul ref={listRef} class={styles.plain} aria-label={label}>
         {items.map((item, i) => (
           <li key={itemKey(item, i)} data-index={i} aria-setsize={total} aria-posinset={i + 1}>
             {renderItem(item, i)}

@@ -86,16 +86,27 @@ export function WindowedList<T>(props: VirtualListProps<T>) {
   useLayoutEffect(() => { virtualizer._willUpdate(); });
 
   const rows = virtualizer.getVirtualItems();
+  const totalSize = virtualizer.getTotalSize();
+  // Offsets go through the CSSOM, so the markup carries no style attribute.
+  useLayoutEffect(() => {
+    const ul = listRef.current;
+    if (!ul) return;
+    ul.style.height = `${totalSize}px`;
+    const starts = new Map(rows.map((row) => [row.index, row.start]));
+    for (const li of ul.children) {
+      const start = starts.get(Number(li.getAttribute('data-index')));
+      if (start !== undefined) (li as HTMLElement).style.transform = `translateY(${start}px)`;
+    }
+  });
   return (
     <div ref={scrollRef} class={props.class ? `${styles.scroller} ${props.class}` : styles.scroller}>
-      <ul ref={listRef} class={styles.inner} style={{ height: `${virtualizer.getTotalSize()}px` }} aria-label={label}>
+      <ul ref={listRef} class={styles.inner} aria-label={label}>
         {rows.map((row) => (
           <li
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
             class={styles.item}
-            style={{ transform: `translateY(${row.start}px)` }}
             aria-setsize={items.length}
             aria-posinset={row.index + 1}
           >

@@ -3,7 +3,7 @@ import { httpGet } from '../../platform/http_get';
 import { urlLauncher } from '../../platform/url_launcher';
 import type { BuildContext } from '../../toolkit/navigator';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
-import { cssColor } from '../theme/app_theme';
+import { cssColor, failureRed, successGreen } from '../theme/app_theme';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
 
@@ -14,9 +14,6 @@ export const updateUrl = updateServiceBaseUrl + updatePath;
 export const updateTimeoutMs = 8000;
 /** Longest reply taken: a real one is well under 1 KB, and a huge one would freeze the screen while it is decoded. */
 export const updateReplyMaxBytes = 64 * 1024;
-
-const upToDateGreen = 0xff2e7d32;
-const failureRed = 0xffc62828;
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();
@@ -58,7 +55,7 @@ export class UpdateCheckerService {
       if (info.updateAvailable) {
         UpdateCheckerService._showUpdateDialog(context, info.latestVersion, info.downloadUrl, info.changelog);
       } else {
-        context.showSnackBar({ text: `¡Tienes la versión más reciente (${appVersionName})!`, background: cssColor(upToDateGreen) });
+        context.showSnackBar({ text: `¡Tienes la versión más reciente (${appVersionName})!`, background: cssColor(successGreen) });
       }
     } catch (e) {
       if (context.mounted) {

@@ -17,6 +17,10 @@ export const panelBorder: Color = 0xff22263a;
 export const mutedText: Color = 0xff7e849e;
 export const brightText: Color = 0xfff0f4fc;
 export const errorRose: Color = 0xffcf6679;
+/** Snack bars: something went through (shade 800 of the standard green). */
+export const successGreen: Color = 0xff2e7d32;
+/** Snack bars: something failed (shade 800 of the standard red). */
+export const failureRed: Color = 0xffc62828;
 
 export const black: Color = 0xff000000;
 export const white: Color = 0xffffffff;
@@ -43,34 +47,11 @@ export function cssColor(color: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
-export interface TextStyle {
-  fontFamily?: string;
-  color?: Color;
-  fontSize?: number;
-  fontWeight?: number;
-  letterSpacing?: number;
-}
-
+/** What of the theme the stylesheets read; the rest of the look is in the stylesheets themselves. */
 export interface ThemeData {
-  brightness: 'dark';
-  useMaterial3: true;
-  scaffoldBackgroundColor: Color;
-  primaryColor: Color;
-  colorScheme: {
-    primary: Color; onPrimary: Color;
-    secondary: Color; onSecondary: Color;
-    error: Color; onError: Color;
-    surface: Color; onSurface: Color;
-    background: Color; onBackground: Color;
-  };
   fontFamily: string;
-  textTheme: { displayLarge: TextStyle; titleLarge: TextStyle; bodyMedium: TextStyle };
-  appBarTheme: { backgroundColor: Color; elevation: 0; iconColor: Color; centerTitle: true; titleTextStyle: TextStyle };
-  cardTheme: { color: Color; elevation: 0; borderRadius: number; borderColor: Color; borderWidth: number };
-  elevatedButtonTheme: {
-    backgroundColor: Color; foregroundColor: Color; borderRadius: number; elevation: 0;
-    textStyle: TextStyle; paddingHorizontal: number; paddingVertical: number;
-  };
+  appBarTheme: { backgroundColor: Color; iconColor: Color };
+  elevatedButtonTheme: { borderRadius: number };
 }
 
 export const fontFamily = 'Rajdhani';
@@ -80,33 +61,9 @@ export const monospace = 'ui-monospace, "Roboto Mono", "Droid Sans Mono", "DejaV
 export class AppTheme {
   static get darkTheme(): ThemeData {
     return {
-      brightness: 'dark',
-      useMaterial3: true,
-      scaffoldBackgroundColor: voidBackground,
-      primaryColor: cyberCyan,
-      colorScheme: {
-        primary: cyberCyan, onPrimary: black,
-        secondary: cyberPurple, onSecondary: black,
-        error: errorRose, onError: black,
-        surface: panelSurface, onSurface: brightText,
-        background: 0xff121212, onBackground: white,
-      },
       fontFamily,
-      textTheme: {
-        displayLarge: { fontFamily, color: brightText, fontWeight: 700 },
-        titleLarge: { fontFamily, color: brightText, fontWeight: 700 },
-        bodyMedium: { fontFamily, color: brightText, fontWeight: 400 },
-      },
-      appBarTheme: {
-        backgroundColor: voidBackground, elevation: 0, iconColor: cyberCyan, centerTitle: true,
-        titleTextStyle: { color: brightText, fontSize: 20, fontWeight: 700, letterSpacing: 1.0 },
-      },
-      cardTheme: { color: panelSurface, elevation: 0, borderRadius: 16, borderColor: panelBorder, borderWidth: 1 },
-      elevatedButtonTheme: {
-        backgroundColor: cyberCyan, foregroundColor: black, borderRadius: 14, elevation: 0,
-        textStyle: { fontSize: 16, fontWeight: 700, letterSpacing: 1.0 },
-        paddingHorizontal: 24, paddingVertical: 16,
-      },
+      appBarTheme: { backgroundColor: voidBackground, iconColor: cyberCyan },
+      elevatedButtonTheme: { borderRadius: 14 },
     };
   }
 }
@@ -125,15 +82,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   for (const [name, value] of Object.entries(paletteNames)) vars[`--${name}`] = cssColor(value);
   vars['--font'] = `'${theme.fontFamily}', system-ui, sans-serif`;
   vars['--mono'] = monospace;
-  vars['--scaffold'] = cssColor(theme.scaffoldBackgroundColor);
-  vars['--on-surface'] = cssColor(theme.colorScheme.onSurface);
   vars['--appbar-bg'] = cssColor(theme.appBarTheme.backgroundColor);
   vars['--appbar-icon'] = cssColor(theme.appBarTheme.iconColor);
-  vars['--card-bg'] = cssColor(theme.cardTheme.color);
-  vars['--card-radius'] = `${theme.cardTheme.borderRadius}px`;
-  vars['--card-border'] = cssColor(theme.cardTheme.borderColor);
-  vars['--button-bg'] = cssColor(theme.elevatedButtonTheme.backgroundColor);
-  vars['--button-fg'] = cssColor(theme.elevatedButtonTheme.foregroundColor);
   vars['--button-radius'] = `${theme.elevatedButtonTheme.borderRadius}px`;
   return vars;
 }

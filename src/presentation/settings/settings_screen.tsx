@@ -10,6 +10,7 @@ import { ListRow } from '../../toolkit/list_row';
 import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import { appVersionCode, appVersionName } from '../../core/settings';
 import styles from './settings_screen.module.css';
 
 export const unitMbps = 'Mbps (Megabits/seg)';
@@ -139,7 +140,7 @@ export function SpeedSettingsScreen() {
               key="update"
               leading={iconTile(Glyphs.systemUpdateAltRounded, cyberCyan)}
               title="Buscar Actualizaciones en la Nube"
-              subtitle="Versión 1.0.1 (Build 2) • Canal Oficial"
+              subtitle={`Versión ${appVersionName} (Build ${appVersionCode}) • Canal Oficial`}
               trailing={chevron}
               onTap={checkUpdates}
             />,
