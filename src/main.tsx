@@ -4,13 +4,15 @@ import './core/theme/fonts';
 import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
 import { cssColor, cyberCyan, mutedText, setContrastLevel, voidBackground } from './core/theme/app_theme';
+import { loadUpdateChecker } from './core/services/update_checker_loader';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
-import { prefersMoreContrast } from './platform/page';
+import { prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
+import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
@@ -86,6 +88,11 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');
   render(<KestrivonApp />, root);
   registerServiceWorker();
+  // What a tap will need but start-up does not, fetched when the page is idle.
+  whenIdleAfterLoad(() => {
+    loadUpdateChecker().catch(() => {});
+    loadDetailSheet().catch(() => {});
+  });
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

@@ -4,6 +4,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import type { BuildContext } from '../../toolkit/navigator';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
 import { cssColor } from '../theme/app_theme';
+import { updateFailurePrefix, updateFailureRed } from './update_checker_loader';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
 
@@ -14,7 +15,6 @@ export const updateUrl = updateServiceBaseUrl + updatePath;
 export const updateTimeoutMs = 8000;
 
 const upToDateGreen = 0xff2e7d32;
-const failureRed = 0xffc62828;
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.toString();
@@ -60,7 +60,7 @@ export class UpdateCheckerService {
       }
     } catch (e) {
       if (context.mounted) {
-        context.showSnackBar({ text: 'No se pudo verificar actualizaciones: ' + errorText(e), background: cssColor(failureRed) });
+        context.showSnackBar({ text: updateFailurePrefix + errorText(e), background: cssColor(updateFailureRed) });
       }
     }
   }

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { UpdateCheckerService } from '../../core/services/update_checker_service';
+import { checkUpdate } from '../../core/services/update_checker_loader';
 import { accentClass } from '../../core/theme/accents';
 import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { haptics } from '../../platform/haptics';
@@ -85,7 +85,7 @@ export function SpeedSettingsScreen() {
 
   const checkUpdates = () => {
     haptics().mediumImpact();
-    void UpdateCheckerService.checkUpdate(ctx);
+    void checkUpdate(ctx);
   };
 
   return (
