@@ -67,8 +67,8 @@ export function extractInlineStyles(html: string): { html: string; css: string; 
  * After the prerender: checks the page for inline styles, which the
  * Content-Security-Policy would refuse. Each one is reported and moved to a
  * stylesheet; with KESTRIVON_FIRST_PAINT_STRICT=1 any one fails the build.
- * Preloads the fonts of the first screen. Drops the prerender entry, which
- * only the build runs.
+ * Preloads the fonts of the first screen and fetches the app's script at low
+ * priority. Drops the prerender entry, which only the build runs.
  */
 const preloadedFonts = /rajdhani-latin-(400|700)-normal-[\w-]+\.woff2$/;
 
@@ -91,6 +91,10 @@ export function firstPaintCheck(strict = process.env.KESTRIVON_FIRST_PAINT_STRIC
       const fonts = Object.keys(bundle).filter((f) => preloadedFonts.test(f))
         .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`);
       page.source = page.source.replace(/(<link rel="stylesheet")/, `${fonts.join('\n    ')}\n    $1`);
+      // The first paint needs no script: the app's code yields the network to the stylesheets and fonts.
+      const entryScript = '<script type="module" crossorigin';
+      if (!page.source.includes(entryScript)) this.error('No entry script in the page.');
+      page.source = page.source.replace(entryScript, '<script type="module" fetchpriority="low" crossorigin');
       const { html, css, found } = extractInlineStyles(page.source);
       if (found.length === 0) return;
       const list = found.map((f) => `  ${f.element}: ${f.style}`).join('\n');

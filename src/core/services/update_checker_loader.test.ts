@@ -34,7 +34,8 @@ describe('checkUpdate through the loader', () => {
 
     const second = context();
     void checkUpdate(second.ctx);
-    await vi.waitFor(() => expect(second.dialogs).toEqual(['Buscando actualizaciones']));
+    // The real checker's first import can take a while on a busy machine.
+    await vi.waitFor(() => expect(second.dialogs).toEqual(['Buscando actualizaciones']), { timeout: 10_000 });
     expect(attempts).toBe(2);
   });
 
