@@ -217,7 +217,7 @@ export function textTone(color: Color, surface: Color = liftReferenceSurface): C
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [name, value] of Object.entries(paletteNames)) vars[`--${name}`] = cssColor(value);
-  vars['--font'] = `'${theme.fontFamily}', system-ui, sans-serif`;
+  vars['--font'] = `'${theme.fontFamily}', 'Rajdhani Fallback Arial', 'Rajdhani Fallback DejaVu', system-ui, sans-serif`;
   vars['--mono'] = monospace;
   vars['--scaffold'] = cssColor(theme.scaffoldBackgroundColor);
   vars['--on-surface'] = cssColor(theme.colorScheme.onSurface);
