@@ -7,7 +7,7 @@
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 const arg = (name, fallback) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -16,6 +16,7 @@ const arg = (name, fallback) => {
 const dist = arg('dist', 'dist');
 const port = Number(arg('port', process.env.BENCH_PORT || 4312));
 const outDir = 'bench/out';
+const label = basename(resolve(dist));
 mkdirSync(outDir, { recursive: true });
 const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
 const base = `http://127.0.0.1:${port}/`;
@@ -30,7 +31,7 @@ try {
   const stillPage = await still.newPage();
   await stillPage.goto(base, { waitUntil: 'load' });
   await stillPage.evaluate(() => document.fonts.ready);
-  await stillPage.screenshot({ path: join(outDir, `first-paint-${dist}-nojs.png`) });
+  await stillPage.screenshot({ path: join(outDir, `first-paint-${label}-nojs.png`) });
   await still.close();
 
   const live = await browser.newContext(options);
@@ -53,11 +54,11 @@ try {
   await page.route('https://**', (r) => r.abort());
   await page.goto(base, { waitUntil: 'load' });
   await page.waitForTimeout(2000);
-  await page.screenshot({ path: join(outDir, `first-paint-${dist}-started.png`) });
+  await page.screenshot({ path: join(outDir, `first-paint-${label}-started.png`) });
   const shifts = await page.evaluate(() => window.__shifts);
   await browser.close();
   const cls = shifts.filter((s) => !s.input).reduce((sum, s) => sum + s.value, 0);
-  console.log(`Screenshots: ${outDir}/first-paint-${dist}-nojs.png, ${outDir}/first-paint-${dist}-started.png`);
+  console.log(`Screenshots: ${outDir}/first-paint-${label}-nojs.png, ${outDir}/first-paint-${label}-started.png`);
   console.log(`Layout shifts during load: ${shifts.length}, CLS ${cls.toFixed(4)}`);
   for (const s of shifts) console.log(`  ${s.at} ms  ${s.value.toFixed(4)}\n    ${s.nodes.join('\n    ')}`);
 } finally {
