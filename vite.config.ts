@@ -4,6 +4,11 @@ import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { latencyProbeUrl, updateServiceBaseUrl } from './src/core/settings.ts';
+import { fileURLToPath } from 'node:url';
+import { appChunk, firstPaintCheck, themeStylesheet } from './scripts/first_paint.ts';
+
+const appEntry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+const prerenderEntry = fileURLToPath(new URL('./src/prerender.tsx', import.meta.url));
 
 /** `*.svg?glyph` imports become the SVG's path data, so no SVG markup ships. */
 function glyph(): Plugin {
@@ -85,6 +90,8 @@ const pwa = VitePWA({
     globPatterns: ['**/*.{html,js,css,woff2}'],
     navigateFallback: 'index.html',
     cleanupOutdatedCaches: true,
+    // The prerender turns on build source maps for its own messages; none ship.
+    sourcemap: false,
     skipWaiting: false,
     clientsClaim: true,
     // Only same-origin precached files are answered; the latency probe and the
@@ -94,11 +101,22 @@ const pwa = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [glyph(), preact(), csp(), pwa],
+  plugins: [
+    glyph(),
+    themeStylesheet(),
+    // The first screen is built into index.html; src/prerender.tsx makes it.
+    preact({ prerender: { enabled: true, renderTarget: '#app', prerenderScript: prerenderEntry } }),
+    firstPaintCheck(),
+    csp(),
+    pwa,
+  ],
   build: {
     target: 'es2022',
     // Icons are read as text at build time; nothing should be inlined as data: URLs.
     assetsInlineLimit: 0,
+    // Every browser the app targets preloads modules itself; the polyfill would be one more script.
+    modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks: appChunk(appEntry, 'index') } },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
@@ -109,7 +127,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           globals: true,
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test_setup.ts'],
           css: { modules: { classNameStrategy: 'non-scoped' } },
         },

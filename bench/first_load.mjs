@@ -1,40 +1,69 @@
-// Prints what the first visit downloads before the first tap: JavaScript
-// (gzip size, as a server would send it) and fonts. Run after `npm run build`:
-//   node bench/first_load.mjs
+// Prints what a first visit downloads: the JavaScript fetched before the
+// page's load event (gzip size, as a server would send it), the JavaScript
+// fetched after it (warmed while the page is idle; listed apart), and the fonts.
+// Run after `npm run build`:
+//   node bench/first_load.mjs [--dist dist] [--port 4311]
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
-const port = Number(process.env.BENCH_PORT || 4311);
-const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--no-measure'], { stdio: 'ignore' });
+const arg = (name, fallback) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1] : fallback;
+};
+const dist = arg('dist', 'dist');
+const port = Number(arg('port', process.env.BENCH_PORT || 4311));
+const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'], { stdio: 'ignore' });
 const base = `http://127.0.0.1:${port}/`;
 try {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 100; i++) {
     try { await fetch(base); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
   }
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: 'block' });
   const page = await context.newPage();
-  const js = [];
-  const fonts = [];
-  page.on('response', async (res) => {
+  const bodies = new Map();
+  const pending = [];
+  page.on('response', (res) => {
     const url = res.url();
     if (!url.startsWith(base)) return;
-    const body = await res.body().catch(() => null);
-    if (!body) return;
-    if (/\.m?js(\?|$)/.test(url)) js.push({ url: url.slice(base.length), raw: body.length, gz: gzipSync(body, { level: 9 }).length });
-    if (/\.(woff2?|ttf|otf)(\?|$)/.test(url)) fonts.push({ url: url.slice(base.length), bytes: body.length });
+    pending.push(res.body().then((body) => bodies.set(url, body), () => {}));
   });
   await page.route('https://**', (r) => r.abort());
-  await page.goto(base, { waitUntil: 'networkidle' });
-  await page.waitForTimeout(1500);
+  await page.goto(base, { waitUntil: 'load' });
+  // Long enough for the idle warm-up after the load event.
+  await page.waitForTimeout(4000);
+  const timing = await page.evaluate(() => ({
+    load: performance.getEntriesByType('navigation')[0].loadEventStart,
+    resources: performance.getEntriesByType('resource').map((r) => ({ url: r.name, start: r.startTime })),
+  }));
+  await Promise.all(pending);
   await browser.close();
+
+  const start = new Map(timing.resources.map((r) => [r.url, r.start]));
+  const js = { before: [], after: [] };
+  const fonts = [];
+  for (const [url, body] of bodies) {
+    const name = url.slice(base.length);
+    if (/\.m?js(\?|$)/.test(url)) {
+      const entry = { name, raw: body.length, gz: gzipSync(body, { level: 9 }).length };
+      // A script the page saw start after its load event was warmed; one it never saw (none so far) counts as before.
+      (start.get(url) > timing.load ? js.after : js.before).push(entry);
+    }
+    if (/\.(woff2?|ttf|otf)(\?|$)/.test(url)) fonts.push({ name, bytes: body.length });
+  }
   const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-  console.log('JavaScript before the first tap:');
-  for (const f of js) console.log(`  ${f.url.padEnd(40)} ${kb(f.raw).padStart(9)} raw ${kb(f.gz).padStart(9)} gzip`);
-  console.log(`  total ${kb(js.reduce((s, f) => s + f.gz, 0))} gzip (budget 40 KB)`);
-  console.log('Fonts before the first tap:');
-  for (const f of fonts) console.log(`  ${f.url.padEnd(40)} ${kb(f.bytes).padStart(9)}`);
+  const list = (title, files, budget) => {
+    console.log(title);
+    for (const f of files) console.log(`  ${f.name.padEnd(44)} ${kb(f.raw).padStart(9)} raw ${kb(f.gz).padStart(9)} gzip`);
+    console.log(`  total ${kb(files.reduce((s, f) => s + f.gz, 0))} gzip${budget ? ` (budget ${budget})` : ''}`);
+  };
+  console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}; load event at ${Math.round(timing.load)} ms (${dist}/)`);
+  list('JavaScript fetched before the load event:', js.before, '35 KB');
+  list('JavaScript fetched after it (warmed on idle, or started late):', js.after);
+  console.log('Fonts:');
+  for (const f of fonts) console.log(`  ${f.name.padEnd(44)} ${kb(f.bytes).padStart(9)}`);
   console.log(`  total ${kb(fonts.reduce((s, f) => s + f.bytes, 0))} (budget 60 KB)`);
 } finally {
   server.kill();

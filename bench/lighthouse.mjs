@@ -1,14 +1,16 @@
 // Lighthouse (mobile, its default form factor) against Kestrivon's server of a
 // build, in Debian's Chromium. Prints the performance, accessibility and
-// best-practices scores and every audit of those three that lost points.
+// best-practices scores, first contentful paint and layout shift of every
+// run and their medians, and every audit of the median run that lost points.
 //
 //   npx vite build --outDir dist-x && node bench/lighthouse.mjs --dist dist-x --port 4299
 //
 // Options: --dist DIR (default dist), --port N (default 4173), --runs N
-// (default 1; the median performance run is reported).
+// (default 3).
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { loadavg } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,12 +20,12 @@ const arg = (name, fallback) => {
 };
 const dist = arg('dist', 'dist');
 const port = Number(arg('port', '4173'));
-const runs = Number(arg('runs', '1'));
+const runs = Number(arg('runs', '3'));
 const chrome = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const url = `http://127.0.0.1:${port}/`;
 const outDir = join(root, 'bench/out');
 
-if (!existsSync(join(root, dist, 'index.html'))) {
+if (!existsSync(resolve(root, dist, 'index.html'))) {
   console.error(`No build in ${dist}/: run npx vite build --outDir ${dist} first.`);
   process.exit(1);
 }
@@ -62,17 +64,32 @@ function runLighthouse(i) {
 try {
   await waitForServer();
   const reports = [];
-  for (let i = 0; i < runs; i++) reports.push(runLighthouse(i));
-  reports.sort((a, b) => a.categories.performance.score - b.categories.performance.score);
-  const report = reports[Math.floor(reports.length / 2)];
-
-  console.log(`Lighthouse ${report.lighthouseVersion}, ${report.configSettings.formFactor}, ${url} (${dist}/)`);
-  for (const c of categories) {
-    const all = reports.map((r) => Math.round(r.categories[c].score * 100));
-    console.log(`${report.categories[c].title.padEnd(16)} ${String(Math.round(report.categories[c].score * 100)).padStart(3)}${runs > 1 ? `   runs: ${all.join(' ')}` : ''}`);
+  const load = [loadavg()[0]];
+  for (let i = 0; i < runs; i++) {
+    reports.push(runLighthouse(i));
+    load.push(loadavg()[0]);
   }
-  const m = (id) => report.audits[id]?.displayValue ?? '–';
-  console.log(`FCP ${m('first-contentful-paint')} · LCP ${m('largest-contentful-paint')} · TBT ${m('total-blocking-time')} · CLS ${m('cumulative-layout-shift')} · SI ${m('speed-index')}`);
+  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const byScore = [...reports].sort((a, b) => a.categories.performance.score - b.categories.performance.score);
+  const report = byScore[Math.floor(byScore.length / 2)];
+
+  console.log(`Lighthouse ${report.lighthouseVersion}, ${report.configSettings.formFactor}, ${url} (${dist}/), ${runs} runs`);
+  console.log(`load average (1 min) before and after each run: ${load.map((l) => l.toFixed(1)).join(' ')}`);
+  const metrics = [
+    ['FCP', 'first-contentful-paint', (v) => `${(v / 1000).toFixed(2)} s`],
+    ['LCP', 'largest-contentful-paint', (v) => `${(v / 1000).toFixed(2)} s`],
+    ['TBT', 'total-blocking-time', (v) => `${Math.round(v)} ms`],
+    ['CLS', 'cumulative-layout-shift', (v) => v.toFixed(3)],
+    ['SI', 'speed-index', (v) => `${(v / 1000).toFixed(2)} s`],
+  ];
+  const score = (r, c) => Math.round(r.categories[c].score * 100);
+  reports.forEach((r, i) => {
+    console.log(`run ${i + 1}: ${categories.map((c) => `${c} ${score(r, c)}`).join(', ')}; `
+      + metrics.map(([name, id, show]) => `${name} ${show(r.audits[id].numericValue)}`).join(' · '));
+  });
+  console.log('median:');
+  for (const c of categories) console.log(`  ${report.categories[c].title.padEnd(16)} ${String(median(reports.map((r) => score(r, c)))).padStart(3)}`);
+  console.log('  ' + metrics.map(([name, id, show]) => `${name} ${show(median(reports.map((r) => r.audits[id].numericValue)))}`).join(' · '));
 
   const lost = [];
   for (const c of categories) {
@@ -81,7 +98,7 @@ try {
       if (ref.weight > 0 && a.score !== null && a.score < 1) lost.push(`  [${c}] ${a.id}: ${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
     }
   }
-  console.log(lost.length ? `Audits that lost points:\n${lost.join('\n')}` : 'No audit lost points.');
+  console.log(lost.length ? `Audits that lost points in the median run:\n${lost.join('\n')}` : 'No audit lost points in the median run.');
   console.log(`Full report: ${join('bench/out', `lighthouse-${reports.indexOf(report)}.json`)}`);
 } finally {
   stop();

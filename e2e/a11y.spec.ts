@@ -6,15 +6,52 @@ const updateUrl = `${updateServiceBaseUrl}/apps/api/v1/apps/kestrivon/updates?ve
 
 async function expectNoViolations(page: Page, what: string) {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  const summary = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  const summary = violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(' | ')}`);
   expect(summary, `axe on ${what}`).toEqual([]);
 }
 
-test.beforeEach(async ({ page }) => {
-  await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
-  await page.route(updateUrl, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"update_available":true}' }));
-  await page.goto('/');
-});
+/**
+ * Visible texts below 4.5:1, measured where axe gives up (gradients, overlaps):
+ * the text's colour, faded by its ancestors' opacity, over every background
+ * that can lie under it (each ancestor's colour, and each colour stop of its
+ * gradients), the worst one counting.
+ */
+async function shortContrast(page: Page, root = 'body') {
+  return page.evaluate((rootSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba[] => [...css.matchAll(/rgba?\(([^)]+)\)/g)].map((m) => {
+      const [r, g, b, a = '1'] = m[1].split(/[\s,/]+/).filter(Boolean);
+      return [+r, +g, +b, +a];
+    });
+    const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1];
+    const lum = ([r, g, b]: Rgba) => {
+      const c = (v: number) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+      return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+    };
+    const ratio = (a: Rgba, b: Rgba) => { const x = lum(a), y = lum(b); return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05); };
+    const out: string[] = [];
+    for (const el of document.querySelector(rootSelector)!.querySelectorAll<HTMLElement>('*')) {
+      const text = [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent!.trim()).join(' ').trim();
+      if (!text || el.closest('[inert], .visually-hidden') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const chain: HTMLElement[] = [];
+      let opacity = 1;
+      for (let a: HTMLElement | null = el; a; a = a.parentElement) { chain.unshift(a); opacity *= +getComputedStyle(a).opacity; }
+      let under: Rgba[] = [[9, 10, 16, 1]];
+      for (const a of chain) {
+        const style = getComputedStyle(a);
+        const fill = parse(style.backgroundColor)[0];
+        if (fill && fill[3] > 0) under = under.map((u) => over(fill, u));
+        const stops = parse(style.backgroundImage).filter((c) => c[3] > 0);
+        if (stops.length) under = under.flatMap((u) => stops.map((s) => over(s, u)));
+      }
+      const [fg] = parse(getComputedStyle(el).color);
+      const seen = [fg[0], fg[1], fg[2], fg[3] * opacity] as Rgba;
+      const worst = Math.min(...under.map((u) => ratio(over(seen, u), u)));
+      if (worst < 4.5) out.push(`"${text.slice(0, 40)}" ${worst.toFixed(2)}:1 (${el.className})`);
+    }
+    return out;
+  }, root);
+}
 
 /** Visible buttons and tabs smaller than 48 × 48 (a switch counts by the row that holds it). */
 async function smallTargets(page: Page) {
@@ -30,32 +67,63 @@ async function smallTargets(page: Page) {
   });
 }
 
-test('each tab passes axe, and its touch targets are at least 48 × 48', async ({ page }) => {
-  for (const name of ['Test', 'Historial', 'Diagnóstico', 'Ajustes']) {
-    await page.getByRole('tab', { name }).click();
-    await page.waitForTimeout(300);
-    await expectNoViolations(page, `tab ${name}`);
-    expect(await smallTargets(page), `targets on ${name}`).toEqual([]);
-  }
-});
+// Both as the palette is and as lifted when the system asks for more contrast; axe's
+// colour-contrast rule is on in both.
+for (const contrast of ['no-preference', 'more'] as const) {
+  test.describe(`contrast ${contrast}`, () => {
+    test.use({ contrast });
 
-test('the detail sheet, the server picker and the update dialog pass axe', async ({ page }) => {
-  await page.getByRole('tab', { name: 'Historial' }).click();
-  await page.getByRole('button', { name: /248\.5/ }).first().click();
-  await expect(page.getByText('TELEMETRÍA DE CONEXIÓN')).toBeVisible();
-  await page.waitForTimeout(300);
-  await expectNoViolations(page, 'detail sheet');
-  await page.keyboard.press('Escape');
+    test.beforeEach(async ({ page }) => {
+      await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
+      await page.route(updateUrl, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"update_available":true}' }));
+      await page.goto('/');
+    });
 
-  await page.getByRole('tab', { name: 'Ajustes' }).click();
-  await page.getByText('Servidor de Telemetría').click();
-  await expect(page.getByText('SELECCIONA SERVIDOR DE TELEMETRÍA')).toBeVisible();
-  await page.waitForTimeout(300);
-  await expectNoViolations(page, 'server picker');
-  await page.keyboard.press('Escape');
+    /**
+     * With more contrast asked for, every small text reaches 4.5:1. The screens whose
+     * tones still come from inline colours (Test, History, the detail sheet) only
+     * report what falls short, until their colours come from the lifted palette too.
+     */
+    const checkTexts = async (page: Page, what: string, reportOnly = false) => {
+      if (contrast !== 'more') return;
+      const short = await shortContrast(page, what.startsWith('tab') ? '#kestrivon-main > * > :not([inert])' : 'dialog[open]');
+      if (reportOnly) test.info().annotations.push({ type: `short contrast on ${what}`, description: short.join('; ') || 'none' });
+      else expect(short, `texts below 4.5:1 on ${what}`).toEqual([]);
+    };
 
-  await page.getByText('Buscar Actualizaciones en la Nube').click();
-  await expect(page.getByText('Nueva Versión')).toBeVisible();
-  await page.waitForTimeout(300);
-  await expectNoViolations(page, 'update dialog');
-});
+    test('each tab passes axe, and its touch targets are at least 48 × 48', async ({ page }) => {
+      for (const name of ['Test', 'Historial', 'Diagnóstico', 'Ajustes']) {
+        await page.getByRole('tab', { name }).click();
+        await page.waitForTimeout(300);
+        await expectNoViolations(page, `tab ${name}`);
+        expect(await smallTargets(page), `targets on ${name}`).toEqual([]);
+        await checkTexts(page, `tab ${name}`, name === 'Test' || name === 'Historial');
+      }
+      if (contrast === 'more') expect(await shortContrast(page, 'nav'), 'the bar').toEqual([]);
+    });
+
+    test('the detail sheet, the server picker and the update dialog pass axe', async ({ page }) => {
+      await page.getByRole('tab', { name: 'Historial' }).click();
+      await page.getByRole('button', { name: /248\.5/ }).first().click();
+      await expect(page.getByText('TELEMETRÍA DE CONEXIÓN')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expectNoViolations(page, 'detail sheet');
+      await checkTexts(page, 'detail sheet', true);
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('tab', { name: 'Ajustes' }).click();
+      await page.getByText('Servidor de Telemetría').click();
+      await expect(page.getByText('SELECCIONA SERVIDOR DE TELEMETRÍA')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expectNoViolations(page, 'server picker');
+      await checkTexts(page, 'server picker');
+      await page.keyboard.press('Escape');
+
+      await page.getByText('Buscar Actualizaciones en la Nube').click();
+      await expect(page.getByText('Nueva Versión')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expectNoViolations(page, 'update dialog');
+      await checkTexts(page, 'update dialog');
+    });
+  });
+}

@@ -1,14 +1,18 @@
 import { render } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import './core/theme/fonts';
+import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
-import { AppTheme, cssColor, cyberCyan, mutedText, themeCssVariables, voidBackground } from './core/theme/app_theme';
+import { cssColor, cyberCyan, mutedText, setContrastLevel, voidBackground } from './core/theme/app_theme';
+import { loadUpdateChecker } from './core/services/update_checker_loader';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
+import { prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
+import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
@@ -72,16 +76,23 @@ export function KestrivonApp() {
   );
 }
 
-/** Applies the theme to the document and starts the app. */
+/**
+ * Starts the app over the page's prerendered first screen. `render`, not
+ * `hydrate`: it reads the markup's attributes and puts right whatever the
+ * markup lacks (styles set through the CSSOM), reusing every node, so
+ * nothing moves. The theme's palette is a stylesheet; the document title is
+ * in the page.
+ */
 export function main(root: HTMLElement = document.getElementById('app')!) {
   SpeedTestService.configure(deviceEngineDeps);
-  const theme = AppTheme.darkTheme;
-  document.title = 'Kestrivon';
-  for (const [name, value] of Object.entries(themeCssVariables(theme))) {
-    document.documentElement.style.setProperty(name, value);
-  }
+  setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');
   render(<KestrivonApp />, root);
   registerServiceWorker();
+  // What a tap will need but start-up does not, fetched when the page is idle.
+  whenIdleAfterLoad(() => {
+    loadUpdateChecker().catch(() => {});
+    loadDetailSheet().catch(() => {});
+  });
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

@@ -12,8 +12,11 @@ export class OverlayHistory {
     private readonly isOpen: () => boolean,
     /** Closes the top route, if it may be. */
     private readonly back: () => void,
-    private readonly win: Window = window,
+    /** The page's window unless a test hands in another; read on use, so building one off the page is safe. */
+    private readonly winOverride?: Window,
   ) {}
+
+  private get win(): Window { return this.winOverride ?? window; }
 
   /** Brings the history entry in line with whether anything is open. */
   sync(): void {

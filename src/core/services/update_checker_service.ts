@@ -4,6 +4,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import type { BuildContext } from '../../toolkit/navigator';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
 import { cssColor, failureRed, successGreen } from '../theme/app_theme';
+import { updateFailurePrefix } from './update_checker_loader';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
 
@@ -59,7 +60,7 @@ export class UpdateCheckerService {
       }
     } catch (e) {
       if (context.mounted) {
-        context.showSnackBar({ text: 'No se pudo verificar actualizaciones: ' + errorText(e), background: cssColor(failureRed) });
+        context.showSnackBar({ text: updateFailurePrefix + errorText(e), background: cssColor(failureRed) });
       }
     }
   }

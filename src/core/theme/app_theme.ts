@@ -73,6 +73,100 @@ const paletteNames = {
   panelSurface, pillSurface, panelBorder, mutedText, brightText, errorRose,
 } as const;
 
+/** The palette's surfaces: never a text colour, so never lifted. */
+const surfaces: ReadonlySet<Color> = new Set([voidBackground, panelSurface, pillSurface, panelBorder]);
+
+/**
+ * The contrast the system asks for. `more` lifts small texts that fall
+ * short to tones of the same hue that reach `minTextContrast`; `standard`
+ * keeps the palette as it is.
+ */
+export type ContrastLevel = 'standard' | 'more';
+
+/** WCAG minimum for small text. */
+export const minTextContrast = 4.5;
+/**
+ * Lifted tones are measured against the lightest dark tone of the palette,
+ * so they hold on every surface, tinted highlights included.
+ */
+export const liftReferenceSurface: Color = panelBorder;
+
+let currentContrast: ContrastLevel = 'standard';
+
+/** Set once at start-up (and in the paint worker) from the system's preference. */
+export function setContrastLevel(level: ContrastLevel): void {
+  currentContrast = level;
+}
+
+export function contrastLevel(): ContrastLevel {
+  return currentContrast;
+}
+
+/** `color` drawn over the opaque `surface`: the opaque colour the eye sees. */
+export function composite(color: Color, surface: Color): Color {
+  const a = alphaOf(color) / 255;
+  let out = 0;
+  for (const shift of [16, 8, 0]) {
+    const c = (color >>> shift) & 0xff;
+    const s = (surface >>> shift) & 0xff;
+    out |= Math.round(c * a + s * (1 - a)) << shift;
+  }
+  return (0xff000000 | out) >>> 0;
+}
+
+function relativeLuminance(color: Color): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** WCAG contrast ratio of `color` (translucent ones as drawn over `surface`) against `surface`. */
+export function contrastRatio(color: Color, surface: Color): number {
+  const a = relativeLuminance(composite(color, surface));
+  const b = relativeLuminance(composite(surface, 0xff000000));
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/** Mixing with white keeps the hue: every channel moves towards 255 by the same share. */
+function towardsWhite(color: Color, t: number): Color {
+  let out = 0;
+  for (const shift of [16, 8, 0]) {
+    const c = (color >>> shift) & 0xff;
+    out |= Math.round(c + (255 - c) * t) << shift;
+  }
+  return (0xff000000 | out) >>> 0;
+}
+
+/**
+ * The opaque tone of `color` as seen on `surface`, lifted towards white
+ * just far enough to reach `minRatio` against it (unchanged when it
+ * already does).
+ */
+export function liftedTone(color: Color, surface: Color, minRatio = minTextContrast): Color {
+  const seen = composite(color, surface);
+  if (contrastRatio(seen, surface) >= minRatio) return seen;
+  let lo = 0, hi = 1;
+  for (let i = 0; i < 24; i++) {
+    const mid = (lo + hi) / 2;
+    if (contrastRatio(towardsWhite(seen, mid), surface) >= minRatio) hi = mid;
+    else lo = mid;
+  }
+  return towardsWhite(seen, hi);
+}
+
+/**
+ * The colour a small text in `color` is drawn in on `surface` at the
+ * current contrast level: the palette's own colour unless the system asks
+ * for more contrast and it falls short. Painters and screens look their
+ * text colours up here.
+ */
+export function textTone(color: Color, surface: Color = liftReferenceSurface): Color {
+  if (currentContrast === 'standard' || contrastRatio(color, surface) >= minTextContrast) return color;
+  return liftedTone(color, surface);
+}
+
 /**
  * The theme as CSS custom properties (`--cyberCyan`, `--appbar-title-size`, …),
  * so stylesheets read the same palette as the painters.
@@ -80,10 +174,34 @@ const paletteNames = {
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [name, value] of Object.entries(paletteNames)) vars[`--${name}`] = cssColor(value);
-  vars['--font'] = `'${theme.fontFamily}', system-ui, sans-serif`;
+  vars['--font'] = `'${theme.fontFamily}', 'Rajdhani Fallback Arial', 'Rajdhani Fallback DejaVu', system-ui, sans-serif`;
   vars['--mono'] = monospace;
   vars['--appbar-bg'] = cssColor(theme.appBarTheme.backgroundColor);
   vars['--appbar-icon'] = cssColor(theme.appBarTheme.iconColor);
   vars['--button-radius'] = `${theme.elevatedButtonTheme.borderRadius}px`;
   return vars;
+}
+
+/** The palette colours that fall short as text, lifted: what `prefers-contrast: more` overrides. */
+export function highContrastCssVariables(): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const [name, value] of Object.entries(paletteNames)) {
+    if (surfaces.has(value)) continue;
+    const lifted = liftedTone(value, liftReferenceSurface);
+    if (lifted !== value) vars[`--${name}`] = cssColor(lifted);
+  }
+  return vars;
+}
+
+function declarations(vars: Record<string, string>): string {
+  return Object.entries(vars).map(([k, v]) => `${k}:${v};`).join('');
+}
+
+/**
+ * The theme as a stylesheet, written at build time, so the first paint has
+ * the palette before any script runs.
+ */
+export function themeStyleSheet(theme: ThemeData): string {
+  return `:root{${declarations(themeCssVariables(theme))}}\n`
+    + `@media (prefers-contrast: more){:root{${declarations(highContrastCssVariables())}}}\n`;
 }

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color } from '../../core/theme/app_theme';
+import { accentClass } from '../../core/theme/accents';
+import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { timerWait } from '../../platform/delay';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
@@ -76,16 +77,11 @@ function _diagRow(label: string, value: string) {
 
 function _statusCard(title: string, badge: string, accent: Color, rows: readonly Row[]) {
   const headingId = `diag-${title.replace(/[^A-Za-z0-9]+/g, '-').toLowerCase()}`;
-  const badgeStyle = {
-    color: cssColor(accent),
-    borderColor: cssColor(withAlpha(accent, 120)),
-    background: `linear-gradient(to right, ${cssColor(withAlpha(accent, 35))}, ${cssColor(withAlpha(accent, 10))})`,
-  };
   return (
     <section class={styles.card} key={title} aria-labelledby={headingId}>
       <div class={styles.header}>
         <h2 class={styles.title} id={headingId}>{title}</h2>
-        <span class={styles.badge} style={badgeStyle}>{badge}</span>
+        <span class={`${styles.badge} ${accentClass(accent)}`}>{badge}</span>
       </div>
       <hr class={styles.divider} />
       <dl class={styles.rows}>{rows.map(([l, v]) => _diagRow(l, v))}</dl>
@@ -118,7 +114,7 @@ export function NetworkDiagnosticsScreen() {
         <AppBar
           title="DIAGNÓSTICO AVANZADO DE RED"
           actions={
-            <span ref={control} style={{ display: 'contents' }}>
+            <span ref={control} class={styles.control}>
               <IconButton label={isRunning ? 'Diagnóstico en curso' : 'Repetir diagnóstico'} disabled={isRunning} onPress={_runDiagnostics}>
                 {isRunning
                   ? <Spinner size={18} strokeWidth={2} color={cssColor(cyberCyan)} />

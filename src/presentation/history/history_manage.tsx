@@ -1,5 +1,5 @@
 // The history's management and sharing, fetched on first use: none of it is needed before the first tap.
-import { cssColor, cyberCyan, cyberPurple, errorRose, fontFamily, panelBorder, signalGreen, type Color } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, cyberPurple, errorRose, failureRed, fontFamily, panelBorder, signalGreen, successGreen, type Color } from '../../core/theme/app_theme';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, readBackup, type ExportFile } from '../../data/services/history_transfer';
@@ -22,8 +22,6 @@ import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
 import styles from './history_actions.module.css';
 
-const failureRed: Color = 0xffc62828;
-const doneGreen: Color = 0xff2e7d32;
 const neutral: Color = panelBorder;
 /** Long enough to reach the button, short enough not to linger. */
 const undoMs = 6000;
@@ -56,8 +54,8 @@ function describeFailure(e: unknown, what: string): string {
 }
 
 function reportShare(context: BuildContext, outcome: ShareOutcome | 'copied', file: string | null): void {
-  if (outcome === 'downloaded' && file) snack(context, `Archivo descargado: ${file}`, doneGreen);
-  if (outcome === 'copied') snack(context, file ? `Imagen descargada (${file}) y texto copiado.` : 'Texto copiado.', doneGreen);
+  if (outcome === 'downloaded' && file) snack(context, `Archivo descargado: ${file}`, successGreen);
+  if (outcome === 'copied') snack(context, file ? `Imagen descargada (${file}) y texto copiado.` : 'Texto copiado.', successGreen);
 }
 
 async function exportFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<void> {
@@ -83,7 +81,7 @@ async function importBackup(context: BuildContext): Promise<void> {
     notifyHistoryChanged();
     snack(context, added === 0
       ? 'La copia no tiene mediciones nuevas: ya están todas en el historial.'
-      : added === 1 ? 'Se añadió 1 entrada de la copia.' : `Se añadieron ${added} entradas de la copia.`, doneGreen);
+      : added === 1 ? 'Se añadió 1 entrada de la copia.' : `Se añadieron ${added} entradas de la copia.`, successGreen);
   } catch (e) {
     snack(context, describeFailure(e, 'importar la copia'), failureRed);
   }
@@ -127,7 +125,7 @@ async function confirmClear(context: BuildContext): Promise<void> {
     await SpeedTestService.history.clear();
     haptics().heavyImpact();
     notifyHistoryChanged();
-    snack(context, 'Historial borrado.', doneGreen);
+    snack(context, 'Historial borrado.', successGreen);
   } catch {
     snack(context, 'No se pudo borrar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
   }

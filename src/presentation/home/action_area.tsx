@@ -1,4 +1,4 @@
-import { cssColor, type Color } from '../../core/theme/app_theme';
+import { cssColor, failureRed, type Color } from '../../core/theme/app_theme';
 import { SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
 import type { SpeedTestService, SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
@@ -14,7 +14,6 @@ import { TestResultDetailModal } from './test_result_detail_modal';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
-const failureColor: Color = 0xffc62828;
 const saveFailedText = 'No se pudo guardar el resultado en el historial.';
 const measureFailedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
 
@@ -64,7 +63,7 @@ export function ActionArea({ service, feed, phase, running, color, label, onOpen
       }
       // Completed means only the history failed to take the result; otherwise the measurement broke off.
       const text = service.phase === TestPhase.completed ? saveFailedText : measureFailedText;
-      ctx.showSnackBar({ text, background: cssColor(failureColor) });
+      ctx.showSnackBar({ text, background: cssColor(failureRed) });
     });
   };
 

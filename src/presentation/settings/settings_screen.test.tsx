@@ -1,9 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { loadUpdateChecker } from '../../core/services/update_checker_loader';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { FakeHttpGet, setHttpGet } from '../../platform/http_get';
 import { Navigator } from '../../toolkit/navigator';
 import { SpeedSettingsScreen } from './settings_screen';
+
+// As the app does once the page is idle, so a tap finds the checker ready.
+beforeAll(async () => { await loadUpdateChecker(); });
 
 let fake: FakeHaptics;
 let restore: (() => void)[];

@@ -1,7 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { UpdateCheckerService } from '../../core/services/update_checker_service';
-import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha, type Color } from '../../core/theme/app_theme';
+import { checkUpdate } from '../../core/services/update_checker_loader';
+import { accentClass } from '../../core/theme/accents';
+import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
 import { Icon } from '../../toolkit/icon';
@@ -35,7 +36,7 @@ function _sectionCard(rows: ComponentChildren[]) {
 
 function iconTile(glyph: Glyph, accent: Color) {
   return (
-    <span class={styles.tile} style={{ background: cssColor(withAlpha(accent, 20)) }}>
+    <span class={`${styles.tile} ${accentClass(accent)}`}>
       <Icon glyph={glyph} size={22} color={cssColor(accent)} />
     </span>
   );
@@ -85,7 +86,7 @@ export function SpeedSettingsScreen() {
 
   const checkUpdates = () => {
     haptics().mediumImpact();
-    void UpdateCheckerService.checkUpdate(ctx);
+    void checkUpdate(ctx);
   };
 
   return (

@@ -1,0 +1,19 @@
+import { lazyModule } from '../../core/lazy_module';
+import { cssColor, failureRed } from '../../core/theme/app_theme';
+import type { SpeedTestResult } from '../../data/models/speed_test_models';
+import type { BuildContext } from '../../toolkit/navigator';
+
+type DetailSheetModule = typeof import('./test_result_detail_modal');
+
+export const detailSheetFailedText = 'No se pudo abrir el diagnóstico detallado.';
+
+/** The detail sheet, fetched on first use (start-up warms it when idle). */
+export const loadDetailSheet: () => Promise<DetailSheetModule> = lazyModule(() => import('./test_result_detail_modal'));
+
+/** `TestResultDetailModal.show`, through the loader. */
+export function showDetailSheet(context: BuildContext, result: SpeedTestResult): void {
+  loadDetailSheet().then(
+    ({ TestResultDetailModal }) => { if (context.mounted) TestResultDetailModal.show(context, result); },
+    () => { if (context.mounted) context.showSnackBar({ text: detailSheetFailedText, background: cssColor(failureRed) }); },
+  );
+}
