@@ -32,22 +32,6 @@ const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
 };
 
-/** The red snack bar of a full store, with the button that opens the history's management. */
-export function showStorageFull(context: BuildContext, text: string, openHistory?: () => void): void {
-  context.showSnackBar({
-    text,
-    background: cssColor(failureRed),
-    durationMs: 10_000,
-    action: {
-      label: 'GESTIONAR',
-      onPressed: () => {
-        openHistory?.();
-        showHistoryManagement(context);
-      },
-    },
-  });
-}
-
 function describeFailure(e: unknown, what: string): string {
   if (e instanceof StorageFullError) return storageFullImportText;
   if (e instanceof BackupFormatError || e instanceof PickedFileTooLargeError) return e.message;
