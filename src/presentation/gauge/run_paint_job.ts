@@ -1,0 +1,19 @@
+import type { Size } from './layer_cache';
+import type { PaintJob } from './paint_jobs';
+import { paintWave } from './realtime_wave_painter';
+import { paintGaugeDial, paintGaugeMotion } from './speed_gauge_painter';
+
+/** Draws a job onto a context already scaled to logical pixels. */
+export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: Size): void {
+  switch (job.kind) {
+    case 'gaugeDial':
+      paintGaugeDial(ctx, size, job);
+      break;
+    case 'gaugeMotion':
+      paintGaugeMotion(ctx, size, job);
+      break;
+    case 'wave':
+      paintWave(ctx, size, job);
+      break;
+  }
+}
