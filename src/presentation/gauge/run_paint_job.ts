@@ -1,7 +1,8 @@
 import type { Size } from './layer_cache';
 import type { PaintJob } from './paint_jobs';
 import { paintWave } from './realtime_wave_painter';
-import { paintGaugeDial, paintGaugeMotion } from './speed_gauge_painter';
+import { paintGaugeMotion } from './speed_gauge_layers';
+import { paintGaugeDial } from './speed_gauge_painter';
 
 /** Draws a job onto a context already scaled to logical pixels. */
 export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: Size): void {

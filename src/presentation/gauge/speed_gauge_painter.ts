@@ -1,7 +1,7 @@
 import {
   alertPink, cssColor, cyberCyan, cyberPurple, monospace, pillSurface, signalGreen, white, withAlpha, type Color,
 } from '../../core/theme/app_theme';
-import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
+import { blurFilter, type Size } from './layer_cache';
 
 /** Dial start: lower left (150°), clockwise. */
 export const gaugeStartAngle = (5 * Math.PI) / 6;
@@ -43,7 +43,7 @@ export function rampColors(p: number): Color[] {
   return colors;
 }
 
-interface Geometry {
+export interface Geometry {
   cx: number;
   cy: number;
   r: number;
@@ -189,13 +189,8 @@ export function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input:
   }
 }
 
-/** Layers 6–8 as the dashboard draws them on every frame: the blurred glows come from bitmaps drawn once. */
-export function paintGaugeMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
-  paintMotion(ctx, size, input, cachedGlows);
-}
-
 /** How the three blurred shapes of layers 6–8 reach the canvas. */
-interface Glows {
+export interface Glows {
   /** The progress arc's glow (width 28, sigma 8) from the dial's start to `end`, at `alpha`. */
   arc(ctx: CanvasRenderingContext2D, g: Geometry, end: number, alpha: number, color: Color, size: Size): void;
   /** The needle's glow (width 10, sigma 4) along the needle, at `alpha`. */
@@ -204,11 +199,11 @@ interface Glows {
   hub(ctx: CanvasRenderingContext2D, g: Geometry, color: Color): void;
 }
 
-const needleTip = (g: Geometry) => g.r - 16;
-const needleTail = 22;
+export const needleTip = (g: Geometry) => g.r - 16;
+export const needleTail = 22;
 
 /** Each glow blurred with a canvas filter as it is drawn: the picture's definition. */
-const blurredGlows: Glows = {
+export const blurredGlows: Glows = {
   arc(ctx, { cx, cy, r }, end, alpha, color) {
     ctx.save();
     ctx.filter = blurFilter(ctx, 8);
@@ -236,99 +231,8 @@ const blurredGlows: Glows = {
   },
 };
 
-// Glows change only with the phase colour and the size; each is drawn and
-// blurred once and then blitted, so no frame runs a blur filter.
-const glowCache = new LayerCache(12);
-
-/** The same glows blitted from cached bitmaps; drawn directly where no bitmap can be had. */
-const cachedGlows: Glows = {
-  arc(ctx, g, end, alpha, color, size) {
-    const { cx, cy, r } = g;
-    const scale = deviceScale(ctx);
-    const fullArc = glowCache.get(`arcGlow|${color}`, scale, 0, 0, size.width, size.height, (c) => {
-      c.filter = blurFilter(c, 8);
-      c.lineCap = 'round';
-      c.lineWidth = 28;
-      c.strokeStyle = cssColor(color);
-      c.beginPath();
-      c.arc(cx, cy, r, gaugeStartAngle, gaugeStartAngle + gaugeSweepAngle);
-      c.stroke();
-    });
-    const capBox = 14 + 3 * 8 + 2;
-    const cap = glowCache.get(`capGlow|${color}`, scale, -capBox, -capBox, 2 * capBox, 2 * capBox, (c) => {
-      c.filter = blurFilter(c, 8);
-      c.fillStyle = cssColor(color);
-      c.beginPath();
-      c.arc(0, 0, 14, 0, 2 * Math.PI);
-      c.fill();
-    });
-    if (!fullArc || !cap) {
-      blurredGlows.arc(ctx, g, end, alpha, color, size);
-      return;
-    }
-    // The whole dial's blurred arc, cut at the value angle; beyond the cut
-    // the blurred round cap of the arc's end.
-    ctx.save();
-    ctx.globalAlpha = alpha / 255;
-    ctx.beginPath();
-    ctx.moveTo(cx, cy);
-    ctx.arc(cx, cy, r + 60, gaugeStartAngle - 0.6, end);
-    ctx.closePath();
-    ctx.clip();
-    drawLayer(ctx, fullArc);
-    ctx.restore();
-    ctx.save();
-    ctx.globalAlpha = alpha / 255;
-    ctx.translate(cx + r * Math.cos(end), cy + r * Math.sin(end));
-    ctx.rotate(end);
-    ctx.beginPath();
-    // Half-plane ahead of the radial line through the arc's end.
-    ctx.rect(-capBox, 0, 2 * capBox, capBox);
-    ctx.clip();
-    drawLayer(ctx, cap);
-    ctx.restore();
-  },
-  needle(ctx, g, alpha, color) {
-    // Drawn once pointing along +x, then turned to the value angle.
-    const tip = needleTip(g);
-    const m = 5 + 3 * 4 + 2;
-    const glow = glowCache.get(`needleGlow|${color}|${tip}`, deviceScale(ctx), -needleTail - m, -m, tip + needleTail + 2 * m, 2 * m, (c) => {
-      c.filter = blurFilter(c, 4);
-      c.lineCap = 'round';
-      c.lineWidth = 10;
-      c.strokeStyle = cssColor(color);
-      c.beginPath();
-      c.moveTo(-needleTail, 0);
-      c.lineTo(tip, 0);
-      c.stroke();
-    });
-    if (!glow) {
-      blurredGlows.needle(ctx, g, alpha, color);
-      return;
-    }
-    ctx.save();
-    ctx.globalAlpha = alpha / 255;
-    ctx.translate(g.cx, g.cy);
-    ctx.rotate(g.theta);
-    drawLayer(ctx, glow);
-    ctx.restore();
-  },
-  hub(ctx, g, color) {
-    const box = 26;
-    const hub = glowCache.get(`hub|${color}`, deviceScale(ctx), -box, -box, 2 * box, 2 * box, (c) => drawHub(c, 0, 0, color));
-    if (!hub) {
-      blurredGlows.hub(ctx, g, color);
-      return;
-    }
-    ctx.save();
-    ctx.translate(g.cx, g.cy);
-    drawLayer(ctx, hub);
-    ctx.restore();
-  },
-};
-
-/** Layers 6–8: progress arc, needle and hub. */
-function paintMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput, glows: Glows): void {
+/** Layers 6–8: progress arc, needle and hub, with the glows drawn by `glows`. */
+export function paintMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput, glows: Glows): void {
   const g = geometry(size, input);
   ctx.save();
   const sweep = g.p * gaugeSweepAngle;
@@ -411,7 +315,7 @@ function paintNeedle(ctx: CanvasRenderingContext2D, g: Geometry, input: GaugeInp
   ctx.fill();
 }
 
-function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: Color): void {
+export function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: Color): void {
   const disc = (radius: number) => {
     ctx.beginPath();
     ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
