@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
 import { SpeedGaugePainter } from './speed_gauge_painter';
@@ -37,6 +37,8 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+// Preact runs passive effects after the next frame or 100 ms; let the last ones run before the page goes away.
+afterAll(() => new Promise((done) => setTimeout(done, 150)));
 
 /** The painter's own picture on one canvas, blurs included. */
 function reference(painter: SpeedGaugePainter): RecordedOp[] {
