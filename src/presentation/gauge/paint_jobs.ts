@@ -8,7 +8,7 @@ import type { WaveInput } from './realtime_wave_painter';
  * worker as it is.
  */
 export type PaintJob =
-  | ({ kind: 'gaugeDial' | 'gaugeMotion' } & GaugeInput)
+  | ({ kind: 'gaugeHalo' | 'gaugeDial' | 'gaugeMotion' } & GaugeInput)
   | ({ kind: 'wave' } & WaveInput);
 
 export type PaintMessage =

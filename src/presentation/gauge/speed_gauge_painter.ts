@@ -85,11 +85,6 @@ export function gaugeHalo(size: Size, input: GaugeInput): { radius: number; alph
   return { radius: haloRadius(size, input.pulse), alpha: input.speed > 0 ? 50 : 30 };
 }
 
-/** The largest the halo gets (at pulse 0.25). */
-export function maxHaloRadius(size: Size): number {
-  return haloRadius(size, 0.25);
-}
-
 /**
  * The circular speed gauge: a 240° dial open at the bottom with halo, ticks,
  * labels, a progress arc with glow and colour ramp, needle and hub.
@@ -115,7 +110,7 @@ export class SpeedGaugePainter implements GaugeInput {
 }
 
 /** Layer 1: the breathing halo. */
-function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
+export function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
   const halo = gaugeHalo(size, input);
   if (!halo) return;
   const cx = size.width / 2, cy = size.height / 2;

@@ -62,11 +62,11 @@ const blurred = (o: RecordedOp) => o.state.filter !== 'none';
 
 async function show(painter: SpeedGaugePainter) {
   const view = render(<SpeedGaugeView painter={painter} size={280} />);
-  const [dial, motion] = [...view.container.querySelectorAll('canvas')];
+  const [halo, dial, motion] = [...view.container.querySelectorAll('canvas')];
   // The main-thread painters arrive by a dynamic import.
   await vi.waitFor(() => expect(contexts.get(motion)?.ops.length).toBeGreaterThan(0));
-  const halo = view.container.querySelector<HTMLElement>('[data-halo]')!;
-  return { view, dial: contexts.get(dial)!, motion: contexts.get(motion)!, halo };
+  const root = view.container.querySelector<HTMLElement>('[data-halo]')!;
+  return { view, halo: contexts.get(halo)!, dial: contexts.get(dial)!, motion: contexts.get(motion)!, root };
 }
 
 describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
@@ -77,19 +77,14 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
   ])('speed $speed, pulse $pulse', async ({ speed, pulse, color }) => {
     const painter = new SpeedGaugePainter(speed, 500, pulse, color);
     const ref = reference(painter);
-    const { dial, motion, halo } = await show(painter);
+    const { halo, dial, motion, root } = await show(painter);
 
-    // Halo: a layer of its own, the painter's radius and alpha.
-    const refHalo = ref.filter((o) => o.op === 'fill').find((o) => o.op === 'fill' && o.path[0].op === 'arc' && o.path[0].r > 118);
+    // Halo: a canvas of its own under the dial, exactly the painter's halo.
+    const refHalo = ref.find((o) => o.op === 'fill' && o.path[0].op === 'arc' && o.path[0].r > 118);
     const haloOps = refHalo ? 1 : 0;
-    if (refHalo && refHalo.op === 'fill' && refHalo.path[0].op === 'arc') {
-      const radius = refHalo.path[0].r;
-      expect(halo.dataset.halo).toBe(`${radius.toFixed(2)}@50`);
-      expect(halo.style.transform).toBe(`scale(${(radius / 132).toFixed(4)})`);
-      expect(halo.style.width).toBe('264px');
-    } else {
-      expect(halo.dataset.halo).toBe('none');
-    }
+    expect(halo.ops.slice(1).map(seen)).toEqual(refHalo ? [seen(refHalo)] : []);
+    const radius = refHalo?.op === 'fill' && refHalo.path[0].op === 'arc' ? refHalo.path[0].r : null;
+    expect(root.dataset.halo).toBe(radius === null ? 'none' : `${radius.toFixed(2)}@50`);
 
     // Dial: exactly the painter's hairlines, track, ticks and labels, after the canvas is cleared.
     expect(dial.ops[0].op).toBe('clearRect');
@@ -125,24 +120,25 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
     expect(hub.map(styleOf)).toEqual(refHub.map(styleOf));
   });
 
-  it('repaints the dial only when another tick lights up or the colour changes', async () => {
-    const { view, dial, motion } = await show(new SpeedGaugePainter(100, 500, 0, signalGreen));
+  it('repaints the halo only when it changes, the dial only when another tick lights up or the colour changes', async () => {
+    const { view, halo, dial, motion } = await show(new SpeedGaugePainter(100, 500, 0, signalGreen));
     const paints = (ctx: RecordingContext) => ctx.ops.filter((o) => o.op === 'clearRect').length;
-    const step = async (speed: number, color: Color = signalGreen) => {
-      view.rerender(<SpeedGaugeView painter={new SpeedGaugePainter(speed, 500, 0.2, color)} size={280} />);
+    const step = async (speed: number, pulse: number, color: Color = signalGreen) => {
+      view.rerender(<SpeedGaugeView painter={new SpeedGaugePainter(speed, 500, pulse, color)} size={280} />);
       await act(async () => {});
-      return [paints(dial), paints(motion)];
+      return [paints(halo), paints(dial), paints(motion)];
     };
-    expect(await step(101)).toEqual([1, 2]);
-    expect(await step(117)).toEqual([2, 3]);
-    expect(await step(117)).toEqual([2, 3]);
-    expect(await step(117, cyberPurple)).toEqual([3, 4]);
+    expect(await step(101, 0)).toEqual([1, 1, 2]);
+    expect(await step(117, 0.2)).toEqual([2, 2, 3]);
+    expect(await step(117, 0.2)).toEqual([2, 2, 3]);
+    expect(await step(118, 0.2)).toEqual([2, 2, 4]);
+    expect(await step(118, 0.2, cyberPurple)).toEqual([3, 3, 5]);
   });
 
   it('keeps the pulse still when the system asks for less motion, and still follows the speed', async () => {
     reducedMotion = true;
-    const { view, halo, motion } = await show(new SpeedGaugePainter(200, 500, 0.25, signalGreen));
-    expect(halo.dataset.halo).toBe('128.00@50');
+    const { view, root, motion } = await show(new SpeedGaugePainter(200, 500, 0.25, signalGreen));
+    expect(root.dataset.halo).toBe('128.00@50');
     const blitAlphas = () => motion.ops.filter((o) => o.op === 'drawImage').map((o) => Math.round(o.state.globalAlpha * 255));
     // Arc glow at pulse 0 (40), needle glow at pulse 0 (130), hub.
     expect(blitAlphas()).toEqual([40, 40, 130, 255]);
@@ -150,7 +146,7 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
       .map((o) => (o.op === 'stroke' && o.path[1].op === 'lineTo' ? o.path[1].x : NaN));
     view.rerender(<SpeedGaugeView painter={new SpeedGaugePainter(300, 500, 0.7, signalGreen)} size={280} />);
     await act(async () => {});
-    expect(halo.dataset.halo).toBe('128.00@50');
+    expect(root.dataset.halo).toBe('128.00@50');
     const [before, after] = needleTips();
     expect(after).toBeGreaterThan(before);
   });

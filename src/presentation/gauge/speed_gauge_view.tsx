@@ -1,10 +1,24 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { cssColor, withAlpha, type Color } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from './offscreen_paint';
 import type { PaintJob } from './paint_jobs';
 import { useReducedMotion } from './reduced_motion';
-import { gaugeHalo, litTickCount, maxHaloRadius, SpeedGaugePainter } from './speed_gauge_painter';
+import { gaugeHalo, litTickCount, SpeedGaugePainter } from './speed_gauge_painter';
 import styles from './speed_gauge_view.module.css';
+
+/** The breathing halo changes with the pulse, and when the speed leaves or reaches 0. */
+class HaloLayer implements JobPainter {
+  constructor(readonly gauge: SpeedGaugePainter, readonly size: number) {}
+  job(): PaintJob {
+    return { kind: 'gaugeHalo', ...this.gauge };
+  }
+  get halo() {
+    return gaugeHalo({ width: this.size, height: this.size }, this.gauge);
+  }
+  shouldRepaint(old: HaloLayer): boolean {
+    const [a, b] = [old.halo, this.halo];
+    return old.gauge.phaseColor !== this.gauge.phaseColor || a?.radius !== b?.radius || a?.alpha !== b?.alpha;
+  }
+}
 
 /** The dial's bitmap changes only when a tick lights up or the colour changes. */
 class DialLayer implements JobPainter {
@@ -43,51 +57,38 @@ export interface SpeedGaugeViewProps {
 type LayerHandle = { current: ((painter: JobPainter) => void) | null };
 
 /**
- * Shows what `painter.paint` draws, split into stacked layers so a frame
- * repaints only what moved: the halo is a gradient layer scaled and faded
- * by the compositor, the dial is repainted only when a tick lights up, and
- * only the arc, needle and hub are drawn per frame, by the paint worker
- * where there is one. When the system asks for less motion the pulse
- * stands still; the gauge still follows the speed.
+ * Shows what `painter.paint` draws, split into stacked canvases so a frame
+ * repaints only what moved: the halo when the pulse moves it, the dial when
+ * a tick lights up, the arc, needle and hub with every change. The paint
+ * worker draws them where there is one, so a frame of the gauge costs the
+ * main thread three messages and no style or layout work. When the system
+ * asks for less motion the pulse stands still; the gauge still follows the
+ * speed.
  */
 export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
-  const haloRef = useRef<HTMLDivElement>(null);
-  const haloColor = useRef<Color | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const haloHandle = useRef(null) as LayerHandle;
   const dialHandle = useRef(null) as LayerHandle;
   const motionHandle = useRef(null) as LayerHandle;
   const reducedMotion = useReducedMotion();
-  const box = { width: size, height: size };
   const shown = (p: SpeedGaugePainter) => (reducedMotion && p.pulse !== 0 ? new SpeedGaugePainter(p.speed, p.maxSpeed, 0, p.phaseColor) : p);
-
-  // The halo box is as large as the halo ever gets and is scaled down to the radius of the moment.
-  useLayoutEffect(() => {
-    const el = haloRef.current;
-    if (!el) return;
-    const r = maxHaloRadius({ width: size, height: size });
-    Object.assign(el.style, { width: `${2 * r}px`, height: `${2 * r}px`, left: `${size / 2 - r}px`, top: `${size / 2 - r}px` });
-  }, [size]);
-
-  // The halo's scale and fade are written here only, never by the diff, so the two cannot disagree.
-  const showHalo = (p: SpeedGaugePainter) => {
-    const el = haloRef.current;
-    if (!el) return;
-    if (haloColor.current !== p.phaseColor) {
-      haloColor.current = p.phaseColor;
-      el.style.background = `radial-gradient(circle closest-side, ${cssColor(withAlpha(p.phaseColor, 50))}, ${cssColor(withAlpha(p.phaseColor, 0))})`;
-    }
-    const halo = gaugeHalo(box, p);
-    el.dataset.halo = halo ? `${halo.radius.toFixed(2)}@${halo.alpha}` : 'none';
-    el.style.transform = halo ? `scale(${(halo.radius / maxHaloRadius(box)).toFixed(4)})` : 'scale(0)';
-    el.style.opacity = halo ? String(halo.alpha / 50) : '0';
+  // The halo's radius and alpha, readable from outside (an attribute: no style or layout work).
+  const describeHalo = (layer: HaloLayer) => {
+    const halo = layer.halo;
+    const text = halo ? `${halo.radius.toFixed(2)}@${halo.alpha}` : 'none';
+    if (rootRef.current && rootRef.current.dataset.halo !== text) rootRef.current.dataset.halo = text;
   };
   const still = shown(painter);
-  useLayoutEffect(() => showHalo(still));
+  const haloLayer = new HaloLayer(still, size);
+  useLayoutEffect(() => describeHalo(haloLayer));
   useLayoutEffect(() => {
     if (!handle) return;
     handle.current = (next) => {
-      if (!dialHandle.current || !motionHandle.current) return false;
+      if (!haloHandle.current || !dialHandle.current || !motionHandle.current) return false;
       const p = shown(next);
-      showHalo(p);
+      const halo = new HaloLayer(p, size);
+      describeHalo(halo);
+      haloHandle.current(halo);
       dialHandle.current(new DialLayer(p));
       motionHandle.current(new MotionLayer(p));
       return true;
@@ -96,8 +97,8 @@ export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
   });
 
   return (
-    <div class={styles.gauge} data-gauge-layers="">
-      <div ref={haloRef} class={styles.halo} data-halo="none" />
+    <div ref={rootRef} class={styles.gauge} data-gauge-layers="" data-halo="none">
+      <OffscreenPaint painter={haloLayer} width={size} height={size} class={styles.layer} handle={haloHandle} />
       <OffscreenPaint painter={new DialLayer(still)} width={size} height={size} class={styles.dial} handle={dialHandle} />
       <OffscreenPaint painter={new MotionLayer(still)} width={size} height={size} class={styles.layer} handle={motionHandle} />
     </div>
