@@ -18,7 +18,7 @@ const port = Number(arg('port', process.env.BENCH_PORT || 4312));
 const outDir = 'bench/out';
 const label = basename(resolve(dist));
 mkdirSync(outDir, { recursive: true });
-const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
+const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'], { stdio: 'ignore' });
 const base = `http://127.0.0.1:${port}/`;
 try {
   for (let i = 0; i < 100; i++) {
@@ -27,11 +27,13 @@ try {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: 'block' };
 
-  const still = await browser.newContext({ ...options, javaScriptEnabled: false });
+  // Before the script runs: scripting on (so a canvas keeps its own size), the app's code held back.
+  const still = await browser.newContext(options);
+  await still.route(/\.m?js(\?|$)/, (r) => r.abort());
   const stillPage = await still.newPage();
   await stillPage.goto(base, { waitUntil: 'load' });
   await stillPage.evaluate(() => document.fonts.ready);
-  await stillPage.screenshot({ path: join(outDir, `first-paint-${label}-nojs.png`) });
+  await stillPage.screenshot({ path: join(outDir, `first-paint-${label}-before-script.png`) });
   await still.close();
 
   const live = await browser.newContext(options);
@@ -58,7 +60,7 @@ try {
   const shifts = await page.evaluate(() => window.__shifts);
   await browser.close();
   const cls = shifts.filter((s) => !s.input).reduce((sum, s) => sum + s.value, 0);
-  console.log(`Screenshots: ${outDir}/first-paint-${label}-nojs.png, ${outDir}/first-paint-${label}-started.png`);
+  console.log(`Screenshots: ${outDir}/first-paint-${label}-before-script.png, ${outDir}/first-paint-${label}-started.png`);
   console.log(`Layout shifts during load: ${shifts.length}, CLS ${cls.toFixed(4)}`);
   for (const s of shifts) console.log(`  ${s.at} ms  ${s.value.toFixed(4)}\n    ${s.nodes.join('\n    ')}`);
 } finally {

@@ -2,13 +2,17 @@
 // Median cost of one SpeedGaugePainter.paint at 280×280, device pixel ratio 3,
 // in Chromium. Bundles the painter (no app build needed) and times it on a
 // blank page: the call itself, and the call plus the raster it causes
-// (forced by reading one pixel back).
+// (forced by reading one pixel back). Then the layers as the dashboard draws
+// them, from their paint jobs: the dial (redrawn when a tick lights up) and
+// the arc, needle and hub (every frame, glows blitted from bitmaps); the
+// halo is a CSS layer there and costs no paint.
 //
 //   node bench/gauge_paint.mjs
 import { build } from 'rolldown';
 import { chromium } from '@playwright/test';
 
 const entry = new URL('../src/presentation/gauge/speed_gauge_painter.ts', import.meta.url).pathname;
+const jobs = new URL('../src/presentation/gauge/run_paint_job.ts', import.meta.url).pathname;
 const bundle = await build({
   input: 'bench-gauge-entry',
   write: false,
@@ -16,7 +20,7 @@ const bundle = await build({
   plugins: [{
     name: 'entry',
     resolveId: (id) => (id === 'bench-gauge-entry' ? id : null),
-    load: (id) => (id === 'bench-gauge-entry' ? `import { SpeedGaugePainter } from ${JSON.stringify(entry)}; window.SpeedGaugePainter = SpeedGaugePainter;` : null),
+    load: (id) => (id === 'bench-gauge-entry' ? `import { SpeedGaugePainter } from ${JSON.stringify(entry)}; import { runPaintJob } from ${JSON.stringify(jobs)}; window.SpeedGaugePainter = SpeedGaugePainter; window.runPaintJob = runPaintJob;` : null),
   }],
 });
 const code = bundle.output[0].code;
@@ -27,7 +31,7 @@ try {
   await page.setContent('<!doctype html><html><body style="margin:0;background:#090a10"><canvas id="c" style="width:280px;height:280px"></canvas></body></html>');
   await page.addScriptTag({ content: code });
   const result = await page.evaluate(() => {
-    const { SpeedGaugePainter } = window;
+    const { SpeedGaugePainter, runPaintJob } = window;
     const canvas = document.getElementById('c');
     const dpr = window.devicePixelRatio;
     canvas.width = 280 * dpr;
@@ -70,12 +74,11 @@ try {
       batches.push((performance.now() - t0) / 50);
       pixel();
     }
-    // The same paint split into its layers, each with its raster.
+    // The layers the dashboard draws, each with its raster.
     const layers = {};
     for (const [name, fn] of [
-      ['halo', (p) => p.paintHalo(ctx, size)],
-      ['dial', (p) => p.paintDial(ctx, size)],
-      ['arc, needle and hub', (p) => p.paintMotion(ctx, size)],
+      ['dial', (p) => runPaintJob({ kind: 'gaugeDial', ...p }, ctx, size)],
+      ['arc, needle and hub', (p) => runPaintJob({ kind: 'gaugeMotion', ...p }, ctx, size)],
     ]) {
       const xs = [];
       for (let i = 0; i < 300; i++) {
@@ -96,7 +99,7 @@ try {
   console.log(`  call only (recorded; Chromium rasterises later): ${result.call.toFixed(3)} ms (budget ≤ 0.5 ms)`);
   console.log(`  call only, median of 30 batches of 50          : ${result.batch.toFixed(3)} ms`);
   console.log(`  call + raster (one pixel read back)          : ${result.withRaster.toFixed(3)} ms`);
-  for (const [name, ms] of Object.entries(result.layers)) console.log(`    ${name.padEnd(22)} with raster: ${ms.toFixed(3)} ms`);
+  for (const [name, ms] of Object.entries(result.layers)) console.log(`  layer ${name.padEnd(20)} with raster: ${ms.toFixed(3)} ms`);
 } finally {
   await browser.close();
 }

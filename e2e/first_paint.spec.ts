@@ -1,10 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 
 /**
  * Every element of the first screen, by its place in the tree, with its box;
  * decorations (hidden from assistive technology, without text: glows, grid,
  * halo) are left out, as they animate from the start.
  */
+/**
+ * A page as it stands before its script has run: scripting on (a canvas is a
+ * box of its own size only then), the app's code held back.
+ */
+async function beforeScript(browser: Browser, options: BrowserContextOptions) {
+  const context = await browser.newContext(options);
+  await context.route(/\.m?js(\?|$)/, (r) => r.abort());
+  return context;
+}
+
 function layout(page: Page) {
   return page.evaluate(() => {
     const out: Record<string, string> = {};
@@ -23,8 +33,8 @@ function layout(page: Page) {
   });
 }
 
-test('without JavaScript the page already shows the idle Test tab and the bar, styled', async ({ browser }) => {
-  const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 } });
+test('before its script runs the page already shows the idle Test tab and the bar, styled', async ({ browser }) => {
+  const context = await beforeScript(browser, { viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -46,7 +56,7 @@ test('without JavaScript the page already shows the idle Test tab and the bar, s
 });
 
 test('start-up keeps the prerendered nodes where they are and only adds to them', async ({ browser, page }) => {
-  const still = await browser.newContext({ javaScriptEnabled: false, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  const still = await beforeScript(browser, { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   const stillPage = await still.newPage();
   await stillPage.goto('/');
   await stillPage.evaluate(() => document.fonts.ready);

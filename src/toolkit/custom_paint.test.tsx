@@ -1,7 +1,7 @@
 import { render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TickerMode } from './animation';
-import { CustomPaint, type CustomPainter, type Size } from './custom_paint';
+import { CustomPaint, useCanvasHost, type CustomPainter, type Size } from './custom_paint';
 
 class CountingPainter implements CustomPainter {
   static paints: { value: number; size: Size }[] = [];
@@ -38,5 +38,29 @@ describe('CustomPaint', () => {
     expect(CountingPainter.paints).toHaveLength(2);
     rerender(view(4, true));
     expect(CountingPainter.paints.map((p) => p.value)).toEqual([1, 2, 4]);
+  });
+
+  it('a painter shown directly, without a rebuild, is not undone by a later rebuild with the older one', () => {
+    const drawn: number[] = [];
+    const handle: { current: ((p: CountingPainter) => void) | null } = { current: null };
+    function Host({ painter }: { painter: CountingPainter }) {
+      const { canvasProps, present } = useCanvasHost({
+        painter, width: 10, height: 10,
+        draw: (_canvas, frame) => { drawn.push(frame.painter.value); return true; },
+      });
+      handle.current = present;
+      return <canvas {...canvasProps} />;
+    }
+    const first = new CountingPainter(1);
+    const view = (shown: boolean) => <TickerMode.Provider value={shown}><Host painter={first} /></TickerMode.Provider>;
+    const { rerender } = render(view(true));
+    handle.current!(new CountingPainter(2));
+    // A rebuild for another reason hands the same, older painter again.
+    rerender(view(true));
+    // Offered while hidden, drawn once shown.
+    rerender(view(false));
+    handle.current!(new CountingPainter(3));
+    rerender(view(true));
+    expect(drawn).toEqual([1, 2, 3]);
   });
 });

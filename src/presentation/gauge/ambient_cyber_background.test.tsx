@@ -22,6 +22,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -54,10 +55,20 @@ describe('AmbientCyberBackground', () => {
     expect(glow(1).style.transform).not.toBe('translate3d(-160.00px, 80.00px, 0)');
   });
 
-  it('stands still inside a hidden page', async () => {
-    render(<TickerMode.Provider value={false}><AmbientCyberBackground isActive={false} tintColor={cyberCyan}>x</AmbientCyberBackground></TickerMode.Provider>);
-    const before = lines().style.transform;
+  it.each([
+    { why: 'inside a hidden page', hidden: true, reduce: false },
+    { why: 'when the system asks for less motion', hidden: false, reduce: true },
+  ])('stands still $why', async ({ hidden, reduce }) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query === '(prefers-reduced-motion: reduce)', addEventListener() {}, removeEventListener() {},
+    }));
+    const view = render(<TickerMode.Provider value={!hidden}><AmbientCyberBackground isActive={false} tintColor={cyberCyan}>x</AmbientCyberBackground></TickerMode.Provider>);
+    const before = [lines().style.transform, glow(1).style.transform, glow(2).style.transform];
+    expect(before[0]).toBe('translate3d(0, 0.000px, 0)');
     await advance(4000);
-    expect(lines().style.transform).toBe(before);
+    expect([lines().style.transform, glow(1).style.transform, glow(2).style.transform]).toEqual(before);
+    // The colours still follow a test.
+    view.rerender(<TickerMode.Provider value={!hidden}><AmbientCyberBackground isActive tintColor={signalGreen}>x</AmbientCyberBackground></TickerMode.Provider>);
+    expect(centre(1)).toEqual(rgba(withAlpha(signalGreen, 30)));
   });
 });

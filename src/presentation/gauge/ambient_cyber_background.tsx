@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
-import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { cssColor, withAlpha, type Color } from '../../core/theme/app_theme';
 import { TickerMode, useAnimationController } from '../../toolkit/animation';
-import type { Size } from '../../toolkit/custom_paint';
-import { _CyberGridPainter, gridColor, gridStep, type GlowSpot } from './cyber_grid_painter';
+import type { Size } from '../../toolkit/canvas_host';
+import { _CyberGridPainter, gridColor, gridStep, type GlowSpot, type GridFrame } from './cyber_grid_painter';
+import { useReducedMotion } from './reduced_motion';
 import styles from './ambient_cyber_background.module.css';
 
 export { _CyberGridPainter } from './cyber_grid_painter';
@@ -25,117 +26,53 @@ function glowBackground(glow: GlowSpot): string {
   return `radial-gradient(circle closest-side, ${cssColor(glow.color)}, ${cssColor(withAlpha(glow.color, 0))})`;
 }
 
+const px = (v: number) => `${v.toFixed(2)}px`;
+const glowTransform = (g: GlowSpot) => `translate3d(${px(g.cx - g.radius)}, ${px(g.cy - g.radius)}, 0)`;
+const linesTransform = (offset: number) => `translate3d(0, ${offset.toFixed(3)}px, 0)`;
+
+type Layers = [glow1: HTMLElement | null, glow2: HTMLElement | null, lines: HTMLElement | null];
+
+/** Puts the layers where the painter's frame has them. */
+function place([glow1, glow2, lines]: Layers, frame: GridFrame): void {
+  if (glow1) glow1.style.transform = glowTransform(frame.glows[0]);
+  if (glow2) glow2.style.transform = glowTransform(frame.glows[1]);
+  if (lines) lines.style.transform = linesTransform(frame.offset);
+}
+
 /**
  * The animated backdrop under every tab. The picture is the one
- * `_CyberGridPainter` describes, but it is laid out as composited layers:
- * each glow is a gradient rendered once and moved with a transform, and the
- * grid is a CSS pattern whose horizontal lines slide with a transform, so a
- * frame costs a few style writes instead of a full-screen repaint.
+ * `_CyberGridPainter` describes, laid out as composited layers: each glow is
+ * a gradient rendered once and moved with a transform, and the grid is a CSS
+ * pattern whose horizontal lines slide with a transform.
+ *
+ * One driver moves them: the compositor, through Web Animations whose
+ * keyframes are sampled from the painter, so a frame costs the main thread
+ * nothing, however busy it is with a test. Where Web Animations are missing
+ * the fallback applies the painter on every tick of the 8-second controller.
+ * When the system asks for less motion, neither runs and the picture stands.
  */
 export function AmbientCyberBackground({ isActive, tintColor, children }: AmbientCyberBackgroundProps) {
   const controller = useAnimationController(ambientLoopMs);
+  const reducedMotion = useReducedMotion();
+  const tickersOn = useContext(TickerMode);
   const rootRef = useRef<HTMLDivElement>(null);
   const glow1Ref = useRef<HTMLDivElement>(null);
   const glow2Ref = useRef<HTMLDivElement>(null);
   const linesRef = useRef<HTMLDivElement>(null);
-  const size = useRef<Size>({ width: 0, height: 0 });
+  const [size, setSize] = useState<Size | null>(null);
+  const animations = useRef<Animation[]>([]);
   const props = useRef({ isActive, tintColor });
   props.current = { isActive, tintColor };
-  const shown = useRef<{ painter: _CyberGridPainter; size: Size; colors: [Color, Color] } | null>(null);
 
-  // Applies the painter of this moment to the layers; skipped when its repaint test says nothing changed.
-  const applyRef = useRef(() => {});
-  applyRef.current = () => {
-    const painter = new _CyberGridPainter(controller.value, props.current.isActive, props.current.tintColor);
-    const prev = shown.current;
-    const s = size.current;
-    if (prev && prev.size.width === s.width && prev.size.height === s.height && !painter.shouldRepaint(prev.painter)) return;
-    const frame = painter.frame(s);
-    const els = [glow1Ref.current, glow2Ref.current];
-    frame.glows.forEach((glow, i) => {
-      const el = els[i];
-      if (!el) return;
-      el.style.transform = `translate3d(${(glow.cx - glow.radius).toFixed(2)}px, ${(glow.cy - glow.radius).toFixed(2)}px, 0)`;
-      if (!prev || prev.colors[i] !== glow.color || el.style.width !== `${glow.radius * 2}px`) {
-        el.style.width = el.style.height = `${glow.radius * 2}px`;
-        el.style.background = glowBackground(glow);
-      }
-    });
-    if (linesRef.current) linesRef.current.style.transform = `translate3d(0, ${frame.offset.toFixed(3)}px, 0)`;
-    shown.current = { painter, size: { ...s }, colors: [frame.glows[0].color, frame.glows[1].color] };
-  };
-
-  const tickersOn = useContext(TickerMode);
-  const compositor = useRef<Animation[] | null>(null);
-
-  // Where the compositor can run the loop (Web Animations), the drift and the
-  // slide are handed to it as keyframes sampled from the painter, in phase
-  // with the controller; a frame then costs the main thread nothing. Otherwise
-  // every controller tick applies the painter of that moment.
-  const startCompositorLoop = () => {
-    for (const a of compositor.current ?? []) a.cancel();
-    compositor.current = null;
-    const els = [glow1Ref.current, glow2Ref.current, linesRef.current];
-    const s = size.current;
-    if (els.some((el) => !el || typeof el.animate !== 'function') || s.width <= 0 || s.height <= 0) return false;
-    const frames = Array.from({ length: loopSamples + 1 }, (_, k) =>
-      new _CyberGridPainter(k / loopSamples, props.current.isActive, props.current.tintColor).frame(s));
-    const px = (v: number) => `${v.toFixed(2)}px`;
-    const tracks: Keyframe[][] = [0, 1].map((i) => frames.map((f) => {
-      const g = f.glows[i];
-      return { transform: `translate3d(${px(g.cx - g.radius)}, ${px(g.cy - g.radius)}, 0)` };
-    }));
-    // The lines slide linearly by one step per loop and jump back unseen.
-    tracks.push([{ transform: 'translate3d(0, 0px, 0)' }, { transform: `translate3d(0, ${gridStep}px, 0)` }]);
-    const at = controller.value * ambientLoopMs;
-    compositor.current = tracks.map((keyframes, i) => {
-      const anim = els[i]!.animate(keyframes, { duration: ambientLoopMs, iterations: Infinity, easing: 'linear' });
-      anim.currentTime = at;
-      if (!tickersOn) anim.pause();
-      return anim;
-    });
-    return true;
-  };
-  const startRef = useRef(startCompositorLoop);
-  startRef.current = startCompositorLoop;
-
-  // Without the compositor, every controller frame applies the painter. With
-  // it, nobody listens, so the controller asks for no frames at all and only
-  // keeps the loop's phase for a restart.
-  const unfollow = useRef<(() => void) | null>(null);
-  const followController = (follow: boolean) => {
-    if (follow && !unfollow.current) unfollow.current = controller.addListener(() => applyRef.current());
-    if (!follow && unfollow.current) { unfollow.current(); unfollow.current = null; }
-  };
-  const followRef = useRef(followController);
-  followRef.current = followController;
-
-  useEffect(() => {
-    controller.repeat();
-    followRef.current(!compositor.current);
-    return () => followRef.current(false);
-  }, [controller]);
-
-  useEffect(() => {
-    for (const a of compositor.current ?? []) {
-      if (tickersOn) a.play();
-      else a.pause();
-    }
-  }, [tickersOn]);
-
-  useEffect(() => () => {
-    for (const a of compositor.current ?? []) a.cancel();
-  }, []);
+  useEffect(() => controller.repeat(), [controller]);
 
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
+    root.style.setProperty('--grid-line', cssColor(gridColor));
     const read = () => {
       const r = root.getBoundingClientRect();
-      if (r.width === size.current.width && r.height === size.current.height && shown.current) return;
-      size.current = { width: r.width, height: r.height };
-      applyRef.current();
-      followRef.current(!startRef.current());
+      setSize((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
@@ -144,11 +81,53 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
     return () => observer.disconnect();
   }, []);
 
-  // A change of flag or tint shows at once, without waiting for the next tick.
-  useLayoutEffect(() => applyRef.current(), [isActive, tintColor]);
+  // A change of flag or tint shows at once; it changes colours, never positions.
+  useLayoutEffect(() => {
+    // Only the glows' colours and radii are read here, which no size changes.
+    const { glows } = new _CyberGridPainter(0, isActive, tintColor).frame({ width: 0, height: 0 });
+    [glow1Ref.current, glow2Ref.current].forEach((el, i) => {
+      if (!el) return;
+      el.style.width = el.style.height = `${2 * glows[i].radius}px`;
+      el.style.background = glowBackground(glows[i]);
+    });
+  }, [isActive, tintColor]);
+
+  useLayoutEffect(() => {
+    if (!size || size.width <= 0 || size.height <= 0) return;
+    const painterAt = (t: number) => new _CyberGridPainter(t, props.current.isActive, props.current.tintColor);
+    const els: Layers = [glow1Ref.current, glow2Ref.current, linesRef.current];
+    const start = controller.value;
+    place(els, painterAt(start).frame(size));
+    if (reducedMotion) return;
+    if (els.some((el) => !el || typeof el.animate !== 'function')) {
+      return controller.addListener(() => place(els, painterAt(controller.value).frame(size)));
+    }
+    const frames = Array.from({ length: loopSamples + 1 }, (_, k) => painterAt(k / loopSamples).frame(size));
+    const tracks: Keyframe[][] = [0, 1].map((i) => frames.map((f) => ({ transform: glowTransform(f.glows[i]) })));
+    // The lines slide linearly by one step per loop and jump back unseen.
+    tracks.push([{ transform: linesTransform(0) }, { transform: linesTransform(gridStep) }]);
+    animations.current = tracks.map((keyframes, i) => {
+      const anim = els[i]!.animate(keyframes, { duration: ambientLoopMs, iterations: Infinity, easing: 'linear' });
+      // In phase with the controller, which keeps the loop's place across restarts.
+      anim.currentTime = start * ambientLoopMs;
+      return anim;
+    });
+    return () => {
+      for (const a of animations.current) a.cancel();
+      animations.current = [];
+    };
+  }, [controller, size, reducedMotion]);
+
+  // A hidden page's compositor loop stands, as its controller does.
+  useLayoutEffect(() => {
+    for (const a of animations.current) {
+      if (tickersOn) a.play();
+      else a.pause();
+    }
+  }, [tickersOn, size, reducedMotion]);
 
   return (
-    <div ref={rootRef} class={styles.root} style={{ '--grid-line': cssColor(gridColor) }}>
+    <div ref={rootRef} class={styles.root}>
       <div class={styles.layers} aria-hidden="true">
         <div ref={glow1Ref} class={styles.glow} data-glow="1" />
         <div ref={glow2Ref} class={styles.glow} data-glow="2" />

@@ -1,14 +1,11 @@
 /**
  * Offscreen bitmaps for painter layers that repeat from frame to frame
- * (blurred glows, the dial), so a frame blits them instead of drawing and
+ * (blurred glows), so a frame blits them instead of drawing and
  * blurring again. Free of the UI library.
  */
 
-/** Logical size of a painter's canvas. */
-export interface Size {
-  width: number;
-  height: number;
-}
+// The toolkit's canvas size, imported as a type only: the painters stay free of the UI library.
+export type { Size } from '../../toolkit/canvas_host';
 
 export interface LayerSurface {
   /** What `drawImage` takes. */
@@ -16,36 +13,12 @@ export interface LayerSurface {
   readonly ctx: CanvasRenderingContext2D;
 }
 
-/** Makes a surface of `width` × `height` device pixels, or null when none can be had. */
-export type SurfaceFactory = (width: number, height: number) => LayerSurface | null;
-
-const offscreenFactory: SurfaceFactory = (width, height) => {
+/** A surface of `width` × `height` device pixels, or null when none can be had. */
+function makeSurface(width: number, height: number): LayerSurface | null {
   if (typeof OffscreenCanvas === 'undefined') return null;
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d');
   return ctx ? { image: canvas, ctx: ctx as unknown as CanvasRenderingContext2D } : null;
-};
-
-let factory: SurfaceFactory | null = offscreenFactory;
-
-/**
- * Replaces how layers get their surfaces (tests); null draws every layer
- * straight onto the target. Returns the function that restores the previous one.
- */
-export function setSurfaceFactory(next: SurfaceFactory | null): () => void {
-  const previous = factory;
-  factory = next;
-  clearLayerCaches();
-  return () => {
-    factory = previous;
-    clearLayerCaches();
-  };
-}
-
-const caches: LayerCache[] = [];
-
-export function clearLayerCaches(): void {
-  for (const c of caches) c.clear();
 }
 
 /** A layer drawn once in logical units, with its origin at (x, y) of the target. */
@@ -62,14 +35,7 @@ export interface CachedLayer {
 export class LayerCache {
   private readonly entries = new Map<string, CachedLayer>();
 
-  constructor(private readonly capacity: number) {
-    caches.push(this);
-  }
-
-  /** True when layers can be cached at all here. */
-  static get available(): boolean {
-    return factory !== null;
-  }
+  constructor(private readonly capacity: number) {}
 
   /**
    * The layer under `key`, drawing it first when missing. `draw` paints in
@@ -88,8 +54,7 @@ export class LayerCache {
       this.entries.set(fullKey, hit);
       return hit;
     }
-    if (!factory) return null;
-    const surface = factory(Math.max(1, Math.ceil(width * scale)), Math.max(1, Math.ceil(height * scale)));
+    const surface = makeSurface(Math.max(1, Math.ceil(width * scale)), Math.max(1, Math.ceil(height * scale)));
     if (!surface) return null;
     const ctx = surface.ctx;
     ctx.setTransform(scale, 0, 0, scale, -x * scale, -y * scale);
@@ -101,14 +66,6 @@ export class LayerCache {
       this.entries.delete(oldest);
     }
     return layer;
-  }
-
-  clear(): void {
-    this.entries.clear();
-  }
-
-  get size(): number {
-    return this.entries.size;
   }
 }
 

@@ -1,14 +1,19 @@
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { TickerMode } from '../../toolkit/animation';
-import { CustomPaint, useCanvasSize, type CustomPainter, type Size } from '../../toolkit/custom_paint';
-import { runPaintJob, type PaintJob, type PaintMessage } from './paint_jobs';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Repaintable } from '../../toolkit/canvas_host';
+import { paintOnCanvas, useCanvasHost } from '../../toolkit/custom_paint';
+import type { PaintJob, PaintMessage } from './paint_jobs';
+
+/** A painter described by plain data: the paint worker and the main-thread fallback both draw its job. */
+export interface JobPainter extends Repaintable {
+  job(): PaintJob;
+}
 
 let worker: Worker | null = null;
 let broken = false;
 const onBroken = new Set<() => void>();
 let nextId = 1;
 
-function supported(): boolean {
+function workerUsable(): boolean {
   return !broken && typeof Worker !== 'undefined' && typeof HTMLCanvasElement !== 'undefined'
     && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === 'function';
 }
@@ -23,7 +28,7 @@ function fallBack(): void {
 }
 
 function paintWorker(): Worker | null {
-  if (worker || !supported()) return worker;
+  if (worker || !workerUsable()) return worker;
   try {
     worker = new Worker(new URL('./paint_worker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('error', fallBack);
@@ -37,20 +42,12 @@ function post(msg: PaintMessage, transfer: Transferable[] = []): void {
   worker?.postMessage(msg, transfer);
 }
 
-/** A painter together with its plain-data description for the paint worker. */
-export interface JobPainter extends CustomPainter {
-  job(): PaintJob;
-}
-
-/** Runs a job painter's picture on the main thread (the fallback path). */
-class LocalPainter implements CustomPainter {
-  constructor(readonly painter: JobPainter) {}
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    runPaintJob(this.painter.job(), ctx, size);
-  }
-  shouldRepaint(old: LocalPainter): boolean {
-    return this.painter.shouldRepaint(old.painter);
-  }
+type JobRunner = typeof import('./run_paint_job').runPaintJob;
+let localRunner: Promise<JobRunner> | null = null;
+/** The painters' code for the main thread, fetched only once a view needs to draw there. */
+function loadLocalRunner(): Promise<JobRunner> {
+  localRunner ??= import('./run_paint_job').then((m) => m.runPaintJob);
+  return localRunner;
 }
 
 export interface OffscreenPaintProps {
@@ -59,10 +56,7 @@ export interface OffscreenPaintProps {
   width?: number;
   height?: number;
   class?: string;
-  /**
-   * Filled with a function that shows a newer painter at once, without a
-   * rebuild (same repaint rules); left empty where no worker paints.
-   */
+  /** Filled with a function that shows a newer painter at once, without a rebuild (same repaint rules). */
   handle?: { current: ((painter: JobPainter) => void) | null };
 }
 
@@ -70,67 +64,70 @@ export interface OffscreenPaintProps {
  * Like CustomPaint, but the canvas is handed to a worker that rasterises
  * it, so a picture that changes every frame costs the main thread only a
  * message. Same rules: paints only when the repaint test asks, never while
- * its page is hidden. Where workers or offscreen canvases are missing it is
- * a plain CustomPaint.
+ * its page is hidden. Where no worker can be made the job is drawn on the
+ * main thread, by code loaded only then.
  */
-export function OffscreenPaint({ painter, width, height, class: className, handle }: OffscreenPaintProps) {
-  const [, remount] = useReducer((n: number) => n + 1, 0);
+export function OffscreenPaint(props: OffscreenPaintProps) {
+  const [onWorker, setOnWorker] = useState(workerUsable);
   useEffect(() => {
-    onBroken.add(remount as () => void);
-    return () => { onBroken.delete(remount as () => void); };
+    const drop = () => setOnWorker(false);
+    onBroken.add(drop);
+    return () => { onBroken.delete(drop); };
   }, []);
-  if (!supported()) {
-    if (handle) handle.current = null;
-    return <CustomPaint painter={new LocalPainter(painter)} width={width} height={height} class={className} />;
-  }
-  return <WorkerCanvas painter={painter} width={width} height={height} class={className} handle={handle} />;
+  // A canvas handed to a worker cannot be drawn on again: the fallback gets a new one.
+  return onWorker ? <WorkerCanvas key="worker" {...props} /> : <LocalCanvas key="local" {...props} />;
+}
+
+function useHandle(handle: OffscreenPaintProps['handle'], present: (painter: JobPainter) => void): void {
+  useLayoutEffect(() => {
+    if (!handle) return;
+    handle.current = present;
+    return () => { handle.current = null; };
+  });
 }
 
 function WorkerCanvas({ painter, width, height, class: className, handle }: OffscreenPaintProps) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const id = useRef(0);
-  const last = useRef<{ painter: JobPainter; w: number; h: number; dpr: number } | null>(null);
-  const visible = useContext(TickerMode);
-  const fixed = width !== undefined && height !== undefined;
+  const { canvasProps, present } = useCanvasHost({
+    painter, width, height, class: className,
+    draw: (_canvas, frame) => {
+      if (!id.current) return false;
+      const { size, dpr } = frame;
+      post({ type: 'paint', id: id.current, width: size.width, height: size.height, dpr, job: frame.painter.job() });
+      return true;
+    },
+  });
+  const canvasRef = canvasProps.ref;
+  const presentRef = useRef(present);
+  presentRef.current = present;
 
+  // The worker takes the canvas once; the host's first offer came before and is made again.
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
-    const w = paintWorker();
-    if (!canvas || !w) return;
-    id.current = nextId++;
+    if (!canvas || !paintWorker()) return;
+    const mine = nextId++;
     const offscreen = canvas.transferControlToOffscreen();
-    post({ type: 'init', id: id.current, canvas: offscreen }, [offscreen]);
-    const mine = id.current;
+    post({ type: 'init', id: mine, canvas: offscreen }, [offscreen]);
+    id.current = mine;
+    presentRef.current();
     return () => post({ type: 'drop', id: mine });
+  }, [canvasRef]);
+  useHandle(handle, present);
+
+  return <canvas {...canvasProps} aria-hidden="true" />;
+}
+
+function LocalCanvas({ painter, width, height, class: className, handle }: OffscreenPaintProps) {
+  const [run, setRun] = useState<JobRunner | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadLocalRunner().then((r) => { if (live) setRun(() => r); });
+    return () => { live = false; };
   }, []);
-
-  const size = useCanvasSize(canvasRef, width, height);
-
-  // Posts the painter's job when its repaint test asks (or the size changed).
-  const present = (next: JobPainter) => {
-    if (!id.current || !size || !visible || size.width <= 0 || size.height <= 0) return;
-    const dpr = window.devicePixelRatio || 1;
-    const prev = last.current;
-    const resized = !prev || prev.w !== size.width || prev.h !== size.height || prev.dpr !== dpr;
-    if (!resized && (prev.painter === next || !next.shouldRepaint(prev.painter))) return;
-    post({ type: 'paint', id: id.current, width: size.width, height: size.height, dpr, job: next.job() });
-    last.current = { painter: next, w: size.width, h: size.height, dpr };
-  };
-
-  useLayoutEffect(() => {
-    present(painter);
-    if (handle) handle.current = present;
+  const { canvasProps, present } = useCanvasHost({
+    painter, width, height, class: className,
+    draw: (canvas, frame) => run !== null && paintOnCanvas(canvas, frame, (ctx, p, size) => run(p.job(), ctx, size)),
   });
-  useLayoutEffect(() => () => {
-    if (handle) handle.current = null;
-  }, [handle]);
-
-  return (
-    <canvas
-      ref={canvasRef}
-      class={className}
-      aria-hidden="true"
-      style={fixed ? { width: `${width}px`, height: `${height}px`, display: 'block' } : { width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  useHandle(handle, present);
+  return <canvas {...canvasProps} aria-hidden="true" />;
 }

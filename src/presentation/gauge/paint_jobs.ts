@@ -1,26 +1,15 @@
-import type { Color } from '../../core/theme/app_theme';
-import type { Size } from './layer_cache';
-import { RealtimeWavePainter } from './realtime_wave_painter';
-import { SpeedGaugePainter } from './speed_gauge_painter';
+import type { GaugeInput } from './speed_gauge_painter';
+import type { WaveInput } from './realtime_wave_painter';
 
-/** A painter described by plain data, so a worker can rebuild and run it. */
+/**
+ * What one canvas shows, as plain data: a layer and the painter's own
+ * fields. It is the single input of both ways a picture is drawn, in the
+ * paint worker and on the main thread (`runPaintJob`), and crosses to the
+ * worker as it is.
+ */
 export type PaintJob =
-  | { kind: 'gaugeDial' | 'gaugeMotion'; speed: number; maxSpeed: number; pulse: number; color: Color }
-  | { kind: 'wave'; samples: number[]; maxSpeed: number; color: Color };
-
-export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: Size): void {
-  switch (job.kind) {
-    case 'gaugeDial':
-      new SpeedGaugePainter(job.speed, job.maxSpeed, job.pulse, job.color).paintDial(ctx, size, false);
-      break;
-    case 'gaugeMotion':
-      new SpeedGaugePainter(job.speed, job.maxSpeed, job.pulse, job.color).paintMotion(ctx, size);
-      break;
-    case 'wave':
-      new RealtimeWavePainter(job.samples, job.maxSpeed, job.color).paint(ctx, size);
-      break;
-  }
-}
+  | ({ kind: 'gaugeHalo' | 'gaugeDial' | 'gaugeMotion' } & GaugeInput)
+  | ({ kind: 'wave' } & WaveInput);
 
 export type PaintMessage =
   | { type: 'init'; id: number; canvas: OffscreenCanvas }

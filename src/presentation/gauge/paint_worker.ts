@@ -1,6 +1,7 @@
 // Paints the dashboard's busy canvases off the main thread, so their raster
 // never delays the engine's step timers or the page's frames.
-import { runPaintJob, type PaintMessage } from './paint_jobs';
+import type { PaintMessage } from './paint_jobs';
+import { runPaintJob } from './run_paint_job';
 
 interface Surface {
   canvas: OffscreenCanvas;

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { alertPink, cssColor, cyberCyan, cyberPurple, pillSurface, signalGreen, withAlpha } from '../../core/theme/app_theme';
-import { setSurfaceFactory, type LayerSurface } from './layer_cache';
 import { RecordedGradient, RecordingContext } from './recording_context';
 import { gaugeStartAngle as A0, gaugeSweepAngle as S, rampColors, SpeedGaugePainter } from './speed_gauge_painter';
 
@@ -38,10 +37,6 @@ function needleTip(ctx: RecordingContext) {
 }
 
 describe('SpeedGaugePainter', () => {
-  let restore: () => void;
-  beforeEach(() => { restore = setSurfaceFactory(null); });
-  afterEach(() => restore());
-
   it('at rest draws dial, track and ticks but no halo and no progress; only tick 0 and "0" are lit; the needle points to A0', () => {
     const ctx = paint(0, 0);
     expect(halo(ctx)).toBeUndefined();
@@ -218,31 +213,5 @@ describe('SpeedGaugePainter', () => {
   ] as const)('repaint test: $change → $repaint', ({ other, repaint }) => {
     const old = new SpeedGaugePainter(100, 500, 0.5, green);
     expect(new SpeedGaugePainter(other[0], other[1], other[2], other[3]).shouldRepaint(old)).toBe(repaint);
-  });
-
-  it('draws the same layers from cached bitmaps where surfaces exist', () => {
-    const surfaces: RecordingContext[] = [];
-    restore();
-    restore = setSurfaceFactory((w, h): LayerSurface => {
-      const rec = new RecordingContext(w, h);
-      surfaces.push(rec);
-      return { image: rec as unknown as CanvasImageSource, ctx: rec.asContext };
-    });
-    const ctx = new RecordingContext(840, 840, 3);
-    new SpeedGaugePainter(250, 500, 0.5, green).paint(ctx.asContext, size);
-    const images = ctx.ops.filter((o) => o.op === 'drawImage');
-    // Dial, arc glow, arc-end glow, needle glow, hub.
-    expect(images).toHaveLength(5);
-    expect(images.every((o) => surfaces.includes(o.image as RecordingContext))).toBe(true);
-    // The dial bitmap is drawn at device resolution and holds the lit ticks.
-    const dial = images[0].image as RecordingContext;
-    expect(dial.canvas).toEqual({ width: 840, height: 840 });
-    expect(ticks(dial).filter((t) => t.state.strokeStyle === cssColor(green) || t.state.strokeStyle === cssColor(withAlpha(green, 180)))).toHaveLength(16);
-    // No blur is applied on the frame itself.
-    expect(ctx.ops.every((o) => o.state.filter === 'none')).toBe(true);
-    // A second frame at the same tick count reuses every bitmap.
-    const made = surfaces.length;
-    new SpeedGaugePainter(251, 500, 0.7, green).paint(new RecordingContext(840, 840, 3).asContext, size);
-    expect(surfaces.length).toBe(made);
   });
 });

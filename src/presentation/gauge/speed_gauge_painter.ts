@@ -1,7 +1,7 @@
 import {
   alertPink, cssColor, cyberCyan, cyberPurple, monospace, pillSurface, signalGreen, white, withAlpha, type Color,
 } from '../../core/theme/app_theme';
-import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
+import { blurFilter, type Size } from './layer_cache';
 
 /** Dial start: lower left (150°), clockwise. */
 export const gaugeStartAngle = (5 * Math.PI) / 6;
@@ -22,6 +22,17 @@ const hubInnerEdge: Color = 0xff10121e;
 
 const labelFont = `bold 9px ${monospace}`;
 
+/** What the gauge shows: the painter's four fields, as plain data. */
+export interface GaugeInput {
+  /** Mbps shown. */
+  readonly speed: number;
+  /** Mbps at full scale (the labels are made for 500). */
+  readonly maxSpeed: number;
+  /** Pulse animation value, 0..1. */
+  readonly pulse: number;
+  readonly phaseColor: Color;
+}
+
 /** The colours of the progress ramp for progress p (0..1). */
 export function rampColors(p: number): Color[] {
   const colors: Color[] = [cyberCyan];
@@ -32,7 +43,7 @@ export function rampColors(p: number): Color[] {
   return colors;
 }
 
-interface Geometry {
+export interface Geometry {
   cx: number;
   cy: number;
   r: number;
@@ -40,40 +51,48 @@ interface Geometry {
   theta: number;
 }
 
-function geometry(size: Size, speed: number, maxSpeed: number): Geometry {
-  const cx = size.width / 2;
-  const cy = size.height / 2;
-  const r = Math.min(size.width, size.height) / 2 - 22;
-  const raw = speed / maxSpeed;
-  // NaN (0/0) reads as an empty dial rather than poisoning every coordinate.
-  const p = Number.isNaN(raw) ? 0 : Math.min(1, Math.max(0, raw));
-  return { cx, cy, r, p, theta: gaugeStartAngle + p * gaugeSweepAngle };
+/** The dial's radius R for a canvas size. */
+function dialRadius(size: Size): number {
+  return Math.min(size.width, size.height) / 2 - 22;
 }
 
-/** Number of lit ticks: tick i is lit when i / 30 ≤ p. */
-function litTickCount(p: number): number {
+function progress(input: GaugeInput): number {
+  const raw = input.speed / input.maxSpeed;
+  // NaN (0/0) reads as an empty dial rather than poisoning every coordinate.
+  return Number.isNaN(raw) ? 0 : Math.min(1, Math.max(0, raw));
+}
+
+function geometry(size: Size, input: GaugeInput): Geometry {
+  const p = progress(input);
+  return { cx: size.width / 2, cy: size.height / 2, r: dialRadius(size), p, theta: gaugeStartAngle + p * gaugeSweepAngle };
+}
+
+/** Number of lit ticks (a prefix of the 31): tick i is lit when i / 30 ≤ p. */
+export function litTickCount(input: GaugeInput): number {
+  const p = progress(input);
   let n = 0;
   for (let i = 0; i < gaugeTickCount; i++) if (i / (gaugeTickCount - 1) <= p) n = i + 1;
   return n;
 }
 
-// Glows change only with the phase colour and the size; each is drawn and
-// blurred once and then blitted. The dial (hairlines, track, ticks, labels)
-// changes only when another tick lights up.
-const dialCache = new LayerCache(4);
-const glowCache = new LayerCache(12);
+function haloRadius(size: Size, pulse: number): number {
+  return dialRadius(size) + 10 + 4 * Math.sin(2 * Math.PI * pulse);
+}
+
+/** The halo's radius and centre alpha, or null when there is none. */
+export function gaugeHalo(size: Size, input: GaugeInput): { radius: number; alpha: number } | null {
+  if (!(input.speed > 0 || input.pulse > 0)) return null;
+  return { radius: haloRadius(size, input.pulse), alpha: input.speed > 0 ? 50 : 30 };
+}
 
 /**
  * The circular speed gauge: a 240° dial open at the bottom with halo, ticks,
  * labels, a progress arc with glow and colour ramp, needle and hub.
  */
-export class SpeedGaugePainter {
+export class SpeedGaugePainter implements GaugeInput {
   constructor(
-    /** Mbps shown. */
     readonly speed: number,
-    /** Mbps at full scale (the labels are made for 500). */
     readonly maxSpeed: number,
-    /** Pulse animation value, 0..1. */
     readonly pulse: number,
     readonly phaseColor: Color,
   ) {}
@@ -82,230 +101,33 @@ export class SpeedGaugePainter {
     return old.speed !== this.speed || old.pulse !== this.pulse || old.phaseColor !== this.phaseColor;
   }
 
-  /** Number of lit ticks (a prefix of the 31). */
-  get litTicks(): number {
-    return litTickCount(geometry({ width: 1, height: 1 }, this.speed, this.maxSpeed).p);
-  }
-
-  /** The halo's radius and centre alpha, or null when there is none. */
-  halo(size: Size): { radius: number; alpha: number } | null {
-    if (!(this.speed > 0 || this.pulse > 0)) return null;
-    const r = Math.min(size.width, size.height) / 2 - 22;
-    return { radius: r + 10 + 4 * Math.sin(2 * Math.PI * this.pulse), alpha: this.speed > 0 ? 50 : 30 };
-  }
-
+  /** The whole picture in one pass, every glow blurred as it is drawn. */
   paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    this.paintHalo(ctx, size);
-    this.paintDial(ctx, size);
-    this.paintMotion(ctx, size);
-  }
-
-  /** Layer 1: the breathing halo. */
-  paintHalo(ctx: CanvasRenderingContext2D, size: Size): void {
-    const halo = this.halo(size);
-    if (!halo) return;
-    const cx = size.width / 2, cy = size.height / 2;
-    const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, halo.radius);
-    gradient.addColorStop(0, cssColor(withAlpha(this.phaseColor, halo.alpha)));
-    gradient.addColorStop(1, cssColor(withAlpha(this.phaseColor, 0)));
-    ctx.fillStyle = gradient;
-    ctx.beginPath();
-    ctx.arc(cx, cy, halo.radius, 0, 2 * Math.PI);
-    ctx.fill();
-  }
-
-  /**
-   * Layers 2–5: hairlines, track, ticks and labels. They change only when
-   * another tick lights up, so they come from a cached bitmap when one can
-   * be had (`cached` false draws them directly).
-   */
-  paintDial(ctx: CanvasRenderingContext2D, size: Size, cached = true): void {
-    const g = geometry(size, this.speed, this.maxSpeed);
-    const lit = litTickCount(g.p);
-    const color = this.phaseColor;
-    const dial = cached
-      ? dialCache.get(`dial|${color}|${lit}|${this.maxSpeed}`, deviceScale(ctx), 0, 0, size.width, size.height,
-        (c) => paintDial(c, g, lit, color, this.maxSpeed))
-      : null;
-    if (dial) drawLayer(ctx, dial);
-    else paintDial(ctx, g, lit, color, this.maxSpeed);
-  }
-
-  /** Layers 6–8: progress arc, needle and hub. */
-  paintMotion(ctx: CanvasRenderingContext2D, size: Size): void {
-    const g = geometry(size, this.speed, this.maxSpeed);
-    const scale = deviceScale(ctx);
-    ctx.save();
-    const sweep = g.p * gaugeSweepAngle;
-    if (sweep > minProgressSweep) this.paintProgress(ctx, g, sweep, size, scale);
-    this.paintNeedle(ctx, g, scale);
-    paintHub(ctx, g, this.phaseColor, scale);
-    ctx.restore();
-  }
-
-  private paintProgress(ctx: CanvasRenderingContext2D, g: Geometry, sweep: number, size: Size, scale: number): void {
-    const color = this.phaseColor;
-    const { cx, cy, r } = g;
-    const end = gaugeStartAngle + sweep;
-    ctx.lineCap = 'round';
-
-    // 1. Glow (width 28, blur sigma 8).
-    const glowAlpha = withAlpha(color, 40 + 20 * this.pulse) >>> 24;
-    const fullArc = glowCache.get(`arcGlow|${color}`, scale, 0, 0, size.width, size.height, (c) => {
-      strokeGlowArc(c, cx, cy, r, gaugeStartAngle, gaugeSweepAngle, color);
-    });
-    const capBox = 14 + 3 * 8 + 2;
-    const cap = glowCache.get(`capGlow|${color}`, scale, -capBox, -capBox, 2 * capBox, 2 * capBox, (c) => {
-      c.filter = blurFilter(c, 8);
-      c.fillStyle = cssColor(color);
-      c.beginPath();
-      c.arc(0, 0, 14, 0, 2 * Math.PI);
-      c.fill();
-    });
-    if (fullArc && cap) {
-      // The whole dial's blurred arc, cut at the value angle; beyond the cut
-      // the blurred round cap of the arc's end.
-      ctx.save();
-      ctx.globalAlpha = glowAlpha / 255;
-      ctx.beginPath();
-      ctx.moveTo(cx, cy);
-      ctx.arc(cx, cy, r + 60, gaugeStartAngle - 0.6, end);
-      ctx.closePath();
-      ctx.clip();
-      drawLayer(ctx, fullArc);
-      ctx.restore();
-      ctx.save();
-      ctx.globalAlpha = glowAlpha / 255;
-      const ex = cx + r * Math.cos(end);
-      const ey = cy + r * Math.sin(end);
-      ctx.translate(ex, ey);
-      ctx.rotate(end);
-      ctx.beginPath();
-      // Half-plane ahead of the radial line through the arc's end.
-      ctx.rect(-capBox, 0, 2 * capBox, capBox);
-      ctx.clip();
-      drawLayer(ctx, cap);
-      ctx.restore();
-    } else {
-      ctx.save();
-      ctx.filter = blurFilter(ctx, 8);
-      ctx.lineWidth = 28;
-      ctx.strokeStyle = cssColor(withAlpha(color, glowAlpha));
-      ctx.beginPath();
-      ctx.arc(cx, cy, r, gaugeStartAngle, end);
-      ctx.stroke();
-      ctx.restore();
-    }
-
-    // 2. Body.
-    ctx.lineWidth = 20;
-    ctx.strokeStyle = cssColor(withAlpha(color, 120));
-    ctx.beginPath();
-    ctx.arc(cx, cy, r, gaugeStartAngle, end);
-    ctx.stroke();
-
-    // 3. Colour ramp: position 0 at the dial's start, 1 at its end (240° of
-    // the canvas's full turn), clamped beyond.
-    // The canvas's conic gradient covers a full turn; it starts half the gap
-    // early so the start cap, which reaches back before the dial's start,
-    // keeps the first colour as a clamped sweep gradient would.
-    const colors = rampColors(g.p);
-    const lead = (2 * Math.PI - gaugeSweepAngle) / 2;
-    const ramp = ctx.createConicGradient(gaugeStartAngle - lead, cx, cy);
-    const turn = 2 * Math.PI;
-    colors.forEach((c, i) => ramp.addColorStop((lead + (i / (colors.length - 1)) * gaugeSweepAngle) / turn, cssColor(c)));
-    ctx.lineWidth = 14;
-    ctx.strokeStyle = ramp;
-    ctx.beginPath();
-    ctx.arc(cx, cy, r, gaugeStartAngle, end);
-    ctx.stroke();
-
-    // 4. Rim.
-    ctx.lineWidth = 2;
-    ctx.strokeStyle = cssColor(withAlpha(white, 180));
-    ctx.beginPath();
-    ctx.arc(cx, cy, r + 2, gaugeStartAngle, end);
-    ctx.stroke();
-  }
-
-  private paintNeedle(ctx: CanvasRenderingContext2D, g: Geometry, scale: number): void {
-    const color = this.phaseColor;
-    const { cx, cy, r, theta } = g;
-    const cos = Math.cos(theta);
-    const sin = Math.sin(theta);
-    const tip = r - 16;
-    const tail = 22;
-    const tx = cx + tip * cos, ty = cy + tip * sin;
-    const bx = cx - tail * cos, by = cy - tail * sin;
-    ctx.lineCap = 'round';
-
-    // 1. Glow (width 10, blur sigma 4), drawn pointing along +x and turned.
-    const glowAlpha = withAlpha(color, 130 + 40 * this.pulse) >>> 24;
-    const m = 5 + 3 * 4 + 2;
-    const glow = glowCache.get(`needleGlow|${color}|${tip}`, scale, -tail - m, -m, tip + tail + 2 * m, 2 * m, (c) => {
-      c.filter = blurFilter(c, 4);
-      c.lineCap = 'round';
-      c.lineWidth = 10;
-      c.strokeStyle = cssColor(color);
-      c.beginPath();
-      c.moveTo(-tail, 0);
-      c.lineTo(tip, 0);
-      c.stroke();
-    });
-    if (glow) {
-      ctx.save();
-      ctx.globalAlpha = glowAlpha / 255;
-      ctx.translate(cx, cy);
-      ctx.rotate(theta);
-      drawLayer(ctx, glow);
-      ctx.restore();
-    } else {
-      ctx.save();
-      ctx.filter = blurFilter(ctx, 4);
-      ctx.lineWidth = 10;
-      ctx.strokeStyle = cssColor(withAlpha(color, glowAlpha));
-      ctx.beginPath();
-      ctx.moveTo(bx, by);
-      ctx.lineTo(tx, ty);
-      ctx.stroke();
-      ctx.restore();
-    }
-
-    // 2. Needle: white towards the phase colour, from the centre of the
-    // box spanned by tail and tip to its bottom-right corner.
-    const left = Math.min(bx, tx), right = Math.max(bx, tx);
-    const top = Math.min(by, ty), bottom = Math.max(by, ty);
-    const shade = ctx.createLinearGradient((left + right) / 2, (top + bottom) / 2, right, bottom);
-    shade.addColorStop(0, cssColor(white));
-    shade.addColorStop(1, cssColor(color));
-    ctx.lineWidth = 3.5;
-    ctx.strokeStyle = shade;
-    ctx.beginPath();
-    ctx.moveTo(bx, by);
-    ctx.lineTo(tx, ty);
-    ctx.stroke();
-
-    // 3. Tip dot.
-    ctx.fillStyle = cssColor(white);
-    ctx.beginPath();
-    ctx.arc(tx, ty, 3.5, 0, 2 * Math.PI);
-    ctx.fill();
+    paintHalo(ctx, size, this);
+    paintGaugeDial(ctx, size, this);
+    paintMotion(ctx, size, this, blurredGlows);
   }
 }
 
-function strokeGlowArc(ctx: CanvasRenderingContext2D, cx: number, cy: number, r: number, start: number, sweep: number, color: Color): void {
-  ctx.filter = blurFilter(ctx, 8);
-  ctx.lineCap = 'round';
-  ctx.lineWidth = 28;
-  ctx.strokeStyle = cssColor(color);
+/** Layer 1: the breathing halo. */
+export function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
+  const halo = gaugeHalo(size, input);
+  if (!halo) return;
+  const cx = size.width / 2, cy = size.height / 2;
+  const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, halo.radius);
+  gradient.addColorStop(0, cssColor(withAlpha(input.phaseColor, halo.alpha)));
+  gradient.addColorStop(1, cssColor(withAlpha(input.phaseColor, 0)));
+  ctx.fillStyle = gradient;
   ctx.beginPath();
-  ctx.arc(cx, cy, r, start, start + sweep);
-  ctx.stroke();
+  ctx.arc(cx, cy, halo.radius, 0, 2 * Math.PI);
+  ctx.fill();
 }
 
-/** Hairlines, track, ticks and labels: everything that changes only when a tick lights up. */
-function paintDial(ctx: CanvasRenderingContext2D, g: Geometry, lit: number, color: Color, maxSpeed: number): void {
-  const { cx, cy, r } = g;
+/** Layers 2–5: hairlines, track, ticks and labels; they change only when another tick lights up. */
+export function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
+  const { cx, cy, r } = geometry(size, input);
+  const lit = litTickCount(input);
+  const color = input.phaseColor;
   const a0 = gaugeStartAngle;
   const s = gaugeSweepAngle;
 
@@ -349,7 +171,7 @@ function paintDial(ctx: CanvasRenderingContext2D, g: Geometry, lit: number, colo
     ctx.stroke();
 
     if (i % 6 === 0) {
-      const text = String(Math.round((i / last) * maxSpeed));
+      const text = String(Math.round((i / last) * input.maxSpeed));
       const metrics = ctx.measureText(text);
       const ascent = metrics.fontBoundingBoxAscent ?? 9 * 0.8;
       const height = ascent + (metrics.fontBoundingBoxDescent ?? 9 * 0.2);
@@ -362,20 +184,133 @@ function paintDial(ctx: CanvasRenderingContext2D, g: Geometry, lit: number, colo
   }
 }
 
-function paintHub(ctx: CanvasRenderingContext2D, g: Geometry, color: Color, scale: number): void {
-  const box = 26;
-  const hub = glowCache.get(`hub|${color}`, scale, -box, -box, 2 * box, 2 * box, (c) => drawHub(c, 0, 0, color));
-  if (hub) {
-    ctx.save();
-    ctx.translate(g.cx, g.cy);
-    drawLayer(ctx, hub);
-    ctx.restore();
-  } else {
-    drawHub(ctx, g.cx, g.cy, color);
-  }
+/** How the three blurred shapes of layers 6–8 reach the canvas. */
+export interface Glows {
+  /** The progress arc's glow (width 28, sigma 8) from the dial's start to `end`, at `alpha`. */
+  arc(ctx: CanvasRenderingContext2D, g: Geometry, end: number, alpha: number, color: Color, size: Size): void;
+  /** The needle's glow (width 10, sigma 4) along the needle, at `alpha`. */
+  needle(ctx: CanvasRenderingContext2D, g: Geometry, alpha: number, color: Color): void;
+  /** The hub, whose coloured dot is blurred (sigma 2). */
+  hub(ctx: CanvasRenderingContext2D, g: Geometry, color: Color): void;
 }
 
-function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: Color): void {
+export const needleTip = (g: Geometry) => g.r - 16;
+export const needleTail = 22;
+
+/** Each glow blurred with a canvas filter as it is drawn: the picture's definition. */
+export const blurredGlows: Glows = {
+  arc(ctx, { cx, cy, r }, end, alpha, color) {
+    ctx.save();
+    ctx.filter = blurFilter(ctx, 8);
+    ctx.lineWidth = 28;
+    ctx.strokeStyle = cssColor(withAlpha(color, alpha));
+    ctx.beginPath();
+    ctx.arc(cx, cy, r, gaugeStartAngle, end);
+    ctx.stroke();
+    ctx.restore();
+  },
+  needle(ctx, g, alpha, color) {
+    const cos = Math.cos(g.theta), sin = Math.sin(g.theta);
+    ctx.save();
+    ctx.filter = blurFilter(ctx, 4);
+    ctx.lineWidth = 10;
+    ctx.strokeStyle = cssColor(withAlpha(color, alpha));
+    ctx.beginPath();
+    ctx.moveTo(g.cx - needleTail * cos, g.cy - needleTail * sin);
+    ctx.lineTo(g.cx + needleTip(g) * cos, g.cy + needleTip(g) * sin);
+    ctx.stroke();
+    ctx.restore();
+  },
+  hub(ctx, g, color) {
+    drawHub(ctx, g.cx, g.cy, color);
+  },
+};
+
+/** Layers 6–8: progress arc, needle and hub, with the glows drawn by `glows`. */
+export function paintMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput, glows: Glows): void {
+  const g = geometry(size, input);
+  ctx.save();
+  const sweep = g.p * gaugeSweepAngle;
+  if (sweep > minProgressSweep) paintProgress(ctx, g, sweep, size, input, glows);
+  paintNeedle(ctx, g, input, glows);
+  glows.hub(ctx, g, input.phaseColor);
+  ctx.restore();
+}
+
+function paintProgress(ctx: CanvasRenderingContext2D, g: Geometry, sweep: number, size: Size, input: GaugeInput, glows: Glows): void {
+  const color = input.phaseColor;
+  const { cx, cy, r } = g;
+  const end = gaugeStartAngle + sweep;
+  ctx.lineCap = 'round';
+
+  // 1. Glow.
+  glows.arc(ctx, g, end, withAlpha(color, 40 + 20 * input.pulse) >>> 24, color, size);
+
+  // 2. Body.
+  ctx.lineWidth = 20;
+  ctx.strokeStyle = cssColor(withAlpha(color, 120));
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, gaugeStartAngle, end);
+  ctx.stroke();
+
+  // 3. Colour ramp: position 0 at the dial's start, 1 at its end (240° of
+  // the canvas's full turn), clamped beyond.
+  // The canvas's conic gradient covers a full turn; it starts half the gap
+  // early so the start cap, which reaches back before the dial's start,
+  // keeps the first colour as a clamped sweep gradient would.
+  const colors = rampColors(g.p);
+  const lead = (2 * Math.PI - gaugeSweepAngle) / 2;
+  const ramp = ctx.createConicGradient(gaugeStartAngle - lead, cx, cy);
+  const turn = 2 * Math.PI;
+  colors.forEach((c, i) => ramp.addColorStop((lead + (i / (colors.length - 1)) * gaugeSweepAngle) / turn, cssColor(c)));
+  ctx.lineWidth = 14;
+  ctx.strokeStyle = ramp;
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, gaugeStartAngle, end);
+  ctx.stroke();
+
+  // 4. Rim.
+  ctx.lineWidth = 2;
+  ctx.strokeStyle = cssColor(withAlpha(white, 180));
+  ctx.beginPath();
+  ctx.arc(cx, cy, r + 2, gaugeStartAngle, end);
+  ctx.stroke();
+}
+
+function paintNeedle(ctx: CanvasRenderingContext2D, g: Geometry, input: GaugeInput, glows: Glows): void {
+  const color = input.phaseColor;
+  const { cx, cy, theta } = g;
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const tx = cx + needleTip(g) * cos, ty = cy + needleTip(g) * sin;
+  const bx = cx - needleTail * cos, by = cy - needleTail * sin;
+  ctx.lineCap = 'round';
+
+  // 1. Glow.
+  glows.needle(ctx, g, withAlpha(color, 130 + 40 * input.pulse) >>> 24, color);
+
+  // 2. Needle: white towards the phase colour, from the centre of the
+  // box spanned by tail and tip to its bottom-right corner.
+  const left = Math.min(bx, tx), right = Math.max(bx, tx);
+  const top = Math.min(by, ty), bottom = Math.max(by, ty);
+  const shade = ctx.createLinearGradient((left + right) / 2, (top + bottom) / 2, right, bottom);
+  shade.addColorStop(0, cssColor(white));
+  shade.addColorStop(1, cssColor(color));
+  ctx.lineWidth = 3.5;
+  ctx.strokeStyle = shade;
+  ctx.beginPath();
+  ctx.moveTo(bx, by);
+  ctx.lineTo(tx, ty);
+  ctx.stroke();
+
+  // 3. Tip dot.
+  ctx.fillStyle = cssColor(white);
+  ctx.beginPath();
+  ctx.arc(tx, ty, 3.5, 0, 2 * Math.PI);
+  ctx.fill();
+}
+
+export function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: Color): void {
   const disc = (radius: number) => {
     ctx.beginPath();
     ctx.arc(cx, cy, radius, 0, 2 * Math.PI);
@@ -384,6 +319,8 @@ function drawHub(ctx: CanvasRenderingContext2D, cx: number, cy: number, color: C
   disc(24);
   ctx.fill();
 
+  // Set here, so the ring looks the same drawn in line or into its own bitmap.
+  ctx.lineCap = 'butt';
   ctx.lineWidth = 2.5;
   ctx.strokeStyle = cssColor(withAlpha(color, 160));
   disc(20);

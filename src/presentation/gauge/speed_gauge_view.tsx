@@ -1,23 +1,33 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { cssColor, withAlpha } from '../../core/theme/app_theme';
-import type { Size } from '../../toolkit/custom_paint';
 import { OffscreenPaint, type JobPainter } from './offscreen_paint';
 import type { PaintJob } from './paint_jobs';
-import type { SpeedGaugePainter } from './speed_gauge_painter';
+import { useReducedMotion } from './reduced_motion';
+import { gaugeHalo, litTickCount, SpeedGaugePainter } from './speed_gauge_painter';
 import styles from './speed_gauge_view.module.css';
+
+/** The breathing halo changes with the pulse, and when the speed leaves or reaches 0. */
+class HaloLayer implements JobPainter {
+  constructor(readonly gauge: SpeedGaugePainter, readonly size: number) {}
+  job(): PaintJob {
+    return { kind: 'gaugeHalo', ...this.gauge };
+  }
+  get halo() {
+    return gaugeHalo({ width: this.size, height: this.size }, this.gauge);
+  }
+  shouldRepaint(old: HaloLayer): boolean {
+    const [a, b] = [old.halo, this.halo];
+    return old.gauge.phaseColor !== this.gauge.phaseColor || a?.radius !== b?.radius || a?.alpha !== b?.alpha;
+  }
+}
 
 /** The dial's bitmap changes only when a tick lights up or the colour changes. */
 class DialLayer implements JobPainter {
   constructor(readonly gauge: SpeedGaugePainter) {}
   job(): PaintJob {
-    const g = this.gauge;
-    return { kind: 'gaugeDial', speed: g.speed, maxSpeed: g.maxSpeed, pulse: g.pulse, color: g.phaseColor };
-  }
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    this.gauge.paintDial(ctx, size, false);
+    return { kind: 'gaugeDial', ...this.gauge };
   }
   shouldRepaint(old: DialLayer): boolean {
-    return old.gauge.litTicks !== this.gauge.litTicks || old.gauge.phaseColor !== this.gauge.phaseColor
+    return litTickCount(old.gauge) !== litTickCount(this.gauge) || old.gauge.phaseColor !== this.gauge.phaseColor
       || old.gauge.maxSpeed !== this.gauge.maxSpeed;
   }
 }
@@ -26,11 +36,7 @@ class DialLayer implements JobPainter {
 class MotionLayer implements JobPainter {
   constructor(readonly gauge: SpeedGaugePainter) {}
   job(): PaintJob {
-    const g = this.gauge;
-    return { kind: 'gaugeMotion', speed: g.speed, maxSpeed: g.maxSpeed, pulse: g.pulse, color: g.phaseColor };
-  }
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    this.gauge.paintMotion(ctx, size);
+    return { kind: 'gaugeMotion', ...this.gauge };
   }
   shouldRepaint(old: MotionLayer): boolean {
     return this.gauge.shouldRepaint(old.gauge);
@@ -42,8 +48,8 @@ export interface SpeedGaugeViewProps {
   size: number;
   /**
    * Filled with a function that shows a newer painter at once, without a
-   * rebuild; it answers false where that is not possible (no paint worker),
-   * and the caller rebuilds instead.
+   * rebuild; it answers false where that is not possible yet, and the
+   * caller rebuilds instead.
    */
   handle?: { current: ((painter: SpeedGaugePainter) => boolean) | null };
 }
@@ -51,33 +57,38 @@ export interface SpeedGaugeViewProps {
 type LayerHandle = { current: ((painter: JobPainter) => void) | null };
 
 /**
- * Shows what `painter.paint` draws, split into stacked layers so a frame
- * repaints only what moved: the halo is a gradient layer scaled and faded
- * by the compositor, the dial is repainted only when a tick lights up, and
- * only the arc, needle and hub are drawn per frame, by the paint worker
- * where there is one.
+ * Shows what `painter.paint` draws, split into stacked canvases so a frame
+ * repaints only what moved: the halo when the pulse moves it, the dial when
+ * a tick lights up, the arc, needle and hub with every change. The paint
+ * worker draws them where there is one, so a frame of the gauge costs the
+ * main thread three messages and no style or layout work. When the system
+ * asks for less motion the pulse stands still; the gauge still follows the
+ * speed.
  */
 export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
-  const haloRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const haloHandle = useRef(null) as LayerHandle;
   const dialHandle = useRef(null) as LayerHandle;
   const motionHandle = useRef(null) as LayerHandle;
-  const maxRadius = size / 2 - 22 + 14;
-
-  // The halo's scale and fade are written here only, never by the diff, so the two cannot disagree.
-  const showHalo = (p: SpeedGaugePainter) => {
-    const el = haloRef.current;
-    if (!el) return;
-    const halo = p.halo({ width: size, height: size });
-    el.dataset.halo = halo ? `${halo.radius.toFixed(2)}@${halo.alpha}` : 'none';
-    el.style.transform = halo ? `scale(${(halo.radius / maxRadius).toFixed(4)})` : 'scale(0)';
-    el.style.opacity = halo ? String(halo.alpha / 50) : '0';
+  const reducedMotion = useReducedMotion();
+  const shown = (p: SpeedGaugePainter) => (reducedMotion && p.pulse !== 0 ? new SpeedGaugePainter(p.speed, p.maxSpeed, 0, p.phaseColor) : p);
+  // The halo's radius and alpha, readable from outside (an attribute: no style or layout work).
+  const describeHalo = (layer: HaloLayer) => {
+    const halo = layer.halo;
+    const text = halo ? `${halo.radius.toFixed(2)}@${halo.alpha}` : 'none';
+    if (rootRef.current && rootRef.current.dataset.halo !== text) rootRef.current.dataset.halo = text;
   };
-  useLayoutEffect(() => showHalo(painter));
+  const still = shown(painter);
+  const haloLayer = new HaloLayer(still, size);
+  useLayoutEffect(() => describeHalo(haloLayer));
   useLayoutEffect(() => {
     if (!handle) return;
-    handle.current = (p) => {
-      if (!dialHandle.current || !motionHandle.current) return false;
-      showHalo(p);
+    handle.current = (next) => {
+      if (!haloHandle.current || !dialHandle.current || !motionHandle.current) return false;
+      const p = shown(next);
+      const halo = new HaloLayer(p, size);
+      describeHalo(halo);
+      haloHandle.current(halo);
       dialHandle.current(new DialLayer(p));
       motionHandle.current(new MotionLayer(p));
       return true;
@@ -86,18 +97,10 @@ export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
   });
 
   return (
-    <div class={styles.gauge} style={{ width: `${size}px`, height: `${size}px` }}>
-      <div
-        ref={haloRef}
-        class={styles.halo}
-        style={{
-          width: `${2 * maxRadius}px`, height: `${2 * maxRadius}px`,
-          left: `${size / 2 - maxRadius}px`, top: `${size / 2 - maxRadius}px`,
-          background: `radial-gradient(circle closest-side, ${cssColor(withAlpha(painter.phaseColor, 50))}, ${cssColor(withAlpha(painter.phaseColor, 0))})`,
-        }}
-      />
-      <OffscreenPaint painter={new DialLayer(painter)} width={size} height={size} class={styles.layer} handle={dialHandle} />
-      <OffscreenPaint painter={new MotionLayer(painter)} width={size} height={size} class={styles.layer} handle={motionHandle} />
+    <div ref={rootRef} class={styles.gauge} data-gauge-layers="" data-halo="none">
+      <OffscreenPaint painter={haloLayer} width={size} height={size} class={styles.layer} handle={haloHandle} />
+      <OffscreenPaint painter={new DialLayer(still)} width={size} height={size} class={styles.dial} handle={dialHandle} />
+      <OffscreenPaint painter={new MotionLayer(still)} width={size} height={size} class={styles.layer} handle={motionHandle} />
     </div>
   );
 }

@@ -1,0 +1,164 @@
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+test.use({ serviceWorkers: 'block' });
+
+const painterEntry = new URL('../src/presentation/gauge/speed_gauge_painter.ts', import.meta.url).pathname;
+const cyan = 0xff00f0ff;
+const green = 0xff00ff87;
+
+/** The painter's source as a script for a blank page (window.Gauge.SpeedGaugePainter). */
+async function painterScript(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: { write: false, minify: false, lib: { entry: painterEntry, formats: ['iife'], name: 'Gauge', fileName: 'gauge' } },
+  });
+  const [bundle] = Array.isArray(out) ? out : [out];
+  return (bundle as { output: { code: string }[] }).output[0].code;
+}
+
+/** Screenshots of the gauge area, with the readout over it hidden: the composed gauge, and the backdrop alone. */
+async function gaugeShots(page: Page): Promise<{ composed: Buffer; backdrop: Buffer; speed: number }> {
+  const label = (await page.getByTestId('gauge').getAttribute('aria-label'))!;
+  const speed = Number(/Velocidad: ([\d.]+) Mbps/.exec(label)![1]);
+  const setVisible = (selector: string, visible: boolean) => page.locator(selector).evaluateAll((els, v) => {
+    for (const el of els) (el as HTMLElement).style.visibility = v ? '' : 'hidden';
+  }, visible);
+  await setVisible('[data-testid="gauge"] > :not(:first-child)', false);
+  // The worker paints on its own frames; give it time to show the last picture.
+  await page.waitForTimeout(400);
+  const composed = await page.getByTestId('gauge').screenshot();
+  await setVisible('[data-gauge-layers]', false);
+  const backdrop = await page.getByTestId('gauge').screenshot();
+  await setVisible('[data-gauge-layers]', true);
+  await setVisible('[data-testid="gauge"] > :not(:first-child)', true);
+  return { composed, backdrop, speed };
+}
+
+/**
+ * Draws the painter's own picture over the backdrop on a blank page and
+ * compares it with the composed gauge: how many device pixels differ by more
+ * than `threshold` in some channel, the worst and the mean difference. The six scale
+ * labels are left out: their generic monospace face is resolved apart in
+ * the paint worker, and on a loaded machine it was seen to land a few device
+ * pixels off the page's; the painter's unit tests place them.
+ */
+async function compare(decoder: Page, shots: { composed: Buffer; backdrop: Buffer }, painter: [number, number, number, number], threshold = 24) {
+  return decoder.evaluate(async ([composed, backdrop, args, limit]) => {
+    const decode = async (b64: string) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      return createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    };
+    const [a, b] = await Promise.all([decode(composed), decode(backdrop)]);
+    const canvas = new OffscreenCanvas(a.width, a.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(a, 0, 0);
+    const shown = ctx.getImageData(0, 0, a.width, a.height).data;
+    ctx.drawImage(b, 0, 0);
+    const scale = a.width / 280;
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    const { SpeedGaugePainter } = (window as unknown as { Gauge: { SpeedGaugePainter: new (...a: number[]) => { paint(c: unknown, s: unknown): void } } }).Gauge;
+    new SpeedGaugePainter(...args).paint(ctx, { width: 280, height: 280 });
+    const expected = ctx.getImageData(0, 0, a.width, a.height).data;
+    const labels = [0, 6, 12, 18, 24, 30].map((i) => {
+      const a = (5 * Math.PI) / 6 + (i / 30) * ((4 * Math.PI) / 3);
+      return { x: (140 + 82 * Math.cos(a)) * scale, y: (140 + 82 * Math.sin(a)) * scale };
+    });
+    const onLabel = (x: number, y: number) => labels.some((l) => Math.abs(x - l.x) < 18 * scale && Math.abs(y - l.y) < 9 * scale);
+    let off = 0;
+    let worst = 0;
+    let total = 0;
+    let counted = 0;
+    for (let i = 0; i < shown.length; i += 4) {
+      const p = i / 4;
+      if (onLabel(p % a.width, Math.floor(p / a.width))) continue;
+      const d = Math.max(Math.abs(shown[i] - expected[i]), Math.abs(shown[i + 1] - expected[i + 1]), Math.abs(shown[i + 2] - expected[i + 2]));
+      if (d > limit) off++;
+      total += d;
+      counted++;
+      worst = Math.max(worst, d);
+    }
+    return { share: off / counted, worst, mean: total / counted };
+  }, [shots.composed.toString('base64'), shots.backdrop.toString('base64'), painter, threshold] as const);
+}
+
+test('the composed gauge shows the painter’s own picture, idle and at several speeds', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  // Less motion keeps the backdrop and the pulse still, so two screenshots see the same backdrop.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const t0 = Date.UTC(2026, 0, 15, 12);
+  await page.clock.install({ time: t0 });
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  const decoder = await context.newPage();
+  await decoder.setContent('<!doctype html><html><body></body></html>');
+  await decoder.addScriptTag({ content: await painterScript() });
+  // The label font is looked up on first use; let that happen before any picture counts.
+  await decoder.evaluate(async () => {
+    const ctx = new OffscreenCanvas(280, 280).getContext('2d')!;
+    const { SpeedGaugePainter } = (window as unknown as { Gauge: { SpeedGaugePainter: new (...a: number[]) => { paint(c: unknown, s: unknown): void } } }).Gauge;
+    new SpeedGaugePainter(0, 500, 0, 0xff00f0ff).paint(ctx, { width: 280, height: 280 });
+    await document.fonts.ready;
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  // From here the page's time moves only when the test says.
+  await page.clock.pauseAt(t0 + 60_000);
+
+  const results: { speed: number; share: number; worst: number; mean: number }[] = [];
+  const check = async (color: number) => {
+    const shots = await gaugeShots(page);
+    const diff = await compare(decoder, shots, [shots.speed, 500, 0, color]);
+    results.push({ speed: shots.speed, ...diff });
+  };
+  await check(cyan);
+
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  // The probes answer through the network; the steps wait on the page's clock.
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 100 });
+  }).toPass({ timeout: 20_000 });
+  for (const ms of [500, 1200, 1500]) {
+    await page.clock.runFor(ms);
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...');
+    await check(green);
+  }
+  console.log('gauge vs painter:', JSON.stringify(results));
+  expect(results.map((r) => r.speed)).toEqual([...results.map((r) => r.speed)].sort((x, y) => x - y));
+  expect(results.at(-1)!.speed).toBeGreaterThan(100);
+  // Matching pictures differ by more than the threshold in under 0.03 % of
+  // their pixels here (edges of gradients and arcs), by 0.5 levels on average;
+  // glows drawn for pulse 1 instead of 0 already double that average.
+  for (const r of results) {
+    expect(r.share, `speed ${r.speed}`).toBeLessThan(0.001);
+    expect(r.mean, `speed ${r.speed}`).toBeLessThan(0.8);
+  }
+});
+
+test('with less motion asked for, the backdrop and the pulse stand still while the gauge follows the speed', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  const backdrop = () => page.evaluate(() => [...document.querySelectorAll('[data-glow], [data-grid-lines]')]
+    .map((el) => getComputedStyle(el).transform));
+  const before = await backdrop();
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+
+  const halos = new Set<string>();
+  const speeds = new Set<string>();
+  for (let i = 0; i < 8; i++) {
+    halos.add((await page.locator('[data-halo]').getAttribute('data-halo'))!);
+    speeds.add((await page.getByTestId('big-number').textContent())!);
+    await page.waitForTimeout(150);
+  }
+  // Speed above 0 and pulse held at 0: the halo keeps radius R + 10 at alpha 50.
+  expect([...halos]).toEqual(['128.00@50']);
+  expect(speeds.size).toBeGreaterThan(3);
+  expect(await backdrop()).toEqual(before);
+});

@@ -1,0 +1,23 @@
+import type { Size } from './layer_cache';
+import type { PaintJob } from './paint_jobs';
+import { paintWave } from './realtime_wave_painter';
+import { paintGaugeMotion } from './speed_gauge_layers';
+import { paintGaugeDial, paintHalo } from './speed_gauge_painter';
+
+/** Draws a job onto a context already scaled to logical pixels. */
+export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: Size): void {
+  switch (job.kind) {
+    case 'gaugeHalo':
+      paintHalo(ctx, size, job);
+      break;
+    case 'gaugeDial':
+      paintGaugeDial(ctx, size, job);
+      break;
+    case 'gaugeMotion':
+      paintGaugeMotion(ctx, size, job);
+      break;
+    case 'wave':
+      paintWave(ctx, size, job);
+      break;
+  }
+}

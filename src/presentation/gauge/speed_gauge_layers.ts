@@ -1,0 +1,104 @@
+import { cssColor } from '../../core/theme/app_theme';
+import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
+import {
+  blurredGlows, drawHub, gaugeStartAngle, gaugeSweepAngle, needleTail, needleTip, paintMotion, type GaugeInput, type Glows,
+} from './speed_gauge_painter';
+
+// Kept apart from the painter, so only the paint worker (or the main-thread
+// fallback) loads the bitmaps' code.
+
+// Glows change only with the phase colour and the size; each is drawn and
+// blurred once and then blitted, so no frame runs a blur filter.
+const glowCache = new LayerCache(12);
+
+/** The same glows blitted from cached bitmaps; drawn directly where no bitmap can be had. */
+const cachedGlows: Glows = {
+  arc(ctx, g, end, alpha, color, size) {
+    const { cx, cy, r } = g;
+    const scale = deviceScale(ctx);
+    const fullArc = glowCache.get(`arcGlow|${color}`, scale, 0, 0, size.width, size.height, (c) => {
+      c.filter = blurFilter(c, 8);
+      c.lineCap = 'round';
+      c.lineWidth = 28;
+      c.strokeStyle = cssColor(color);
+      c.beginPath();
+      c.arc(cx, cy, r, gaugeStartAngle, gaugeStartAngle + gaugeSweepAngle);
+      c.stroke();
+    });
+    const capBox = 14 + 3 * 8 + 2;
+    const cap = glowCache.get(`capGlow|${color}`, scale, -capBox, -capBox, 2 * capBox, 2 * capBox, (c) => {
+      c.filter = blurFilter(c, 8);
+      c.fillStyle = cssColor(color);
+      c.beginPath();
+      c.arc(0, 0, 14, 0, 2 * Math.PI);
+      c.fill();
+    });
+    if (!fullArc || !cap) {
+      blurredGlows.arc(ctx, g, end, alpha, color, size);
+      return;
+    }
+    // The whole dial's blurred arc, cut at the value angle; beyond the cut
+    // the blurred round cap of the arc's end.
+    ctx.save();
+    ctx.globalAlpha = alpha / 255;
+    ctx.beginPath();
+    ctx.moveTo(cx, cy);
+    ctx.arc(cx, cy, r + 60, gaugeStartAngle - 0.6, end);
+    ctx.closePath();
+    ctx.clip();
+    drawLayer(ctx, fullArc);
+    ctx.restore();
+    ctx.save();
+    ctx.globalAlpha = alpha / 255;
+    ctx.translate(cx + r * Math.cos(end), cy + r * Math.sin(end));
+    ctx.rotate(end);
+    ctx.beginPath();
+    // Half-plane ahead of the radial line through the arc's end.
+    ctx.rect(-capBox, 0, 2 * capBox, capBox);
+    ctx.clip();
+    drawLayer(ctx, cap);
+    ctx.restore();
+  },
+  needle(ctx, g, alpha, color) {
+    // Drawn once pointing along +x, then turned to the value angle.
+    const tip = needleTip(g);
+    const m = 5 + 3 * 4 + 2;
+    const glow = glowCache.get(`needleGlow|${color}|${tip}`, deviceScale(ctx), -needleTail - m, -m, tip + needleTail + 2 * m, 2 * m, (c) => {
+      c.filter = blurFilter(c, 4);
+      c.lineCap = 'round';
+      c.lineWidth = 10;
+      c.strokeStyle = cssColor(color);
+      c.beginPath();
+      c.moveTo(-needleTail, 0);
+      c.lineTo(tip, 0);
+      c.stroke();
+    });
+    if (!glow) {
+      blurredGlows.needle(ctx, g, alpha, color);
+      return;
+    }
+    ctx.save();
+    ctx.globalAlpha = alpha / 255;
+    ctx.translate(g.cx, g.cy);
+    ctx.rotate(g.theta);
+    drawLayer(ctx, glow);
+    ctx.restore();
+  },
+  hub(ctx, g, color) {
+    const box = 26;
+    const hub = glowCache.get(`hub|${color}`, deviceScale(ctx), -box, -box, 2 * box, 2 * box, (c) => drawHub(c, 0, 0, color));
+    if (!hub) {
+      blurredGlows.hub(ctx, g, color);
+      return;
+    }
+    ctx.save();
+    ctx.translate(g.cx, g.cy);
+    drawLayer(ctx, hub);
+    ctx.restore();
+  },
+};
+
+/** Layers 6–8 as the dashboard draws them on every frame: the blurred glows come from bitmaps drawn once. */
+export function paintGaugeMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
+  paintMotion(ctx, size, input, cachedGlows);
+}
