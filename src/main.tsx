@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import './core/theme/fonts';
 import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
-import { cssColor, cyberCyan, mutedText, setContrastLevel, voidBackground } from './core/theme/app_theme';
+import { setContrastLevel } from './core/theme/app_theme';
 import { loadUpdateChecker } from './core/services/update_checker_loader';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
@@ -49,9 +49,6 @@ export function SpeedMainShell() {
           items={tabs}
           currentIndex={currentIndex}
           onTap={setCurrentIndex}
-          backgroundColor={cssColor(voidBackground)}
-          selectedItemColor={cssColor(cyberCyan)}
-          unselectedItemColor={cssColor(mutedText)}
           panelIdPrefix="tab-panel-"
         />
       </div>

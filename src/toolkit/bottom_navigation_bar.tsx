@@ -14,9 +14,14 @@ export interface BottomNavigationBarProps {
   items: BottomNavigationBarItem[];
   currentIndex: number;
   onTap(index: number): void;
-  backgroundColor: string;
-  selectedItemColor: string;
-  unselectedItemColor: string;
+  /**
+   * Colours set from script. Left out, the bar takes `--item-color` and
+   * `--selected-item-color` from the page's stylesheets, which also reach the
+   * first paint before any script runs.
+   */
+  backgroundColor?: string;
+  selectedItemColor?: string;
+  unselectedItemColor?: string;
   /** id prefix of the pages the tabs control (`${panelIdPrefix}${i}`). */
   panelIdPrefix?: string;
 }
