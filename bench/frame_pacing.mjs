@@ -146,43 +146,48 @@ try {
   await sleep(blankMs);
   const blank = summary(await page.evaluate(() => { window.__frames.on = false; return window.__frames.times; }));
 
-  // The app: one whole test from the tap to "TEST COMPLETADO".
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await page.goto(base);
-  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  await sleep(1500);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.evaluate(collector);
-  await sleep(500);
+  // The app: one whole test from the tap to "TEST COMPLETADO", at the given CPU rate.
   const trace = [];
-  if (tracing) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    cdp.on('Tracing.dataCollected', (e) => trace.push(...e.value));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,toplevel,__metadata',
-      transferMode: 'ReportEvents',
+  const oneTest = async (rate, withTrace) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto(base);
+    await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await sleep(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.evaluate(collector);
+    await sleep(500);
+    if (withTrace) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      cdp.on('Tracing.dataCollected', (e) => trace.push(...e.value));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing,toplevel,__metadata',
+        transferMode: 'ReportEvents',
+      });
+    }
+    await page.evaluate(() => {
+      const w = window;
+      w.__run = { start: 0, end: 0 };
+      const chip = document.querySelector('[data-testid="phase-chip"]');
+      new MutationObserver(() => {
+        if (chip.textContent === 'TEST COMPLETADO' && !w.__run.end) {
+          w.__run.end = performance.now();
+          w.__frames.on = false;
+        }
+      }).observe(chip, { childList: true, characterData: true, subtree: true });
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('INICIAR TEST DE VELOCIDAD'));
+      w.__run.start = performance.now();
+      w.__frames.on = true;
+      button.click();
     });
-  }
-  await page.evaluate(() => {
-    const w = window;
-    w.__run = { start: 0, end: 0 };
-    const chip = document.querySelector('[data-testid="phase-chip"]');
-    new MutationObserver(() => {
-      if (chip.textContent === 'TEST COMPLETADO' && !w.__run.end) {
-        w.__run.end = performance.now();
-        w.__frames.on = false;
-      }
-    }).observe(chip, { childList: true, characterData: true, subtree: true });
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('INICIAR TEST DE VELOCIDAD'));
-    w.__run.start = performance.now();
-    w.__frames.on = true;
-    button.click();
-  });
-  await page.waitForFunction(() => window.__run.end > 0, null, { timeout: 120_000, polling: 250 });
-  const run = await page.evaluate(() => ({ ...window.__run, times: window.__frames.times }));
+    await page.waitForFunction(() => window.__run.end > 0, null, { timeout: 120_000, polling: 250 });
+    return page.evaluate(() => ({ ...window.__run, times: window.__frames.times }));
+  };
+  // The same build unthrottled first, so the stretch under throttling is measured in one run.
+  const free = await oneTest(1, false);
+  const run = await oneTest(throttle, tracing);
   let profile = null;
   if (tracing) {
     ({ profile } = await cdp.send('Profiler.stop'));
@@ -201,7 +206,8 @@ try {
   console.log(`blank page : ${fmt(blank)}`);
   console.log(`whole test : ${fmt(app)}`);
   console.log(`ratio      : ${ratio.toFixed(3)} (budget ≥ 0.9)`);
-  console.log(`test length: ${(durationMs / 1000).toFixed(2)} s = ${(durationMs / nominalMs).toFixed(3)} × nominal 8.4 s (budget ≤ 1.05)`);
+  const freeMs = free.end - free.start;
+  console.log(`test length: ${(durationMs / 1000).toFixed(2)} s at ${throttle}×, ${(freeMs / 1000).toFixed(2)} s unthrottled: ${(durationMs / freeMs).toFixed(3)} × (budget ≤ 1.02); ${(durationMs / nominalMs).toFixed(3)} × nominal 8.4 s`);
   console.log(`missed     : ${app.missed} frames over ${missedFrameMs} ms after the first second of the test (blank page: ${blank.missed}; budget 0 in most runs, never more than 2)`);
   if (tracing) {
     const tasks = longTasks(trace);
