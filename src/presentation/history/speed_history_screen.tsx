@@ -17,7 +17,7 @@ import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { formatDateLine } from '../format_date_line';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
-import { TestResultDetailModal } from '../home/test_result_detail_modal';
+import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
 import styles from './speed_history_screen.module.css';
@@ -70,7 +70,7 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
   const { result } = stored;
   const onTap = () => {
     haptics().lightImpact();
-    TestResultDetailModal.show(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
+    showDetailSheet(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
   };
   return (
     <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id} aria-label={cardLabel(result)}>
