@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import {
-  black, cssColor, cyberCyan, cyberPurple, panelSurface, signalGreen, white, withAlpha, type Color,
-} from '../../core/theme/app_theme';
+import { accentClass } from '../../core/theme/accents';
+import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { SpeedTestService } from '../../data/services/speed_test_service';
@@ -22,16 +21,6 @@ import { ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
 import styles from './speed_history_screen.module.css';
 
-// Translucent palette colours of the cards, worked out once for the stylesheet.
-const cardColors = {
-  '--card-fill': cssColor(withAlpha(panelSurface, 240)),
-  '--card-shadow': cssColor(withAlpha(black, 80)),
-  '--card-press': cssColor(withAlpha(cyberCyan, 30)),
-  '--tag-fill': cssColor(withAlpha(cyberCyan, 25)),
-  '--tag-border': cssColor(withAlpha(cyberCyan, 80)),
-  '--isp-text': cssColor(withAlpha(white, 179)),
-};
-
 /** The line shown when some stored entries could not be read (they stay stored as they are). */
 export function unreadableText(count: number): string {
   return count === 1
@@ -46,14 +35,14 @@ export const setAsideText = 'Había un historial guardado que no se podía leer:
 
 function _resultCol(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
   return (
-    <span class={styles.col}>
+    <span class={`${styles.col} ${accentClass(color)}`}>
       <span class={styles.colTop}>
         <Icon glyph={glyph} size={16} color={cssColor(color)} />
         <span class={styles.colValue}>{value}</span>
       </span>
       <span class={styles.colBottom}>
         <span class={styles.colLabel}>{label}</span>
-        <span class={styles.colUnit} style={{ color: cssColor(withAlpha(color, 180)) }}>({unit})</span>
+        <span class={styles.colUnit}>({unit})</span>
       </span>
     </span>
   );
@@ -214,7 +203,7 @@ export function SpeedHistoryScreen() {
 
   return (
     <AmbientCyberBackground isActive={false} tintColor={cyberCyan}>
-      <div class={styles.page} style={cardColors}>
+      <div class={styles.page}>
         <AppBar
           title="HISTORIAL DE MEDICIONES"
           actions={results.length > 0 && (
