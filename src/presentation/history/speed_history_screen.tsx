@@ -1,6 +1,7 @@
+import { Fragment } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { accentClass } from '../../core/theme/accents';
-import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, type Color } from '../../core/theme/app_theme';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { SpeedTestService } from '../../data/services/speed_test_service';
@@ -14,7 +15,7 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
-import { formatDateLine } from '../format_date_line';
+import { formatDateLine, jitterText, resultFigures } from '../result/result_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
@@ -71,14 +72,12 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
         <span class={styles.tag}>{result.connectionType}</span>
       </span>
       <span class={styles.figures}>
-        {_resultCol('DESCARGA', formatDouble(result.downloadMbps), 'Mbps', signalGreen, Glyphs.downloadRounded)}
-        {_resultCol('SUBIDA', formatDouble(result.uploadMbps), 'Mbps', cyberPurple, Glyphs.uploadRounded)}
-        {_resultCol('PING', String(result.pingMs), 'ms', cyberCyan, Glyphs.boltRounded)}
+        {resultFigures(result).map((f) => <Fragment key={f.label}>{_resultCol(f.label, f.value, f.unit, f.color, f.glyph)}</Fragment>)}
       </span>
       <span class={styles.divider} />
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
-        <span class={styles.jitter}>{`Jitter: ${result.jitterMs}ms`}</span>
+        <span class={styles.jitter}>{jitterText(result)}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>
     </button>

@@ -1,11 +1,11 @@
-import type { ComponentChildren } from 'preact';
+import { Fragment, type ComponentChildren } from 'preact';
 import { accentClass } from '../../core/theme/accents';
 import { alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
-import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
-import { formatDateLine } from '../format_date_line';
+import { formatDateLine, jitterText, resultFigures } from '../result/result_texts';
 import styles from './test_result_detail_modal.module.css';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */
@@ -84,16 +84,14 @@ export function TestResultDetailModal({ result, actions }: TestResultDetailModal
         </div>
       </header>
       <div class={styles.pills}>
-        {_metricPill('DESCARGA', formatDouble(result.downloadMbps), 'Mbps', signalGreen, Glyphs.downloadRounded)}
-        {_metricPill('SUBIDA', formatDouble(result.uploadMbps), 'Mbps', cyberPurple, Glyphs.uploadRounded)}
-        {_metricPill('PING', String(result.pingMs), 'ms', cyberCyan, Glyphs.boltRounded)}
+        {resultFigures(result).map((f) => <Fragment key={f.label}>{_metricPill(f.label, f.value, f.unit, f.color, f.glyph)}</Fragment>)}
       </div>
       <ul class={styles.quality}>
         {useCaseVerdicts.map((v) => _qualityRow(v.label, v.passes(result)))}
       </ul>
       <div class={styles.info}>
         <span class={styles.infoIsp}>{result.isp}</span>
-        <span class={styles.infoJitter}>{`Jitter: ${result.jitterMs}ms`}</span>
+        <span class={styles.infoJitter}>{jitterText(result)}</span>
         <span class={styles.infoType}>{result.connectionType}</span>
       </div>
       {actions}
