@@ -28,7 +28,8 @@ const deviceGlobals = [
  * core, data, toolkit, platform; core → toolkit, platform; data → core's
  * built-in settings and platform; toolkit → platform; platform → only the
  * records of data/models. Within presentation the screens take nothing from
- * one another but the detail sheet, and the gauge takes nothing from them.
+ * one another but the detail sheet, and the gauge and presentation/result
+ * (how a result reads, shared by the tabs) take nothing from them.
  * Tests may assemble whatever they need.
  */
 const screens = ['home', 'history', 'settings', 'diagnostics'];
@@ -42,6 +43,7 @@ const zones = [
   { target: 'src/platform', from: ['src/main.tsx', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
   { target: 'src/platform', from: 'src/data', except: ['./models'], message: 'platform takes only records from data/models; port types live in platform.' },
   { target: 'src/presentation/gauge', from: screens.map((s) => `src/presentation/${s}`), message: 'The gauge and its painters take nothing from the screens.' },
+  { target: 'src/presentation/result', from: screens.map((s) => `src/presentation/${s}`), message: 'How a result reads serves every screen and takes nothing from them.' },
   ...screens.flatMap((screen) => {
     const others = screens.filter((s) => s !== screen && s !== 'home').map((s) => `src/presentation/${s}`);
     const fromOthers = { target: `src/presentation/${screen}`, from: others, message: screenMessage };
