@@ -28,8 +28,8 @@ const deviceGlobals = [
  * core, data, toolkit, platform; core → toolkit, platform; data → core's
  * built-in settings and platform; toolkit → platform; platform → only the
  * records of data/models. Within presentation the screens take nothing from
- * one another but the detail sheet, and the gauge and presentation/result
- * (how a result reads, shared by the tabs) take nothing from them.
+ * one another but the detail sheet (what two of them need lives in
+ * presentation/shared), and the gauge takes nothing from them.
  * Tests may assemble whatever they need.
  */
 const screens = ['home', 'history', 'settings', 'diagnostics'];
@@ -43,7 +43,6 @@ const zones = [
   { target: 'src/platform', from: ['src/main.tsx', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
   { target: 'src/platform', from: 'src/data', except: ['./models'], message: 'platform takes only records from data/models; port types live in platform.' },
   { target: 'src/presentation/gauge', from: screens.map((s) => `src/presentation/${s}`), message: 'The gauge and its painters take nothing from the screens.' },
-  { target: 'src/presentation/result', from: screens.map((s) => `src/presentation/${s}`), message: 'How a result reads serves every screen and takes nothing from them.' },
   ...screens.flatMap((screen) => {
     const others = screens.filter((s) => s !== screen && s !== 'home').map((s) => `src/presentation/${s}`);
     const fromOthers = { target: `src/presentation/${screen}`, from: others, message: screenMessage };
@@ -52,27 +51,7 @@ const zones = [
   }),
 ];
 
-/**
- * TEMPORARY: imports against the direction that still stand in files other
- * branches are rewriting at the moment. Each file → the paths (from the
- * repository's root) it may still import; delete an entry as soon as its file
- * is fixed, and this list once it is empty.
- */
-const temporaryExceptions = {
-  // Branch history: the full-store way out shown with the start button.
-  'src/presentation/home/action_area.tsx': ['src/presentation/history/history_actions.tsx'],
-};
-
 const basePath = fileURLToPath(new URL('.', import.meta.url));
-/** The zones, with the `allowed` paths let through (an exception belongs to one `from`, so a zone is split per `from`). */
-function zonesAllowing(allowed = []) {
-  return zones.flatMap((zone) => [zone.from].flat().map((from) => {
-    const extra = allowed.filter((p) => p.startsWith(`${from}/`)).map((p) => `./${p.slice(from.length + 1)}`);
-    const except = [...(zone.except ?? []), ...extra];
-    return except.length > 0 ? { ...zone, from, except } : { ...zone, from };
-  }));
-}
-const restrictedPaths = (allowed) => ['error', { basePath, zones: zonesAllowing(allowed) }];
 
 export default tseslint.config(
   { ignores: [...gitIgnored, 'android/**'] },
@@ -125,10 +104,6 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
-    rules: { 'import-x/no-restricted-paths': restrictedPaths() },
+    rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones }] },
   },
-  ...Object.entries(temporaryExceptions).map(([file, allowed]) => ({
-    files: [file],
-    rules: { 'import-x/no-restricted-paths': restrictedPaths(allowed) },
-  })),
 );

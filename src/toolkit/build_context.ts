@@ -37,6 +37,13 @@ export interface SnackBarOptions {
   background: string;
   /** Display time; the toolkit's standard 4 s by default. */
   durationMs?: number;
+  /** One button at the bar's end, e.g. "DESHACER"; a press closes the bar, then runs it once. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
 }
 
 /** A route to open: what it shows and how it may be closed. */

@@ -77,5 +77,10 @@ describe('toolkit markup', () => {
     expect(screen.getByRole('img', { name: 'rayo' }).getAttribute('fill')).toBe('#9b51e0');
     const list = screen.getByRole('list', { name: 'lista' });
     expect([css(list, 'gap'), css(list, 'padding-top'), css(list, 'padding-bottom')]).toEqual(['12px', '8px', '24px']);
+
+    // A bar with a button is built the same way.
+    await act(async () => { ctx.showSnackBar({ text: 'Borrado', background: '#424242', action: { label: 'DESHACER', onPressed: () => {} } }); });
+    expect(styled).toEqual([]);
+    expect(css(screen.getByText('Borrado').parentElement, 'background')).toBe('rgb(66, 66, 66)');
   });
 });

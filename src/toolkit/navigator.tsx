@@ -8,7 +8,7 @@ import { SnackBarHost, useSnackBar } from './snack_bar';
 
 export {
   useBuildContext, useNavigatorBack,
-  type BuildContext, type DialogOptions, type SheetOptions, type SnackBarOptions,
+  type BuildContext, type DialogOptions, type SheetOptions, type SnackBarAction, type SnackBarOptions,
 } from './build_context';
 export { snackBarDurationMs } from './snack_bar';
 
@@ -19,7 +19,7 @@ export { snackBarDurationMs } from './snack_bar';
  */
 export function Navigator({ children }: { children: ComponentChildren }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
-  const [snack, showSnackBar] = useSnackBar();
+  const [snack, showSnackBar, hideSnackBar] = useSnackBar();
   const [{ stack, history }] = useState(() => {
     const history: OverlayHistory = new OverlayHistory(() => !stack.isEmpty, () => stack.handleBack());
     const stack: RouteStack = new RouteStack((next) => {
@@ -43,7 +43,7 @@ export function Navigator({ children }: { children: ComponentChildren }) {
     <NavigatorContext.Provider value={state}>
       {children}
       {routes.map((r) => <RouteView key={r.id} route={r} />)}
-      <SnackBarHost snack={snack} />
+      <SnackBarHost snack={snack} onHide={hideSnackBar} />
     </NavigatorContext.Provider>
   );
 }

@@ -12,29 +12,51 @@ export interface ShownSnackBar extends SnackBarOptions {
 
 let nextKey = 1;
 
-/** The snack bar on show and the function that shows a new one; each hides itself after its time. */
-export function useSnackBar(): [ShownSnackBar | null, (s: SnackBarOptions) => void] {
+/**
+ * The snack bar on show, the function that shows a new one and the one that
+ * hides the bar with the given key (a newer bar stays); each hides itself
+ * after its time.
+ */
+export function useSnackBar(): [ShownSnackBar | null, (s: SnackBarOptions) => void, (key: number) => void] {
   const [snack, setSnack] = useState<ShownSnackBar | null>(null);
   const show = useCallback((s: SnackBarOptions) => setSnack({ ...s, key: nextKey++ }), []);
+  const hide = useCallback((key: number) => setSnack((cur) => (cur?.key === key ? null : cur)), []);
   useEffect(() => {
     if (!snack) return;
-    const t = setTimeout(() => setSnack((cur) => (cur?.key === snack.key ? null : cur)), snack.durationMs ?? snackBarDurationMs);
+    const t = setTimeout(() => hide(snack.key), snack.durationMs ?? snackBarDurationMs);
     return () => clearTimeout(t);
-  }, [snack]);
-  return [snack, show];
+  }, [snack, hide]);
+  return [snack, show, hide];
 }
 
 /** The live region at the bottom of the screen that shows snack bars. */
-export function SnackBarHost({ snack }: { snack: ShownSnackBar | null }) {
+export function SnackBarHost({ snack, onHide }: { snack: ShownSnackBar | null; onHide: (key: number) => void }) {
   return (
     <div class={styles.snackHost} role="status" aria-live="polite">
-      {snack && <SnackBar key={snack.key} snack={snack} />}
+      {/* A fresh key per bar, so the new text is announced and no state carries over. */}
+      {snack && <SnackBar key={snack.key} snack={snack} onHide={onHide} />}
     </div>
   );
 }
 
-function SnackBar({ snack }: { snack: ShownSnackBar }) {
+function SnackBar({ snack, onHide }: { snack: ShownSnackBar; onHide: (key: number) => void }) {
   const ref = useRef<HTMLDivElement>(null);
+  const pressed = useRef(false);
   useStyleProperties(ref, { background: snack.background });
-  return <div ref={ref} class={styles.snack}>{snack.text}</div>;
+  const { action } = snack;
+  if (!action) return <div ref={ref} class={styles.snack}>{snack.text}</div>;
+  const press = () => {
+    // A second press before the bar is gone must not run the action again.
+    if (pressed.current) return;
+    pressed.current = true;
+    // The bar goes first, so whatever the action opens is not behind it.
+    onHide(snack.key);
+    action.onPressed();
+  };
+  return (
+    <div ref={ref} class={`${styles.snack} ${styles.withAction}`}>
+      <span class={styles.text}>{snack.text}</span>
+      <button type="button" class={styles.action} onClick={press}>{action.label}</button>
+    </div>
+  );
 }

@@ -4,25 +4,14 @@ import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
 import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';
+import { showHistoryManagement } from '../shared/history_management';
 import { HistoryGlyphs } from './history_glyphs';
 import styles from './history_actions.module.css';
 
 export const manageTitle = 'Gestionar historial';
-export const storageFullText =
-  'Almacenamiento lleno: el resultado no se pudo guardar. Exporta una copia y borra mediciones en Historial para hacer sitio.';
 
 /** The management and sharing code, loaded when first asked for. */
 const manage = () => import('./history_manage');
-
-/** Opens the sheet of the history's management actions. */
-export function showHistoryManagement(context: BuildContext): void {
-  void manage().then((m) => m.showHistoryManagement(context));
-}
-
-/** The red snack bar of a full store, with the button that opens the history's management. */
-export function showStorageFull(context: BuildContext, text: string, openHistory?: () => void): void {
-  void manage().then((m) => m.showStorageFull(context, text, openHistory));
-}
 
 /** The row under the list (and in the empty view) that opens the management sheet. */
 export function ManageHistoryRow({ context }: { context: BuildContext }) {

@@ -9,7 +9,6 @@ import { fileSharer, type ShareOutcome } from '../../platform/file_share';
 import { filePicker, PickedFileTooLargeError } from '../../platform/file_pick';
 import { haptics } from '../../platform/haptics';
 import { StorageFullError } from '../../platform/preferences';
-import { showActionSnackBar } from '../../toolkit/action_snack_bar';
 import { manageTitle } from './history_actions';
 import { Icon } from '../../toolkit/icon';
 import { ListRow } from '../../toolkit/list_row';
@@ -32,20 +31,6 @@ const storageFullUndoText = 'Almacenamiento lleno: la medición no se pudo recup
 const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
 };
-
-/** The red snack bar of a full store, with the button that opens the history's management. */
-export function showStorageFull(context: BuildContext, text: string, openHistory?: () => void): void {
-  showActionSnackBar({
-    text,
-    background: cssColor(failureRed),
-    actionLabel: 'GESTIONAR',
-    durationMs: 10_000,
-    onAction: () => {
-      openHistory?.();
-      showHistoryManagement(context);
-    },
-  });
-}
 
 function describeFailure(e: unknown, what: string): string {
   if (e instanceof StorageFullError) return storageFullImportText;
@@ -176,16 +161,18 @@ export async function deleteStoredResult(context: BuildContext, stored: StoredRe
     return;
   }
   const gone = removed;
-  showActionSnackBar({
+  context.showSnackBar({
     text: 'Medición eliminada.',
     background: cssColor(neutral),
-    actionLabel: 'DESHACER',
     durationMs: undoMs,
-    onAction: () => {
-      history.restoreEntry(gone).then(notifyHistoryChanged, (e: unknown) => {
-        snack(context, e instanceof StorageFullError ? storageFullUndoText
-          : 'No se pudo recuperar la medición.', failureRed);
-      });
+    action: {
+      label: 'DESHACER',
+      onPressed: () => {
+        history.restoreEntry(gone).then(notifyHistoryChanged, (e: unknown) => {
+          snack(context, e instanceof StorageFullError ? storageFullUndoText
+            : 'No se pudo recuperar la medición.', failureRed);
+        });
+      },
     },
   });
 }

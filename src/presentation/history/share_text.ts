@@ -1,6 +1,6 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { Color } from '../../core/theme/app_theme';
-import { formatDateLine, jitterText, resultFigures } from '../result/result_texts';
+import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import type { ShareCardContent } from './share_card_painter';
 
 /** The ids of the three demo results the store seeds. */

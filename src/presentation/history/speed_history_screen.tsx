@@ -15,7 +15,7 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
-import { formatDateLine, jitterText, resultFigures } from '../result/result_texts';
+import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';

@@ -9,7 +9,7 @@ import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
-import { showStorageFull, storageFullText } from '../history/history_actions';
+import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';

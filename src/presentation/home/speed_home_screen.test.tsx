@@ -190,7 +190,6 @@ describe('SpeedHomeScreen', () => {
     expect(onOpenHistory).toHaveBeenCalledTimes(1);
     await advance(0);
     expect(await screen.findByRole('dialog', { name: 'Gestionar historial' })).toBeTruthy();
-    document.body.innerHTML = '';
   });
 
   it('history button: selection click, then the History tab; also while a test runs', async () => {

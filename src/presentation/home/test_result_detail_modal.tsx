@@ -5,7 +5,7 @@ import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
-import { formatDateLine, jitterText, resultFigures } from '../result/result_texts';
+import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import styles from './test_result_detail_modal.module.css';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */

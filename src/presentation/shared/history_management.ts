@@ -1,0 +1,30 @@
+// What the Test tab needs of the History tab's management, without reaching into that tab's files.
+import { cssColor, failureRed } from '../../core/theme/app_theme';
+import type { BuildContext } from '../../toolkit/navigator';
+
+export const storageFullText =
+  'Almacenamiento lleno: el resultado no se pudo guardar. Exporta una copia y borra mediciones en Historial para hacer sitio.';
+
+/** The management sheet's code, loaded when first asked for. */
+const manage = () => import('../history/history_manage');
+
+/** Opens the sheet of the history's management actions. */
+export function showHistoryManagement(context: BuildContext): void {
+  void manage().then((m) => m.showHistoryManagement(context));
+}
+
+/** The red snack bar of a full store, with the button that opens the history's management. */
+export function showStorageFull(context: BuildContext, text: string, openHistory?: () => void): void {
+  context.showSnackBar({
+    text,
+    background: cssColor(failureRed),
+    durationMs: 10_000,
+    action: {
+      label: 'GESTIONAR',
+      onPressed: () => {
+        openHistory?.();
+        showHistoryManagement(context);
+      },
+    },
+  });
+}
