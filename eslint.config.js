@@ -33,7 +33,7 @@ const deviceGlobals = [
  * Tests may assemble whatever they need.
  */
 const screens = ['home', 'history', 'settings', 'diagnostics'];
-const screenMessage = 'A screen takes nothing from another screen\'s files but the detail sheet (presentation/home/test_result_detail_modal.tsx).';
+const screenMessage = 'A screen takes nothing from another screen\'s files but the detail sheet (presentation/home/test_result_detail_modal.tsx and its loader).';
 const zones = [
   { target: 'src/presentation', from: 'src/main.tsx', message: 'Only the entry point assembles the screens.' },
   { target: 'src/core', from: ['src/main.tsx', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
@@ -47,7 +47,7 @@ const zones = [
     const others = screens.filter((s) => s !== screen && s !== 'home').map((s) => `src/presentation/${s}`);
     const fromOthers = { target: `src/presentation/${screen}`, from: others, message: screenMessage };
     if (screen === 'home') return [fromOthers];
-    return [fromOthers, { target: `src/presentation/${screen}`, from: 'src/presentation/home', except: ['./test_result_detail_modal.tsx'], message: screenMessage }];
+    return [fromOthers, { target: `src/presentation/${screen}`, from: 'src/presentation/home', except: ['./test_result_detail_modal.tsx', './detail_sheet_loader.ts'], message: screenMessage }];
   }),
 ];
 

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appVersionCode, updateServiceBaseUrl } from '../src/core/settings';
 
 const updateUrl = `${updateServiceBaseUrl}/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
@@ -79,16 +79,11 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await page.goto('/');
     });
 
-    /**
-     * With more contrast asked for, every small text reaches 4.5:1. The screens whose
-     * tones still come from inline colours (Test, History, the detail sheet) only
-     * report what falls short, until their colours come from the lifted palette too.
-     */
-    const checkTexts = async (page: Page, what: string, reportOnly = false) => {
+    /** With more contrast asked for, every small text reaches 4.5:1 (what a canvas draws is not measured here). */
+    const checkTexts = async (page: Page, what: string) => {
       if (contrast !== 'more') return;
       const short = await shortContrast(page, what.startsWith('tab') ? '#kestrivon-main > * > :not([inert])' : 'dialog[open]');
-      if (reportOnly) test.info().annotations.push({ type: `short contrast on ${what}`, description: short.join('; ') || 'none' });
-      else expect(short, `texts below 4.5:1 on ${what}`).toEqual([]);
+      expect(short, `texts below 4.5:1 on ${what}`).toEqual([]);
     };
 
     test('each tab passes axe, and its touch targets are at least 48 × 48', async ({ page }) => {
@@ -97,9 +92,21 @@ for (const contrast of ['no-preference', 'more'] as const) {
         await page.waitForTimeout(300);
         await expectNoViolations(page, `tab ${name}`);
         expect(await smallTargets(page), `targets on ${name}`).toEqual([]);
-        await checkTexts(page, `tab ${name}`, name === 'Test' || name === 'Historial');
+        await checkTexts(page, `tab ${name}`);
       }
       if (contrast === 'more') expect(await shortContrast(page, 'nav'), 'the bar').toEqual([]);
+    });
+
+    test('the Test tab while a test uploads passes axe', async ({ page }) => {
+      // Purple, the upload's phase colour, tints the chip, the unit, the status pill and the curve card; in
+      // the palette's own tone the curve card's small title falls short, so only the lifted look must pass.
+      test.skip(contrast !== 'more', 'the palette as it is: kept by default although its purple falls short');
+      await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+      await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
+      await expect(page.getByTestId('curve-card')).toBeVisible();
+      await page.waitForTimeout(300);
+      await expectNoViolations(page, 'Test tab uploading');
+      await checkTexts(page, 'tab Test uploading');
     });
 
     test('the detail sheet, the server picker and the update dialog pass axe', async ({ page }) => {
@@ -108,7 +115,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await expect(page.getByText('TELEMETRÍA DE CONEXIÓN')).toBeVisible();
       await page.waitForTimeout(300);
       await expectNoViolations(page, 'detail sheet');
-      await checkTexts(page, 'detail sheet', true);
+      await checkTexts(page, 'detail sheet');
       await page.keyboard.press('Escape');
 
       await page.getByRole('tab', { name: 'Ajustes' }).click();
@@ -127,3 +134,32 @@ for (const contrast of ['no-preference', 'more'] as const) {
     });
   });
 }
+
+/** Each element's text colour as drawn: r, g, b and the alpha out of 255. */
+const drawnColors = (elements: Locator) => elements.evaluateAll((els) => els.map((el) => {
+  const [r, g, b, a = '1'] = /rgba?\(([^)]+)\)/.exec(getComputedStyle(el).color)![1].split(/[\s,/]+/).filter(Boolean);
+  return [+r, +g, +b, Math.round(+a * 255)];
+}));
+
+test('by default the tinted texts keep the palette\'s colours and alphas exactly', async ({ page }) => {
+  const cyan = [0, 240, 255], purple = [155, 81, 224], green = [0, 255, 135];
+  await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
+  await expect(page.getByTestId('curve-card')).toBeVisible();
+  await page.waitForTimeout(300);
+  const uploading = page.getByTestId('phase-chip')
+    .or(page.getByTestId('status-pill').getByText('PROBANDO'))
+    .or(page.getByText('CURVA DE RENDIMIENTO EN VIVO'))
+    .or(page.getByTestId('gauge').getByText('Mbps', { exact: true }));
+  expect(await drawnColors(uploading)).toEqual(Array(4).fill([...purple, 255]));
+
+  await page.getByRole('tab', { name: 'Historial' }).click();
+  const card = page.getByRole('button', { name: /248\.5/ }).first();
+  expect(await drawnColors(card.getByText(/^\((Mbps|ms)\)$/)), 'units at alpha 180').toEqual([[...green, 180], [...purple, 180], [...cyan, 180]]);
+  await card.click();
+  const sheet = page.locator('dialog[open]');
+  await expect(sheet.getByText('TELEMETRÍA DE CONEXIÓN')).toBeVisible();
+  expect(await drawnColors(sheet.getByText(/^(Mbps|ms)$/)), 'pill units').toEqual([[...green, 255], [...purple, 255], [...cyan, 255]]);
+});

@@ -40,7 +40,7 @@ test('before its script runs the page already shows the idle Test tab and the ba
     await page.goto('/');
     await expect(page.getByRole('tab')).toHaveText(['Test', 'Historial', 'Diagnóstico', 'Ajustes']);
     await expect(page.getByRole('tab', { name: 'Test' })).toHaveAttribute('aria-selected', 'true');
-    for (const text of ['KESTRIVON', 'Claro Telecom / Movistar Fiber', 'LISTO PARA MEDIR', 'PING', 'DESCARGA', 'SUBIDA']) {
+    for (const text of ['KESTRIVON', 'Claro Telecom / Movistar Fiber', 'LISTO PARA MEDIR', '0.0', 'PING', 'DESCARGA', 'SUBIDA']) {
       await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
     }
     const start = page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpGet, HttpConnectionError, HttpTimeoutError, setHttpGet } from '../../platform/http_get';
 import { FakeUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
 import type { BuildContext, DialogOptions, SnackBarOptions } from '../../toolkit/navigator';
-import { updateServiceBaseUrl } from '../settings';
+import { appVersionName, updateServiceBaseUrl } from '../settings';
 import { UpdateCheckerService } from './update_checker_service';
 
 /** A context that records, in order, what the checker does with it. */
@@ -51,9 +51,9 @@ describe('checkUpdate', () => {
   });
 
   it.each([
-    ['{} is up to date', () => http.reply(200, '{}'), green, '¡Tienes la versión más reciente (1.0.1)!'],
+    ['{} is up to date', () => http.reply(200, '{}'), green, `¡Tienes la versión más reciente (${appVersionName})!`],
     ['up to date shows our own version, not the reply\'s', () => http.reply(200, '{"update_available":false,"latest_version":"9.9.9"}'), green,
-      '¡Tienes la versión más reciente (1.0.1)!'],
+      `¡Tienes la versión más reciente (${appVersionName})!`],
     ['404', () => http.reply(404, 'not found', 'text/html'), red, failure + 'Exception: HTTP 404'],
     ['another 2xx is a failure too', () => http.reply(204, ''), red, failure + 'Exception: HTTP 204'],
     ['500 with a valid body', () => http.reply(500, '{"update_available":true}'), red, failure + 'Exception: HTTP 500'],
@@ -108,7 +108,7 @@ describe('the new-version dialog', () => {
   it('shows the defaults when the reply has only update_available', async () => {
     await openDialog({});
     expect(screen.getByText('Nueva Versión')).toBeTruthy();
-    expect(screen.getByText('Versión 1.0.1 ya está disponible.')).toBeTruthy();
+    expect(screen.getByText(`Versión ${appVersionName} ya está disponible.`)).toBeTruthy();
     expect(screen.getByText('Novedades:')).toBeTruthy();
     expect(screen.getByText('Mejoras de precisión en mediciones y estabilidad.')).toBeTruthy();
   });

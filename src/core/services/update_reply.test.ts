@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReplyText, readUpdateReply, UpdateCheckError } from './update_reply';
+import { appVersionName } from '../settings';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -36,7 +37,7 @@ describe('decodeReplyText', () => {
 });
 
 describe('readUpdateReply', () => {
-  const upToDate = { updateAvailable: false, latestVersion: '1.0.1', downloadUrl: '', changelog: 'Mejoras de precisión en mediciones y estabilidad.' };
+  const upToDate = { updateAvailable: false, latestVersion: appVersionName, downloadUrl: '', changelog: 'Mejoras de precisión en mediciones y estabilidad.' };
 
   it.each([
     ['empty object', '{}', upToDate],

@@ -10,9 +10,10 @@ const byColor = new Map<Color, string>([
 ]);
 
 /**
- * The class that sets `--accent` to a palette accent, so a component's
- * stylesheet can tint with it (`color-mix(in srgb, var(--accent) 8%, transparent)`)
- * instead of an inline style, which the page's policy refuses before start-up.
+ * The class that sets `--accent` (and `--accent-rgb`) to a palette accent, so
+ * a component's stylesheet can colour a text with `var(--accent)` and tint
+ * with `rgba(var(--accent-rgb), 0.098)` instead of an inline style, which the
+ * page's policy refuses before start-up.
  */
 export function accentClass(color: Color): string {
   const name = byColor.get(color);

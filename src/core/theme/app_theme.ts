@@ -167,13 +167,22 @@ export function textTone(color: Color, surface: Color = liftReferenceSurface): C
   return liftedTone(color, surface);
 }
 
+/** A colour's red, green and blue as CSS writes them in `rgba(…)`: `0, 240, 255`. */
+export function rgbTriple(color: Color): string {
+  return `${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}`;
+}
+
 /**
- * The theme as CSS custom properties (`--cyberCyan`, `--appbar-title-size`, …),
- * so stylesheets read the same palette as the painters.
+ * The theme as CSS custom properties, so stylesheets read the same palette
+ * as the painters: each palette colour as `--cyberCyan`, and as the triple
+ * `--cyberCyan-rgb` for its translucent fills and borders
+ * (`rgba(var(--cyberCyan-rgb), 0.098)` is alpha 25); then the font and the
+ * component defaults.
  */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [name, value] of Object.entries(paletteNames)) vars[`--${name}`] = cssColor(value);
+  for (const [name, value] of Object.entries(paletteNames)) vars[`--${name}-rgb`] = rgbTriple(value);
   vars['--font'] = `'${theme.fontFamily}', 'Rajdhani Fallback Arial', 'Rajdhani Fallback DejaVu', system-ui, sans-serif`;
   vars['--mono'] = monospace;
   vars['--appbar-bg'] = cssColor(theme.appBarTheme.backgroundColor);
@@ -182,7 +191,11 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   return vars;
 }
 
-/** The palette colours that fall short as text, lifted: what `prefers-contrast: more` overrides. */
+/**
+ * The palette colours that fall short as text, lifted: what `prefers-contrast: more`
+ * overrides. The `-rgb` triples stay the palette's own: they tint fills and
+ * borders, never text, so a stylesheet writes a text in `var(--name)`.
+ */
 export function highContrastCssVariables(): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const [name, value] of Object.entries(paletteNames)) {

@@ -77,6 +77,7 @@ describe('ShareCardPainter', () => {
   it('repaints only for other content', () => {
     const a = new ShareCardPainter(shareCardContent(result(), { label: 'A', color: cyberCyan }));
     expect(new ShareCardPainter({ ...a.content }).shouldRepaint(a)).toBe(false);
-    expect(new ShareCardPainter({ ...a.content, ping: '13' }).shouldRepaint(a)).toBe(true);
+    const figures = a.content.figures.map((f) => (f.label === 'PING' ? { ...f, value: '13' } : f));
+    expect(new ShareCardPainter({ ...a.content, figures }).shouldRepaint(a)).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import {
-  brightText, cssColor, cyberCyan, cyberPurple, fontFamily, monospace, mutedText, panelBorder, panelSurface, pillSurface,
-  signalGreen, voidBackground, warningOrange, withAlpha, type Color,
+  brightText, cssColor, cyberCyan, fontFamily, monospace, mutedText, panelBorder, panelSurface, pillSurface,
+  voidBackground, warningOrange, withAlpha, type Color,
 } from '../../core/theme/app_theme';
 
 export interface Size {
@@ -8,12 +8,19 @@ export interface Size {
   height: number;
 }
 
+/** One figure pill: its texts and the colour of its measure. */
+export interface ShareCardFigure {
+  label: string;
+  value: string;
+  unit: string;
+  color: Color;
+}
+
 /** What the card shows, as texts already made the way the screens make them. */
 export interface ShareCardContent {
   dateLine: string;
-  download: string;
-  upload: string;
-  ping: string;
+  /** Download, upload and ping, in that order. */
+  figures: readonly ShareCardFigure[];
   jitter: string;
   isp: string;
   connectionType: string;
@@ -114,16 +121,11 @@ export class ShareCardPainter {
     ctx.font = font(700, 10);
     ctx.fillText('CALIFICACIÓN', badgeX + badgeW / 2, badgeY + 42);
 
-    // Three figure pills of equal width.
-    const pills: [string, string, string, Color][] = [
-      ['DESCARGA', c.download, 'Mbps', signalGreen],
-      ['SUBIDA', c.upload, 'Mbps', cyberPurple],
-      ['PING', c.ping, 'ms', cyberCyan],
-    ];
+    // The figure pills, of equal width.
     const gap = 10, top = 122, pillH = 116;
     const inner = w - 2 * (pad + 12);
-    const pillW = (inner - 2 * gap) / 3;
-    pills.forEach(([label, value, unit, color], i) => {
+    const pillW = (inner - (c.figures.length - 1) * gap) / c.figures.length;
+    c.figures.forEach(({ label, value, unit, color }, i) => {
       const x = pad + 12 + i * (pillW + gap);
       roundedRect(ctx, x, top, pillW, pillH, 14);
       ctx.fillStyle = cssColor(pillSurface);

@@ -1,6 +1,6 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { Color } from '../../core/theme/app_theme';
-import { formatDateLine } from '../format_date_line';
+import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import type { ShareCardContent } from './share_card_painter';
 
 /** The ids of the three demo results the store seeds. */
@@ -28,10 +28,8 @@ export function shareText(result: SpeedTestResult, gradeLabel: string): string {
 export function shareCardContent(result: SpeedTestResult, grade: { label: string; color: Color }): ShareCardContent {
   return {
     dateLine: formatDateLine(result.timestamp),
-    download: formatDouble(result.downloadMbps),
-    upload: formatDouble(result.uploadMbps),
-    ping: String(result.pingMs),
-    jitter: `Jitter: ${result.jitterMs}ms`,
+    figures: resultFigures(result).map(({ label, value, unit, color }) => ({ label, value, unit, color })),
+    jitter: jitterText(result),
     isp: result.isp,
     connectionType: result.connectionType,
     gradeLabel: grade.label,

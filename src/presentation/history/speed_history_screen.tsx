@@ -1,7 +1,7 @@
+import { Fragment } from 'preact';
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import {
-  black, cssColor, cyberCyan, cyberPurple, panelSurface, signalGreen, white, withAlpha, type Color,
-} from '../../core/theme/app_theme';
+import { accentClass } from '../../core/theme/accents';
+import { cssColor, cyberCyan, type Color } from '../../core/theme/app_theme';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { SpeedTestService } from '../../data/services/speed_test_service';
@@ -15,22 +15,12 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
-import { formatDateLine } from '../format_date_line';
+import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
-import { TestResultDetailModal } from '../home/test_result_detail_modal';
+import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
 import styles from './speed_history_screen.module.css';
-
-// Translucent palette colours of the cards, worked out once for the stylesheet.
-const cardColors = {
-  '--card-fill': cssColor(withAlpha(panelSurface, 240)),
-  '--card-shadow': cssColor(withAlpha(black, 80)),
-  '--card-press': cssColor(withAlpha(cyberCyan, 30)),
-  '--tag-fill': cssColor(withAlpha(cyberCyan, 25)),
-  '--tag-border': cssColor(withAlpha(cyberCyan, 80)),
-  '--isp-text': cssColor(withAlpha(white, 179)),
-};
 
 /** The line shown when some stored entries could not be read (they stay stored as they are). */
 export function unreadableText(count: number): string {
@@ -46,14 +36,14 @@ export const setAsideText = 'Había un historial guardado que no se podía leer:
 
 function _resultCol(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
   return (
-    <span class={styles.col}>
+    <span class={`${styles.col} ${accentClass(color)}`}>
       <span class={styles.colTop}>
         <Icon glyph={glyph} size={16} color={cssColor(color)} />
         <span class={styles.colValue}>{value}</span>
       </span>
       <span class={styles.colBottom}>
         <span class={styles.colLabel}>{label}</span>
-        <span class={styles.colUnit} style={{ color: cssColor(withAlpha(color, 180)) }}>({unit})</span>
+        <span class={styles.colUnit}>({unit})</span>
       </span>
     </span>
   );
@@ -70,7 +60,7 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
   const { result } = stored;
   const onTap = () => {
     haptics().lightImpact();
-    TestResultDetailModal.show(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
+    showDetailSheet(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
   };
   return (
     <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id} aria-label={cardLabel(result)}>
@@ -82,14 +72,12 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
         <span class={styles.tag}>{result.connectionType}</span>
       </span>
       <span class={styles.figures}>
-        {_resultCol('DESCARGA', formatDouble(result.downloadMbps), 'Mbps', signalGreen, Glyphs.downloadRounded)}
-        {_resultCol('SUBIDA', formatDouble(result.uploadMbps), 'Mbps', cyberPurple, Glyphs.uploadRounded)}
-        {_resultCol('PING', String(result.pingMs), 'ms', cyberCyan, Glyphs.boltRounded)}
+        {resultFigures(result).map((f) => <Fragment key={f.label}>{_resultCol(f.label, f.value, f.unit, f.color, f.glyph)}</Fragment>)}
       </span>
       <span class={styles.divider} />
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
-        <span class={styles.jitter}>{`Jitter: ${result.jitterMs}ms`}</span>
+        <span class={styles.jitter}>{jitterText(result)}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>
     </button>
@@ -214,7 +202,7 @@ export function SpeedHistoryScreen() {
 
   return (
     <AmbientCyberBackground isActive={false} tintColor={cyberCyan}>
-      <div class={styles.page} style={cardColors}>
+      <div class={styles.page}>
         <AppBar
           title="HISTORIAL DE MEDICIONES"
           actions={results.length > 0 && (

@@ -10,7 +10,7 @@ import { Icon } from '../../toolkit/icon';
 import { useBuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
-import { TestResultDetailModal } from './test_result_detail_modal';
+import { showDetailSheet } from './detail_sheet_loader';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
@@ -69,7 +69,7 @@ export function ActionArea({ service, feed, phase, running, color, label, onOpen
 
   const openDetail = () => {
     haptics().selectionClick();
-    TestResultDetailModal.show(ctx, currentResult(feed.snapshot));
+    showDetailSheet(ctx, currentResult(feed.snapshot));
   };
 
   return (

@@ -15,15 +15,16 @@ afterEach(() => {
 });
 
 describe('showDetailSheet', () => {
-  it('opens the sheet once its code is there, unless the screen has gone meanwhile', async () => {
+  it('opens the sheet once its code is there, with the caller\'s actions, unless the screen has gone meanwhile', async () => {
     const show = vi.fn();
     vi.doMock('./test_result_detail_modal', () => ({ TestResultDetailModal: { show } }));
     const { showDetailSheet } = await import('./detail_sheet_loader');
     const here = context(), gone = context(false);
-    showDetailSheet(here.ctx, result);
+    const actions = () => null;
+    showDetailSheet(here.ctx, result, actions);
     showDetailSheet(gone.ctx, result);
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));
-    expect(show).toHaveBeenCalledWith(here.ctx, result);
+    expect(show).toHaveBeenCalledWith(here.ctx, result, actions);
   });
 
   it('says so in red when the sheet cannot be fetched, and fetches it again next time', async () => {

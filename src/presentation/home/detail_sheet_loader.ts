@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { lazyModule } from '../../core/lazy_module';
 import { cssColor, failureRed } from '../../core/theme/app_theme';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
@@ -10,10 +11,15 @@ export const detailSheetFailedText = 'No se pudo abrir el diagnóstico detallado
 /** The detail sheet, fetched on first use (start-up warms it when idle). */
 export const loadDetailSheet: () => Promise<DetailSheetModule> = lazyModule(() => import('./test_result_detail_modal'));
 
-/** `TestResultDetailModal.show`, through the loader. */
-export function showDetailSheet(context: BuildContext, result: SpeedTestResult): void {
+/**
+ * `TestResultDetailModal.show`, through the loader: both tabs open the sheet
+ * this way, so its code stays out of the first load.
+ */
+export function showDetailSheet(
+  context: BuildContext, result: SpeedTestResult, actions?: (sheet: BuildContext) => ComponentChildren,
+): void {
   loadDetailSheet().then(
-    ({ TestResultDetailModal }) => { if (context.mounted) TestResultDetailModal.show(context, result); },
+    ({ TestResultDetailModal }) => { if (context.mounted) TestResultDetailModal.show(context, result, actions); },
     () => { if (context.mounted) context.showSnackBar({ text: detailSheetFailedText, background: cssColor(failureRed) }); },
   );
 }

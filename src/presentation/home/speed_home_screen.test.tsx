@@ -7,9 +7,15 @@ import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { Navigator } from '../../toolkit/navigator';
 import { StorageFullError } from '../../platform/preferences';
-import { formatDouble, SpeedTestResult } from '../../data/models/speed_test_models';
+import { formatDouble } from '../../data/models/speed_test_models';
+import { showDetailSheet } from './detail_sheet_loader';
 import { _setDashboardClock, formatShownSpeed, SpeedHomeScreen } from './speed_home_screen';
-import { TestResultDetailModal } from './test_result_detail_modal';
+
+// The loader as it is, its calls recorded: the link hands it the record, and the sheet it loads opens.
+vi.mock('./detail_sheet_loader', async (importOriginal) => {
+  const loader = await importOriginal<typeof import('./detail_sheet_loader')>();
+  return { ...loader, showDetailSheet: vi.fn(loader.showDetailSheet) };
+});
 
 // Timeline of one test on these fakes (probes answer at once):
 // ping 0–600 ms, download 600–4650 ms (a sample every 90 ms), upload 4650–7800 ms.
@@ -202,7 +208,8 @@ describe('SpeedHomeScreen', () => {
     setup();
     const clock = new FakeClock(1_800_000_000_000_000);
     const restoreClock = _setDashboardClock(clock);
-    const show = vi.spyOn(TestResultDetailModal, 'show').mockImplementation(() => {});
+    const show = vi.mocked(showDetailSheet);
+    show.mockClear();
     try {
       fireEvent.click(startButton());
       await advance(8300);
@@ -210,7 +217,7 @@ describe('SpeedHomeScreen', () => {
       fireEvent.click(detailLink()!);
       expect(haptics.calls).toEqual(['selectionClick']);
       expect(show).toHaveBeenCalledTimes(1);
-      const result = show.mock.calls[0][1] as SpeedTestResult;
+      const result = show.mock.calls[0][1];
       const service = SpeedTestService.instance;
       expect(result).toMatchObject({
         id: 'current', downloadMbps: service.downloadResult, uploadMbps: service.uploadResult,
@@ -218,8 +225,11 @@ describe('SpeedHomeScreen', () => {
         isp: 'Claro Telecom / Movistar Fiber', server: 'Bogota - Claro Cloud Core', connectionType: 'WiFi 6 Direct',
       });
       expect(result.timestamp.toString()).toBe(clock.now().toString());
+      // The loader fetches the sheet and opens it over the tab, with the figures just measured.
+      const sheet = await screen.findByRole('dialog');
+      expect(within(sheet).getByText('WiFi 6 Direct')).toBeTruthy();
+      expect(within(sheet).getByText(formatDouble(service.downloadResult))).toBeTruthy();
     } finally {
-      show.mockRestore();
       restoreClock();
     }
   });

@@ -1,9 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, withAlpha,
-} from '../../core/theme/app_theme';
+import { accentClass } from '../../core/theme/accents';
+import { alertPink, cyberCyan, cyberPurple, signalGreen, warningOrange } from '../../core/theme/app_theme';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { Navigator, useBuildContext, type BuildContext } from '../../toolkit/navigator';
@@ -13,8 +12,6 @@ const base: SpeedTestResultFields = {
   id: 'r1', timestamp: LocalDateTime.local(2025, 1, 3, 9, 5), downloadMbps: 185, uploadMbps: 72.8,
   pingMs: 12, jitterMs: 3, lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G',
 };
-/** A palette colour as the DOM reports it back from a style. */
-const domColor = (c: number) => { const e = document.createElement('span'); e.style.color = cssColor(c); return e.style.color; };
 const result = (over: Partial<SpeedTestResultFields> = {}) => new SpeedTestResult({ ...base, ...over });
 
 describe('_calculateGrade', () => {
@@ -88,23 +85,23 @@ describe('TestResultDetailModal', () => {
 
     const badge = within(sheet).getByTestId('grade-badge');
     expect(badge.textContent).toBe('A PRO FIBERCALIFICACIÓN');
-    expect(badge.style.color).toBe(domColor(signalGreen));
-    expect(badge.style.background).toContain(domColor(withAlpha(signalGreen, 40)));
-    expect(badge.style.background).toContain(domColor(withAlpha(signalGreen, 10)));
+    // Colours come from the accent's class (text, outline and tint in the stylesheet), never an inline style.
+    expect(badge.classList.contains(accentClass(signalGreen))).toBe(true);
 
-    // Pills: value, unit, label, in order.
-    expect(within(sheet).getByText('185.0')).toBeTruthy();
-    expect(within(sheet).getByText('9.9')).toBeTruthy();
-    expect(within(sheet).getByText('12')).toBeTruthy();
-    const pills = within(sheet).getAllByText(/^(DESCARGA|SUBIDA|PING)$/).map((e) => e.textContent);
-    expect(pills).toEqual(['DESCARGA', 'SUBIDA', 'PING']);
+    // Pills: value, unit, label, in order, each in its measure's accent.
+    const pills = within(sheet).getAllByText(/^(DESCARGA|SUBIDA|PING)$/).map((e) => e.parentElement!);
+    expect(pills.map((p) => [...p.children].map((c) => c.textContent))).toEqual([
+      ['', '185.0', 'Mbps', 'DESCARGA'], ['', '9.9', 'Mbps', 'SUBIDA'], ['', '12', 'ms', 'PING'],
+    ]);
+    expect(pills.map((p) => [signalGreen, cyberPurple, cyberCyan].findIndex((c) => p.classList.contains(accentClass(c))))).toEqual([0, 1, 2]);
 
     const rows = within(sheet).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual([
       'Streaming 4K Ultra HDEXCELENTE', 'Gaming Online CompetitivoEXCELENTE', 'Videollamadas Zoom / TeamsREGULAR',
     ]);
-    expect(within(rows[0]).getByText('EXCELENTE').style.color).toBe(domColor(signalGreen));
-    expect(within(rows[2]).getByText('REGULAR').style.color).toBe(domColor(alertPink));
+    expect(rows.map((r) => r.classList.contains(accentClass(signalGreen)))).toEqual([true, true, false]);
+    expect(rows[2].classList.contains(accentClass(alertPink))).toBe(true);
+    expect(sheet.querySelector('[style]')).toBeNull();
 
     expect(within(sheet).getByText('Mobile 5G Ultra')).toBeTruthy();
     expect(within(sheet).getByText('Jitter: 3ms')).toBeTruthy();

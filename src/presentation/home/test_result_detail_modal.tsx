@@ -1,12 +1,11 @@
-import type { ComponentChildren } from 'preact';
-import {
-  alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, withAlpha, type Color,
-} from '../../core/theme/app_theme';
-import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import { Fragment, type ComponentChildren } from 'preact';
+import { accentClass } from '../../core/theme/accents';
+import { alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
+import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
-import { formatDateLine } from '../format_date_line';
+import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import styles from './test_result_detail_modal.module.css';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */
@@ -41,22 +40,22 @@ const titleId = 'telemetry-title';
 
 function _metricPill(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
   return (
-    <div class={styles.pill} style={{ borderColor: cssColor(withAlpha(color, 60)) }}>
+    <div class={`${styles.pill} ${accentClass(color)}`}>
       <Icon glyph={glyph} size={22} color={cssColor(color)} />
       <span class={styles.pillValue}>{value}</span>
-      <span class={styles.pillUnit} style={{ color: cssColor(color) }}>{unit}</span>
+      <span class={styles.pillUnit}>{unit}</span>
       <span class={styles.pillLabel}>{label}</span>
     </div>
   );
 }
 
 function _qualityRow(label: string, passes: boolean) {
-  const color = cssColor(passes ? signalGreen : alertPink);
+  const color = passes ? signalGreen : alertPink;
   return (
-    <li key={label} class={styles.qualityRow}>
-      <Icon glyph={passes ? Glyphs.checkCircleRounded : Glyphs.warningAmberRounded} size={20} color={color} />
+    <li key={label} class={`${styles.qualityRow} ${accentClass(color)}`}>
+      <Icon glyph={passes ? Glyphs.checkCircleRounded : Glyphs.warningAmberRounded} size={20} color={cssColor(color)} />
       <span class={styles.qualityLabel}>{label}</span>
-      <span class={styles.qualityVerdict} style={{ color }}>{passes ? 'EXCELENTE' : 'REGULAR'}</span>
+      <span class={styles.qualityVerdict}>{passes ? 'EXCELENTE' : 'REGULAR'}</span>
     </li>
   );
 }
@@ -71,7 +70,6 @@ export interface TestResultDetailModalProps {
 export function TestResultDetailModal({ result, actions }: TestResultDetailModalProps) {
   const ctx = useBuildContext();
   const grade = _calculateGrade(result.downloadMbps, result.pingMs);
-  const gradeColor = cssColor(grade.color);
   return (
     <section class={styles.panel} aria-labelledby={titleId}>
       <div class={styles.handleArea} data-drag-region aria-hidden="true"><div class={styles.handle} /></div>
@@ -80,30 +78,20 @@ export function TestResultDetailModal({ result, actions }: TestResultDetailModal
           <h2 id={titleId} class={styles.title}>TELEMETRÍA DE CONEXIÓN</h2>
           <p class={styles.date}>{formatDateLine(result.timestamp)}</p>
         </div>
-        <div
-          class={styles.badge}
-          data-testid="grade-badge"
-          style={{
-            color: gradeColor,
-            borderColor: gradeColor,
-            background: `linear-gradient(to right, ${cssColor(withAlpha(grade.color, 40))}, ${cssColor(withAlpha(grade.color, 10))})`,
-          }}
-        >
+        <div class={`${styles.badge} ${accentClass(grade.color)}`} data-testid="grade-badge">
           <span class={styles.badgeLabel}>{grade.label}</span>
           <span class={styles.badgeCaption}>CALIFICACIÓN</span>
         </div>
       </header>
       <div class={styles.pills}>
-        {_metricPill('DESCARGA', formatDouble(result.downloadMbps), 'Mbps', signalGreen, Glyphs.downloadRounded)}
-        {_metricPill('SUBIDA', formatDouble(result.uploadMbps), 'Mbps', cyberPurple, Glyphs.uploadRounded)}
-        {_metricPill('PING', String(result.pingMs), 'ms', cyberCyan, Glyphs.boltRounded)}
+        {resultFigures(result).map((f) => <Fragment key={f.label}>{_metricPill(f.label, f.value, f.unit, f.color, f.glyph)}</Fragment>)}
       </div>
       <ul class={styles.quality}>
         {useCaseVerdicts.map((v) => _qualityRow(v.label, v.passes(result)))}
       </ul>
       <div class={styles.info}>
         <span class={styles.infoIsp}>{result.isp}</span>
-        <span class={styles.infoJitter}>{`Jitter: ${result.jitterMs}ms`}</span>
+        <span class={styles.infoJitter}>{jitterText(result)}</span>
         <span class={styles.infoType}>{result.connectionType}</span>
       </div>
       {actions}

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadUpdateChecker } from '../../core/services/update_checker_loader';
+import { appVersionCode, appVersionName } from '../../core/settings';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { FakeHttpGet, setHttpGet } from '../../platform/http_get';
 import { Navigator } from '../../toolkit/navigator';
@@ -27,7 +28,7 @@ describe('SpeedSettingsScreen', () => {
   it('shows the sections, rows and footer', () => {
     mount();
     for (const t of ['CONFIGURACIÓN & AJUSTES', 'PARÁMETROS DE MEDICIÓN', 'INTERACCIÓN HÁPTICA & EXPERIENCIA', 'SISTEMA & ACTUALIZACIONES',
-      'Buscar Actualizaciones en la Nube', 'Versión 1.0.1 (Build 2) • Canal Oficial', 'Vibración táctil sensorial en cada cambio de fase',
+      'Buscar Actualizaciones en la Nube', `Versión ${appVersionName} (Build ${appVersionCode}) • Canal Oficial`, 'Vibración táctil sensorial en cada cambio de fase',
       'CERO RASTREO • 100% PRIVADO & LOCAL']) {
       expect(screen.getByText(t)).toBeTruthy();
     }
