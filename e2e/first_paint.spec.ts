@@ -79,7 +79,6 @@ test('start-up keeps the prerendered nodes where they are and only adds to them'
   await expect(page.locator('#tab-panel-3')).toBeAttached();
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed)).toEqual([]);
-  await expect(page.locator('[data-first-paint]')).toHaveCount(0);
   const after = await layout(page);
   // Every prerendered element is still there, in the same box.
   expect(Object.fromEntries(Object.keys(before).map((k) => [k, after[k]]))).toEqual(before);

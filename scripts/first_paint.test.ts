@@ -1,27 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { appChunk, extractInlineStyles } from './first_paint';
+import { appChunk, findInlineStyles } from './first_paint';
 
-describe('extractInlineStyles', () => {
-  it('moves each style into a rule of the same weight, one rule per distinct style, markup otherwise kept', () => {
-    const { html, css, found } = extractInlineStyles(
-      '<div class="a b" style="color:#00f0ff;flex:none;"><span style="color:#00f0ff;flex:none;">x</span>'
-      + '<p data-style="1">style="not an attribute"</p><svg viewBox="0 0 1 1" style="--accent:#9b51e0;"><path d="M0"/></svg></div>');
-    expect(html).toBe(
-      '<div class="a b" data-first-paint="0"><span data-first-paint="0">x</span>'
-      + '<p data-style="1">style="not an attribute"</p><svg viewBox="0 0 1 1" data-first-paint="1"><path d="M0"/></svg></div>');
-    expect(css).toBe('[data-first-paint="0"]{color:#00f0ff !important;flex:none !important}\n[data-first-paint="1"]{--accent:#9b51e0 !important}');
-    expect(found.map((f) => f.element)).toEqual(['div.a.b', 'span', 'svg']);
+describe('findInlineStyles', () => {
+  it('finds each style attribute with its element, and nothing that only looks like one', () => {
+    expect(findInlineStyles(
+      '<div class="a b" style="color:#00f0ff;flex:none;"><span style="flex:none">x</span>'
+      + '<p data-style="1">style="not an attribute"</p><svg viewBox="0 0 1 1" style="--accent:#9b51e0;"><path d="M0"/></svg></div>',
+    )).toEqual([
+      { element: 'div.a.b', style: 'color:#00f0ff;flex:none;' },
+      { element: 'span', style: 'flex:none' },
+      { element: 'svg', style: '--accent:#9b51e0;' },
+    ]);
   });
 
-  it('keeps values whole: escaped quotes, and semicolons inside brackets or strings', () => {
-    const { css } = extractInlineStyles(
-      '<i style="background:url(&quot;a;b.png&quot;);font-family:&quot;X;Y&quot;, serif;width:calc(1px + 2px)"></i>');
-    expect(css).toBe('[data-first-paint="0"]{background:url("a;b.png") !important;font-family:"X;Y", serif !important;width:calc(1px + 2px) !important}');
-  });
-
-  it('leaves a page without inline styles as it is', () => {
-    const page = '<html><head><link rel="stylesheet" href="/a.css"></head><body><div id="app"><b>ok</b></div></body></html>';
-    expect(extractInlineStyles(page)).toEqual({ html: page, css: '', found: [] });
+  it('finds none in a page without inline styles', () => {
+    expect(findInlineStyles('<html><head><link rel="stylesheet" href="/a.css"></head><body><div id="app"><b>ok</b></div></body></html>')).toEqual([]);
   });
 });
 

@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { AppTheme, themeStyleSheet } from '../src/core/theme/app_theme';
+import { AppTheme, themeStyleSheet } from '../src/core/theme/app_theme.ts';
 
 /** The palette as a stylesheet file: `import 'virtual:kestrivon-theme.css'`. */
 export function themeStylesheet(): Plugin {
@@ -19,60 +18,27 @@ export interface InlineStyle {
   style: string;
 }
 
-const entities: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&amp;': '&', '&lt;': '<', '&gt;': '>' };
-const decode = (text: string) => text.replace(/&(?:quot|#39|amp|lt|gt);/g, (e) => entities[e]);
-
-/** Declarations split at top-level semicolons (none inside brackets or quotes). */
-function declarationsOf(style: string): string[] {
-  const out: string[] = [];
-  let depth = 0, quote = '', start = 0;
-  for (let i = 0; i < style.length; i++) {
-    const ch = style[i];
-    if (quote) { if (ch === quote) quote = ''; continue; }
-    if (ch === '"' || ch === "'") quote = ch;
-    else if (ch === '(') depth++;
-    else if (ch === ')') depth--;
-    else if (ch === ';' && depth === 0) { out.push(style.slice(start, i)); start = i + 1; }
-  }
-  out.push(style.slice(start));
-  return out.map((d) => d.trim()).filter((d) => d !== '');
-}
-
-/**
- * Moves every `style` attribute of prerendered markup into rules of a
- * stylesheet, keyed by a `data-first-paint` attribute, so a strict
- * `style-src 'self'` keeps them. `!important` gives each rule the weight
- * an inline style has over the component stylesheets. The app's first
- * render replaces the attribute and sets the same styles through the CSSOM.
- */
-export function extractInlineStyles(html: string): { html: string; css: string; found: InlineStyle[] } {
-  const keys = new Map<string, number>();
+/** Every `style` attribute of the markup, with the element that carries it. */
+export function findInlineStyles(html: string): InlineStyle[] {
   const found: InlineStyle[] = [];
-  const out = html.replace(/<([a-zA-Z][\w-]*)(\s[^>]*)?>/g, (tag, name: string, attrs: string | undefined) => {
-    const m = attrs && /\sstyle="([^"]*)"/.exec(attrs);
-    if (!attrs || !m) return tag;
-    const style = decode(m[1]);
+  for (const [, name, attrs] of html.matchAll(/<([a-zA-Z][\w-]*)(\s[^>]*)?>/g)) {
+    const style = attrs && /\sstyle="([^"]*)"/.exec(attrs);
+    if (!style) continue;
     const cls = /\sclass="([^"]*)"/.exec(attrs)?.[1];
-    found.push({ element: cls ? `${name}.${cls.trim().split(/\s+/).join('.')}` : name, style });
-    let key = keys.get(style);
-    if (key === undefined) keys.set(style, (key = keys.size));
-    return `<${name}${attrs.replace(m[0], ` data-first-paint="${key}"`)}>`;
-  });
-  const css = [...keys].map(([style, key]) =>
-    `[data-first-paint="${key}"]{${declarationsOf(style).map((d) => `${d} !important`).join(';')}}`).join('\n');
-  return { html: out, css, found };
+    found.push({ element: cls ? `${name}.${cls.trim().split(/\s+/).join('.')}` : name, style: style[1] });
+  }
+  return found;
 }
 
 /**
- * After the prerender: checks the page for inline styles, which the
- * Content-Security-Policy would refuse. Each one is reported and moved to a
- * stylesheet; with KESTRIVON_FIRST_PAINT_STRICT=1 any one fails the build.
+ * After the prerender: an inline style in the page fails the build, since
+ * the Content-Security-Policy would refuse it and the first paint would lack it.
  * Preloads the fonts of the first screen and fetches the app's script at low
  * priority. Drops the prerender entry, which only the build runs.
  */
 const preloadedFonts = /rajdhani-latin-(400|700)-normal-[\w-]+\.woff2$/;
 
-export function firstPaintCheck(strict = process.env.KESTRIVON_FIRST_PAINT_STRICT === '1'): Plugin {
+export function firstPaintCheck(): Plugin {
   return {
     name: 'kestrivon-first-paint-check',
     apply: 'build',
@@ -95,14 +61,11 @@ export function firstPaintCheck(strict = process.env.KESTRIVON_FIRST_PAINT_STRIC
       const entryScript = '<script type="module" crossorigin';
       if (!page.source.includes(entryScript)) this.error('No entry script in the page.');
       page.source = page.source.replace(entryScript, '<script type="module" fetchpriority="low" crossorigin');
-      const { html, css, found } = extractInlineStyles(page.source);
-      if (found.length === 0) return;
-      const list = found.map((f) => `  ${f.element}: ${f.style}`).join('\n');
-      if (strict) this.error(`Inline styles in the prerendered page:\n${list}`);
-      this.warn(`${found.length} inline styles in the prerendered page, moved to a stylesheet:\n${list}`);
-      const fileName = `assets/first-paint-${createHash('sha256').update(css).digest('hex').slice(0, 8)}.css`;
-      this.emitFile({ type: 'asset', fileName, source: css });
-      page.source = html.replace('</head>', `  <link rel="stylesheet" href="/${fileName}">\n  </head>`);
+      const found = findInlineStyles(page.source);
+      if (found.length > 0) {
+        this.error(`Inline styles in the prerendered page (set them through the CSSOM after start-up, or use a class):\n${
+          found.map((f) => `  ${f.element}: ${f.style}`).join('\n')}`);
+      }
     },
   };
 }
