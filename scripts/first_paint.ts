@@ -91,10 +91,11 @@ export function firstPaintCheck(strict = process.env.KESTRIVON_FIRST_PAINT_STRIC
       const fonts = Object.keys(bundle).filter((f) => preloadedFonts.test(f))
         .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`);
       page.source = page.source.replace(/(<link rel="stylesheet")/, `${fonts.join('\n    ')}\n    $1`);
-      // The first paint needs no script: the app's code yields the network to the stylesheets and fonts.
+      // The first paint needs no script: the app's code (the entry and every chunk the page lists
+      // beside it, such as the bundler's runtime) yields the network to the stylesheets and fonts.
       const entryScript = '<script type="module" crossorigin';
       if (!page.source.includes(entryScript)) this.error('No entry script in the page.');
-      page.source = page.source.replace(entryScript, '<script type="module" fetchpriority="low" crossorigin');
+      page.source = page.source.replaceAll(entryScript, '<script type="module" fetchpriority="low" crossorigin');
       const { html, css, found } = extractInlineStyles(page.source);
       if (found.length === 0) return;
       const list = found.map((f) => `  ${f.element}: ${f.style}`).join('\n');
