@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'preact/hooks';
+import { lazyModule } from '../../core/lazy_module';
 import { cssColor, cyberCyan } from '../../core/theme/app_theme';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { haptics } from '../../platform/haptics';
@@ -12,16 +14,16 @@ export const storageFullText =
   'Almacenamiento lleno: el resultado no se pudo guardar. Exporta una copia y borra mediciones en Historial para hacer sitio.';
 
 /** The management and sharing code, loaded when first asked for. */
-const manage = () => import('./history_manage');
+export const loadHistoryManage = () => import('./history_manage');
 
 /** Opens the sheet of the history's management actions. */
 export function showHistoryManagement(context: BuildContext): void {
-  void manage().then((m) => m.showHistoryManagement(context));
+  void loadHistoryManage().then((m) => m.showHistoryManagement(context));
 }
 
 /** The red snack bar of a full store, with the button that opens the history's management. */
 export function showStorageFull(context: BuildContext, text: string, openHistory?: () => void): void {
-  void manage().then((m) => m.showStorageFull(context, text, openHistory));
+  void loadHistoryManage().then((m) => m.showStorageFull(context, text, openHistory));
 }
 
 /** The row under the list (and in the empty view) that opens the management sheet. */
@@ -38,28 +40,26 @@ export function ManageHistoryRow({ context }: { context: BuildContext }) {
   );
 }
 
-/** "Eliminar" and "Compartir" under a stored result's detail sheet. */
-export function StoredResultActions({ context, sheet, stored }: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
-  return (
-    <div class={styles.detailActions}>
-      <button
-        type="button"
-        class={`${styles.detailButton} ${styles.delete}`}
-        onClick={() => {
-          haptics().mediumImpact();
-          sheet.pop();
-          void manage().then((m) => m.deleteStoredResult(context, stored));
-        }}
-      >
-        <Icon glyph={HistoryGlyphs.deleteRounded} size={20} />Eliminar
-      </button>
-      <button
-        type="button"
-        class={`${styles.detailButton} ${styles.share}`}
-        onClick={() => { haptics().selectionClick(); void manage().then((m) => m.shareStoredResult(sheet, stored.result)); }}
-      >
-        <Icon glyph={HistoryGlyphs.shareRounded} size={20} />Compartir
-      </button>
-    </div>
-  );
+type StoredActionsModule = typeof import('./stored_result_actions');
+let storedActions: StoredActionsModule | null = null;
+
+/** The buttons under a stored result's sheet, fetched on first use (start-up warms them when idle). */
+export const loadStoredResultActions: () => Promise<StoredActionsModule> = lazyModule(
+  () => import('./stored_result_actions').then((m) => (storedActions = m)));
+
+/**
+ * "Eliminar" and "Compartir" under a stored result's detail sheet. Until
+ * their code is here (it is once warmed) the row keeps their height empty;
+ * a failed fetch is tried again the next time the sheet opens.
+ */
+export function StoredResultActions(props: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
+  const [loaded, setLoaded] = useState(storedActions);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadStoredResultActions().then((m) => { if (live) setLoaded(m); }, () => {});
+    return () => { live = false; };
+  }, [loaded]);
+  if (!loaded) return <div class={styles.detailActions} aria-hidden="true" />;
+  return <loaded.StoredResultButtons {...props} />;
 }
