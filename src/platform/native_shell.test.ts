@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceFileSharer } from './file_share';
 import { nativeHaptics, webHaptics, type Haptics } from './haptics';
 import { forShell, isNativeShell, type ShellGlobals } from './native_shell';
 import { nativePreferences, StorageFullError, webPreferences } from './preferences';
@@ -10,6 +11,9 @@ const plugins = vi.hoisted(() => ({
   impacts: [] as string[],
   selection: [] as string[],
   opened: [] as string[],
+  written: [] as { path: string; directory: string; encoding?: string }[],
+  shared: [] as { files?: string[]; text?: string }[],
+  shareFails: null as Error | null,
 }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
@@ -30,6 +34,24 @@ vi.mock('@capacitor/haptics', () => ({
     selectionEnd: async () => { plugins.selection.push('end'); },
   },
 }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    writeFile: async ({ path, directory, encoding }: { path: string; directory: string; encoding?: string }) => {
+      plugins.written.push({ path, directory, encoding });
+      return { uri: `file:///cache/${path}` };
+    },
+  },
+}));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async ({ files, text }: { files?: string[]; text?: string }) => {
+      if (plugins.shareFails) throw plugins.shareFails;
+      plugins.shared.push({ files, text });
+    },
+  },
+}));
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: {
     canOpenUrl: async ({ url }: { url: string }) => ({ value: url.startsWith('https:') }),
@@ -46,6 +68,9 @@ afterEach(() => {
   plugins.impacts.length = 0;
   plugins.selection.length = 0;
   plugins.opened.length = 0;
+  plugins.written.length = 0;
+  plugins.shared.length = 0;
+  plugins.shareFails = null;
 });
 
 describe('native shell or browser', () => {
@@ -154,5 +179,17 @@ describe('native adapters go through the plugins', () => {
     await nativeUrlLauncher.openUrl('https://dl.example/k.apk');
     expect(plugins.opened).toEqual(['https://dl.example/k.apk']);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('shares a file from the app\'s cache through the system sheet when the bridge is there', async () => {
+    vi.stubGlobal('androidBridge', { postMessage: () => {} });
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const file = { fileName: 'k.json', mimeType: 'application/json', data: '{}' };
+    expect(await deviceFileSharer.shareFile(file, 'Copia')).toBe('shared');
+    expect(plugins.written).toEqual([{ path: 'k.json', directory: 'CACHE', encoding: 'utf8' }]);
+    expect(plugins.shared).toEqual([{ files: ['file:///cache/k.json'], text: undefined }]);
+    plugins.shareFails = new Error('Share canceled');
+    expect(await deviceFileSharer.shareText('hola', 'Resultado', null)).toBe('cancelled');
+    expect(click).not.toHaveBeenCalled();
   });
 });
