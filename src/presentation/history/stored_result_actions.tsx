@@ -6,12 +6,13 @@ import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
 import type { BuildContext } from '../../toolkit/navigator';
 import { loadHistoryManage } from './history_actions';
-import styles from './history_actions.module.css';
+import rowStyles from './history_actions.module.css';
+import styles from './stored_result_actions.module.css';
 
 /** "Eliminar" and "Compartir" under a stored result's detail sheet. */
 export function StoredResultButtons({ context, sheet, stored }: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
   return (
-    <div class={styles.detailActions}>
+    <div class={rowStyles.detailActions}>
       <button
         type="button"
         class={`${styles.detailButton} ${styles.delete}`}
