@@ -62,7 +62,7 @@ export const nativePreferences: PreferencesStore = {
  * Keys carry the prefix the plugin's web implementation gave them, so what
  * earlier versions stored in this browser is read as before.
  */
-export const webKeyPrefix = 'CapacitorStorage.';
+const webKeyPrefix = 'CapacitorStorage.';
 
 /** localStorage; async like the native store, so a refusal arrives as a rejection. */
 export const webPreferences: PreferencesStore = {
