@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { lazyModule } from '../../core/lazy_module';
-import { cssColor, cyberCyan } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, failureRed } from '../../core/theme/app_theme';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
@@ -10,6 +10,7 @@ import { HistoryGlyphs } from './history_glyphs';
 import styles from './history_actions.module.css';
 
 export const manageTitle = 'Gestionar historial';
+export const storedActionsFailedText = 'No se pudieron cargar las acciones de este resultado. Cierra la ficha y ábrela de nuevo.';
 export const storageFullText =
   'Almacenamiento lleno: el resultado no se pudo guardar. Exporta una copia y borra mediciones en Historial para hacer sitio.';
 
@@ -50,14 +51,21 @@ export const loadStoredResultActions: () => Promise<StoredActionsModule> = lazyM
 /**
  * "Eliminar" and "Compartir" under a stored result's detail sheet. Until
  * their code is here (it is once warmed) the row keeps their height empty;
- * a failed fetch is tried again the next time the sheet opens.
+ * a failed fetch says so, and is tried again the next time the sheet opens.
  */
 export function StoredResultActions(props: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
   const [loaded, setLoaded] = useState(storedActions);
+  const context = useRef(props.context);
+  context.current = props.context;
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    loadStoredResultActions().then((m) => { if (live) setLoaded(m); }, () => {});
+    loadStoredResultActions().then(
+      (m) => { if (live) setLoaded(m); },
+      () => {
+        if (live && context.current.mounted) context.current.showSnackBar({ text: storedActionsFailedText, background: cssColor(failureRed) });
+      },
+    );
     return () => { live = false; };
   }, [loaded]);
   if (!loaded) return <div class={styles.detailActions} aria-hidden="true" />;
