@@ -57,10 +57,11 @@ export function firstPaintCheck(): Plugin {
       const fonts = Object.keys(bundle).filter((f) => preloadedFonts.test(f))
         .map((f) => `<link rel="preload" href="/${f}" as="font" type="font/woff2" crossorigin>`);
       page.source = page.source.replace(/(<link rel="stylesheet")/, `${fonts.join('\n    ')}\n    $1`);
-      // The first paint needs no script: the app's code yields the network to the stylesheets and fonts.
+      // The first paint needs no script: the app's code (the entry and every chunk the page lists
+      // beside it, such as the bundler's runtime) yields the network to the stylesheets and fonts.
       const entryScript = '<script type="module" crossorigin';
       if (!page.source.includes(entryScript)) this.error('No entry script in the page.');
-      page.source = page.source.replace(entryScript, '<script type="module" fetchpriority="low" crossorigin');
+      page.source = page.source.replaceAll(entryScript, '<script type="module" fetchpriority="low" crossorigin');
       const found = findInlineStyles(page.source);
       if (found.length > 0) {
         this.error(`Inline styles in the prerendered page (set them through the CSSOM after start-up, or use a class):\n${

@@ -11,6 +11,7 @@ import { deviceEngineDeps } from './platform/device';
 import { prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
+import { loadStoredResultActions } from './presentation/history/history_actions';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
@@ -89,6 +90,7 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   whenIdleAfterLoad(() => {
     loadUpdateChecker().catch(() => {});
     loadDetailSheet().catch(() => {});
+    loadStoredResultActions().catch(() => {});
   });
 }
 

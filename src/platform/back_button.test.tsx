@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { act, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -37,6 +36,8 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const pressBack = () => act(() => { for (const fn of [...app.listeners]) fn(); });
+/** The plugins arrive on demand, so the listener lands a few ticks after the install. */
+const listening = () => vi.waitFor(() => expect(app.listeners).toHaveLength(1));
 
 beforeEach(async () => {
   // Let a previous test's history.back() land before a new navigator listens.
@@ -46,12 +47,12 @@ beforeEach(async () => {
   app.removed = 0;
   app.minimizeApp.mockClear();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => { vi.restoreAllMocks(); vi.unstubAllGlobals(); });
 
 describe('installBackButton', () => {
-  it('leaves the web alone: no listener off a native platform', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+  it('leaves the web alone: no listener outside the native shell', async () => {
     const remove = installBackButton(() => false);
+    await new Promise((r) => setTimeout(r, 20));
     expect(app.listeners).toHaveLength(0);
     remove();
     expect(app.removed).toBe(0);
@@ -68,11 +69,13 @@ describe('installBackButton', () => {
       return null;
     }
 
-    beforeEach(() => { vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true); });
+    // What Android's bridge puts on the page before the app's scripts run.
+    beforeEach(() => { vi.stubGlobal('androidBridge', { postMessage: () => {} }); });
 
     it('closes an open sheet first, then sends the app to the background', async () => {
       render(<Navigator><Host /></Navigator>);
       await act(async () => {});
+      await listening();
       let closed: unknown = 'open';
       act(() => { void ctx.showModalBottomSheet(() => <p>Hoja</p>, { label: 'Hoja' }).then((r) => { closed = r; }); });
       expect(screen.getByText('Hoja')).toBeTruthy();
@@ -90,6 +93,7 @@ describe('installBackButton', () => {
     it('closes stacked overlays one per press, the top one first', async () => {
       render(<Navigator><Host /></Navigator>);
       await act(async () => {});
+      await listening();
       act(() => { void ctx.showModalBottomSheet(() => <p>Hoja</p>, { label: 'Hoja' }); });
       act(() => { void ctx.showDialog(() => <p>Diálogo</p>, { label: 'Diálogo' }); });
       pressBack();
@@ -105,6 +109,7 @@ describe('installBackButton', () => {
     it('keeps a blocking dialog open and the app in front', async () => {
       render(<Navigator><Host /></Navigator>);
       await act(async () => {});
+      await listening();
       act(() => { void ctx.showDialog(() => <p>Buscando…</p>, { label: 'Progreso', barrierDismissible: false, bare: true }); });
       pressBack();
       await act(async () => {});
@@ -119,7 +124,7 @@ describe('installBackButton', () => {
       try {
         const { unmount } = render(<KestrivonApp />);
         await act(async () => {});
-        expect(app.listeners).toHaveLength(1);
+        await listening();
         pressBack();
         expect(app.minimizeApp).toHaveBeenCalledTimes(1);
         unmount();
@@ -128,6 +133,12 @@ describe('installBackButton', () => {
       } finally {
         restoreHaptics();
       }
+    });
+
+    it('never listens when removed before the plugins arrive', async () => {
+      installBackButton(() => false)();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(app.listeners).toHaveLength(0);
     });
   });
 });

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell, nativePlugins } from './native_shell';
 
 /**
  * Android's system back: `closeTopOverlay` gets the first word (it closes an
@@ -9,15 +8,16 @@ import { Capacitor } from '@capacitor/core';
  * Returns the function that removes the listener.
  */
 export function installBackButton(closeTopOverlay: () => boolean): () => void {
-  if (!Capacitor.isNativePlatform()) return () => {};
+  if (!isNativeShell()) return () => {};
   let removed = false;
-  const handle = App.addListener('backButton', () => {
+  const handle = nativePlugins().then(({ App }) => (removed ? null : App.addListener('backButton', () => {
     if (closeTopOverlay()) return;
     void App.minimizeApp();
-  });
+  })));
+  handle.catch(() => undefined);
   return () => {
     if (removed) return;
     removed = true;
-    void handle.then((h) => h.remove());
+    void handle.then((h) => h?.remove(), () => undefined);
   };
 }

@@ -1,6 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import { forShell, nativePlugins } from './native_shell';
 import { swappable } from './swappable';
 
 /** A file the app hands out: a text (UTF-8) or binary data. */
@@ -61,6 +59,7 @@ async function base64(blob: Blob): Promise<string> {
 
 /** Writes the file to the app's cache, where the share sheet can read it, and returns its address. */
 async function cacheFile(f: OutgoingFile): Promise<string> {
+  const { Directory, Encoding, Filesystem } = await nativePlugins();
   const written = typeof f.data === 'string'
     ? await Filesystem.writeFile({ path: f.fileName, data: f.data, directory: Directory.Cache, encoding: Encoding.UTF8 })
     : await Filesystem.writeFile({ path: f.fileName, data: await base64(f.data), directory: Directory.Cache });
@@ -100,6 +99,7 @@ const webSharer: FileSharer = {
 
 const nativeSharer: FileSharer = {
   async shareFile(f, title) {
+    const { Share } = await nativePlugins();
     try {
       await Share.share({ title, files: [await cacheFile(f)], dialogTitle: title });
       return 'shared';
@@ -109,6 +109,7 @@ const nativeSharer: FileSharer = {
     }
   },
   async shareText(text, title, image) {
+    const { Share } = await nativePlugins();
     try {
       await Share.share({ title, text, files: image ? [await cacheFile(image)] : undefined, dialogTitle: title });
       return 'shared';
@@ -120,8 +121,8 @@ const nativeSharer: FileSharer = {
 };
 
 export const deviceFileSharer: FileSharer = {
-  shareFile: (f, title) => (Capacitor.isNativePlatform() ? nativeSharer : webSharer).shareFile(f, title),
-  shareText: (t, title, image) => (Capacitor.isNativePlatform() ? nativeSharer : webSharer).shareText(t, title, image),
+  shareFile: (f, title) => forShell({ native: nativeSharer, web: webSharer }).shareFile(f, title),
+  shareText: (t, title, image) => forShell({ native: nativeSharer, web: webSharer }).shareText(t, title, image),
 };
 
 /** Records what was handed out, for tests; `outcome` decides the answer. */

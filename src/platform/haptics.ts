@@ -1,5 +1,5 @@
 import { swappable } from './swappable';
-import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
+import { forShell, nativePlugins } from './native_shell';
 
 /** The four kinds of haptic feedback the app gives. */
 export interface Haptics {
@@ -12,12 +12,35 @@ export interface Haptics {
 // Haptics are fire-and-forget: a device without a vibrator must never break a tap.
 const quietly = (p: Promise<unknown>) => { p.catch(() => undefined); };
 
-export const deviceHaptics: Haptics = {
-  selectionClick: () => quietly(CapHaptics.selectionStart().then(() => CapHaptics.selectionChanged()).then(() => CapHaptics.selectionEnd())),
-  lightImpact: () => quietly(CapHaptics.impact({ style: ImpactStyle.Light })),
-  mediumImpact: () => quietly(CapHaptics.impact({ style: ImpactStyle.Medium })),
-  heavyImpact: () => quietly(CapHaptics.impact({ style: ImpactStyle.Heavy })),
+/** The phone's own haptic engine, through the Capacitor plugin. */
+export const nativeHaptics: Haptics = {
+  selectionClick: () => quietly(nativePlugins().then(async ({ Haptics }) => {
+    await Haptics.selectionStart();
+    await Haptics.selectionChanged();
+    await Haptics.selectionEnd();
+  })),
+  lightImpact: () => quietly(nativePlugins().then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Light }))),
+  mediumImpact: () => quietly(nativePlugins().then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Medium }))),
+  heavyImpact: () => quietly(nativePlugins().then(({ Haptics, ImpactStyle }) => Haptics.impact({ style: ImpactStyle.Heavy }))),
 };
+
+/** A browser's vibrator, where it has one, with the pulse lengths the plugin uses on the web (ms). */
+function vibrate(ms: number): void {
+  if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
+  try {
+    navigator.vibrate(ms);
+  } catch {
+    // A refused vibration is no reason to break the tap.
+  }
+}
+export const webHaptics: Haptics = {
+  selectionClick: () => vibrate(70),
+  lightImpact: () => vibrate(20),
+  mediumImpact: () => vibrate(43),
+  heavyImpact: () => vibrate(61),
+};
+
+export const deviceHaptics: Haptics = forShell({ native: nativeHaptics, web: webHaptics });
 
 export type HapticKind = keyof Haptics;
 

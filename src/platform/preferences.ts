@@ -1,4 +1,4 @@
-import { Preferences } from '@capacitor/preferences';
+import { forShell, nativePlugins } from './native_shell';
 
 /**
  * A key-value store of texts (SharedPreferences on Android, localStorage on
@@ -31,23 +31,53 @@ export function isStorageFull(e: unknown): boolean {
   return /quota|no space left|ENOSPC|disk (is )?full/i.test(message);
 }
 
-export const devicePreferences: PreferencesStore = {
+/** Turns a refused write into `StorageFullError` when the store is full. */
+async function writing(write: () => unknown): Promise<void> {
+  try {
+    await write();
+  } catch (e) {
+    if (isStorageFull(e)) throw new StorageFullError();
+    throw e;
+  }
+}
+
+/** SharedPreferences, through the Capacitor plugin. */
+export const nativePreferences: PreferencesStore = {
   async getString(key) {
+    const { Preferences } = await nativePlugins();
     const { value } = await Preferences.get({ key });
     return value ?? null;
   },
   async setString(key, value) {
-    try {
-      await Preferences.set({ key, value });
-    } catch (e) {
-      if (isStorageFull(e)) throw new StorageFullError();
-      throw e;
-    }
+    const { Preferences } = await nativePlugins();
+    await writing(() => Preferences.set({ key, value }));
   },
   async remove(key) {
+    const { Preferences } = await nativePlugins();
     await Preferences.remove({ key });
   },
 };
+
+/**
+ * Keys carry the prefix the plugin's web implementation gave them, so what
+ * earlier versions stored in this browser is read as before.
+ */
+const webKeyPrefix = 'CapacitorStorage.';
+
+/** localStorage; async like the native store, so a refusal arrives as a rejection. */
+export const webPreferences: PreferencesStore = {
+  async getString(key) {
+    return localStorage.getItem(webKeyPrefix + key);
+  },
+  async setString(key, value) {
+    await writing(() => localStorage.setItem(webKeyPrefix + key, value));
+  },
+  async remove(key) {
+    localStorage.removeItem(webKeyPrefix + key);
+  },
+};
+
+export const devicePreferences: PreferencesStore = forShell({ native: nativePreferences, web: webPreferences });
 
 /**
  * In-memory store for tests: `raw` holds the exact texts; `data` reads and

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native_shell';
 
 /**
  * Registers the precaching worker of the web build once the page has loaded.
@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
  * each update. A failed registration leaves the app as it is, online only.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || isNativeShell() || !('serviceWorker' in navigator)) return;
   const register = () => { navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {}); };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -1,6 +1,5 @@
 import { swappable } from './swappable';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor } from '@capacitor/core';
+import { forShell, nativePlugins } from './native_shell';
 
 /** Hands an address to another application (the system browser), never an in-app view. */
 export interface UrlLauncher {
@@ -8,21 +7,31 @@ export interface UrlLauncher {
   openUrl(url: string): Promise<void>;
 }
 
-export const deviceUrlLauncher: UrlLauncher = {
+/** Android's app launcher: asks the system which app takes the address. */
+export const nativeUrlLauncher: UrlLauncher = {
   async canOpenUrl(url) {
+    const { AppLauncher } = await nativePlugins();
     const { value } = await AppLauncher.canOpenUrl({ url });
     return value;
   },
   async openUrl(url) {
-    if (Capacitor.isNativePlatform()) {
-      await AppLauncher.openUrl({ url });
-      return;
-    }
-    // The plugin's web fallback opens with window.opener set; a fresh context without opener or referrer
-    // keeps the opened page from reaching back into the app.
+    const { AppLauncher } = await nativePlugins();
+    await AppLauncher.openUrl({ url });
+  },
+};
+
+/** A browser has no way to ask; it opens the address in a new browsing context. */
+export const webUrlLauncher: UrlLauncher = {
+  async canOpenUrl() {
+    return true;
+  },
+  async openUrl(url) {
+    // A fresh context without opener or referrer keeps the opened page from reaching back into the app.
     window.open(url, '_blank', 'noopener,noreferrer');
   },
 };
+
+export const deviceUrlLauncher: UrlLauncher = forShell({ native: nativeUrlLauncher, web: webUrlLauncher });
 
 /** Records what was asked, for tests; `canOpen` decides the answer. */
 export class FakeUrlLauncher implements UrlLauncher {

@@ -1,7 +1,8 @@
 // Material Symbols path data, extracted from the SVG files at build time
 // (see the `glyph` plugin in vite.config.ts). Names follow the symbol set;
-// three differ in these files: warning_amber → warning, vibration →
-// mobile_vibrate, system_update → mobile_arrow_down.
+// two differ in these files: warning_amber → warning, vibration →
+// mobile_vibrate. Glyphs only an on-demand view shows are imported there,
+// so their path data stays out of the first load.
 import speedRounded from '@material-symbols/svg-400/rounded/speed.svg?glyph';
 import historyRounded from '@material-symbols/svg-400/rounded/history.svg?glyph';
 import wifiFindRounded from '@material-symbols/svg-400/rounded/wifi_find.svg?glyph';
@@ -25,7 +26,6 @@ import swapHorizRounded from '@material-symbols/svg-400/rounded/swap_horiz.svg?g
 import dnsRounded from '@material-symbols/svg-400/rounded/dns.svg?glyph';
 import vibrationRounded from '@material-symbols/svg-400/rounded/mobile_vibrate.svg?glyph';
 import systemUpdateAltRounded from '@material-symbols/svg-400/rounded/system_update_alt.svg?glyph';
-import systemUpdateRounded from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?glyph';
 import shieldRounded from '@material-symbols/svg-400/rounded/shield.svg?glyph';
 
 /** SVG path data of one glyph, in the 0 -960 960 960 view box of the symbol set. */
@@ -37,5 +37,5 @@ export const Glyphs = {
   playArrowRounded, analyticsOutlined, arrowForwardIosRounded, checkCircleRounded,
   warningAmberRounded, refreshRounded, historyToggleOffRounded, calendarTodayRounded,
   tuneRounded, swapHorizRounded, dnsRounded, vibrationRounded, systemUpdateAltRounded,
-  systemUpdateRounded, shieldRounded,
+  shieldRounded,
 } satisfies Record<string, Glyph>;

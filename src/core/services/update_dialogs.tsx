@@ -1,7 +1,8 @@
+// The dialog's glyph (system_update, mobile_arrow_down in these files) comes with this on-demand view.
+import systemUpdateRounded from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?glyph';
 import { useRef } from 'preact/hooks';
 import { cssColor, cyberCyan } from '../theme/app_theme';
 import { Icon } from '../../toolkit/icon';
-import { Glyphs } from '../../toolkit/glyphs';
 import { Spinner } from '../../toolkit/spinner';
 import styles from './update_dialogs.module.css';
 
@@ -35,7 +36,7 @@ export function UpdateDialog({ latestVersion, changelog, onLater, onDownload }: 
   return (
     <div class={styles.dialog}>
       <h2 class={styles.title}>
-        <Icon glyph={Glyphs.systemUpdateRounded} size={28} color={cssColor(cyberCyan)} />
+        <Icon glyph={systemUpdateRounded} size={28} color={cssColor(cyberCyan)} />
         Nueva Versión
       </h2>
       <div class={styles.content}>

@@ -1,4 +1,6 @@
-import { cssColor, cyberCyan } from '../../core/theme/app_theme';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { lazyModule } from '../../core/lazy_module';
+import { cssColor, cyberCyan, failureRed } from '../../core/theme/app_theme';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
@@ -9,9 +11,10 @@ import { HistoryGlyphs } from './history_glyphs';
 import styles from './history_actions.module.css';
 
 export const manageTitle = 'Gestionar historial';
+export const storedActionsFailedText = 'No se pudieron cargar las acciones de este resultado. Cierra la ficha y ábrela de nuevo.';
 
 /** The management and sharing code, loaded when first asked for. */
-const manage = () => import('./history_manage');
+export const loadHistoryManage = () => import('./history_manage');
 
 /** The row under the list (and in the empty view) that opens the management sheet. */
 export function ManageHistoryRow({ context }: { context: BuildContext }) {
@@ -27,28 +30,33 @@ export function ManageHistoryRow({ context }: { context: BuildContext }) {
   );
 }
 
-/** "Eliminar" and "Compartir" under a stored result's detail sheet. */
-export function StoredResultActions({ context, sheet, stored }: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
-  return (
-    <div class={styles.detailActions}>
-      <button
-        type="button"
-        class={`${styles.detailButton} ${styles.delete}`}
-        onClick={() => {
-          haptics().mediumImpact();
-          sheet.pop();
-          void manage().then((m) => m.deleteStoredResult(context, stored));
-        }}
-      >
-        <Icon glyph={HistoryGlyphs.deleteRounded} size={20} />Eliminar
-      </button>
-      <button
-        type="button"
-        class={`${styles.detailButton} ${styles.share}`}
-        onClick={() => { haptics().selectionClick(); void manage().then((m) => m.shareStoredResult(sheet, stored.result)); }}
-      >
-        <Icon glyph={HistoryGlyphs.shareRounded} size={20} />Compartir
-      </button>
-    </div>
-  );
+type StoredActionsModule = typeof import('./stored_result_actions');
+let storedActions: StoredActionsModule | null = null;
+
+/** The buttons under a stored result's sheet, fetched on first use (start-up warms them when idle). */
+export const loadStoredResultActions: () => Promise<StoredActionsModule> = lazyModule(
+  () => import('./stored_result_actions').then((m) => (storedActions = m)));
+
+/**
+ * "Eliminar" and "Compartir" under a stored result's detail sheet. Until
+ * their code is here (it is once warmed) the row keeps their height empty;
+ * a failed fetch says so, and is tried again the next time the sheet opens.
+ */
+export function StoredResultActions(props: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
+  const [loaded, setLoaded] = useState(storedActions);
+  const context = useRef(props.context);
+  context.current = props.context;
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadStoredResultActions().then(
+      (m) => { if (live) setLoaded(m); },
+      () => {
+        if (live && context.current.mounted) context.current.showSnackBar({ text: storedActionsFailedText, background: cssColor(failureRed) });
+      },
+    );
+    return () => { live = false; };
+  }, [loaded]);
+  if (!loaded) return <div class={styles.detailActions} aria-hidden="true" />;
+  return <loaded.StoredResultButtons {...props} />;
 }

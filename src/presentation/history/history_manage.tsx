@@ -19,7 +19,7 @@ import { notifyHistoryChanged } from './history_events';
 import { SheetGlyphs } from './sheet_glyphs';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
-import styles from './history_actions.module.css';
+import styles from './history_manage.module.css';
 
 const neutral: Color = panelBorder;
 /** Long enough to reach the button, short enough not to linger. */

@@ -293,7 +293,7 @@ describe('managing the history', () => {
     show();
     fireEvent.click(await screen.findByRole('button', { name: /ISP b/ }));
     const sheet = within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' }));
-    fireEvent.click(sheet.getByRole('button', { name: 'Eliminar' }));
+    fireEvent.click(await sheet.findByRole('button', { name: 'Eliminar' }));
     await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'c']));
     expect(screen.queryByRole('dialog', { name: 'Telemetría de conexión' })).toBeNull();
     fireEvent.click(await screen.findByRole('button', { name: 'DESHACER' }));
@@ -306,7 +306,7 @@ describe('managing the history', () => {
     deps.store.data.set(historyKey, texts(result('seed_2')));
     show();
     fireEvent.click(await screen.findByRole('button', { name: /ISP seed_2/ }));
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' })).getByRole('button', { name: 'Compartir' }));
+    fireEvent.click(await within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' })).findByRole('button', { name: 'Compartir' }));
     await vi.waitFor(() => expect(sharer.texts).toHaveLength(1));
     expect(sharer.texts[0].text).toContain('Resultado de demostración, no es una medición real.');
     expect(sharer.texts[0].text).toContain('Descarga: 185.0 Mbps');

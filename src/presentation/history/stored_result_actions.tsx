@@ -1,0 +1,36 @@
+// The buttons of a stored result's sheet, with their glyphs: fetched with the sheet, not at start.
+import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?glyph';
+import shareRounded from '@material-symbols/svg-400/rounded/share.svg?glyph';
+import type { StoredResult } from '../../data/models/stored_entry';
+import { haptics } from '../../platform/haptics';
+import { Icon } from '../../toolkit/icon';
+import type { BuildContext } from '../../toolkit/navigator';
+import { loadHistoryManage } from './history_actions';
+import rowStyles from './history_actions.module.css';
+import styles from './stored_result_actions.module.css';
+
+/** "Eliminar" and "Compartir" under a stored result's detail sheet. */
+export function StoredResultButtons({ context, sheet, stored }: { context: BuildContext; sheet: BuildContext; stored: StoredResult }) {
+  return (
+    <div class={rowStyles.detailActions}>
+      <button
+        type="button"
+        class={`${styles.detailButton} ${styles.delete}`}
+        onClick={() => {
+          haptics().mediumImpact();
+          sheet.pop();
+          void loadHistoryManage().then((m) => m.deleteStoredResult(context, stored));
+        }}
+      >
+        <Icon glyph={deleteRounded} size={20} />Eliminar
+      </button>
+      <button
+        type="button"
+        class={`${styles.detailButton} ${styles.share}`}
+        onClick={() => { haptics().selectionClick(); void loadHistoryManage().then((m) => m.shareStoredResult(sheet, stored.result)); }}
+      >
+        <Icon glyph={shareRounded} size={20} />Compartir
+      </button>
+    </div>
+  );
+}
