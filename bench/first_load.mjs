@@ -4,7 +4,7 @@
 // Run after `npm run build`:
 //   node bench/first_load.mjs [--dist dist] [--port 4311]
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import { serveBuild } from './serve_build.mjs';
 import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
@@ -14,12 +14,8 @@ const arg = (name, fallback) => {
 };
 const dist = arg('dist', 'dist');
 const port = Number(arg('port', process.env.BENCH_PORT || 4311));
-const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'], { stdio: 'ignore' });
-const base = `http://127.0.0.1:${port}/`;
+const { base, stop } = await serveBuild({ dist, port });
 try {
-  for (let i = 0; i < 100; i++) {
-    try { await fetch(base); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
-  }
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -66,5 +62,5 @@ try {
   for (const f of fonts) console.log(`  ${f.name.padEnd(44)} ${kb(f.bytes).padStart(9)}`);
   console.log(`  total ${kb(fonts.reduce((s, f) => s + f.bytes, 0))} (budget 60 KB)`);
 } finally {
-  server.kill();
+  stop();
 }

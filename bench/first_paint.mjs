@@ -5,7 +5,7 @@
 // moved. Run after `npm run build`:
 //   node bench/first_paint.mjs [--dist dist] [--port 4312]
 import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
+import { serveBuild } from './serve_build.mjs';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
@@ -18,12 +18,8 @@ const port = Number(arg('port', process.env.BENCH_PORT || 4312));
 const outDir = 'bench/out';
 const label = basename(resolve(dist));
 mkdirSync(outDir, { recursive: true });
-const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'], { stdio: 'ignore' });
-const base = `http://127.0.0.1:${port}/`;
+const { base, stop } = await serveBuild({ dist, port });
 try {
-  for (let i = 0; i < 100; i++) {
-    try { await fetch(base); break; } catch { await new Promise((r) => setTimeout(r, 100)); }
-  }
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const options = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, serviceWorkers: 'block' };
 
@@ -64,5 +60,5 @@ try {
   console.log(`Layout shifts during load: ${shifts.length}, CLS ${cls.toFixed(4)}`);
   for (const s of shifts) console.log(`  ${s.at} ms  ${s.value.toFixed(4)}\n    ${s.nodes.join('\n    ')}`);
 } finally {
-  server.kill();
+  stop();
 }

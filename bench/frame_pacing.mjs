@@ -6,7 +6,7 @@
 // what the page's main thread did in its tasks of more than one frame.
 //
 //   node bench/frame_pacing.mjs [distDir=dist] [port=4211]
-import { spawn } from 'node:child_process';
+import { serveBuild } from './serve_build.mjs';
 import { loadavg } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
@@ -21,17 +21,6 @@ const missedFrameMs = 17.7;
 /** The first second of a test (start-up of the phases) is not counted for missed frames. */
 const settleMs = 1000;
 const tracing = process.env.FRAME_TRACE === '1';
-
-async function waitForServer(url) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch { /* not up yet */ }
-    await sleep(100);
-  }
-  throw new Error(`server did not answer at ${url}`);
-}
 
 // Counts rAF callbacks from start() until stop(); intervals in ms.
 const collector = () => {
@@ -122,13 +111,9 @@ function longTasks(events) {
 }
 
 // Measurement off: this bench times the simulated test, whose length is fixed.
-const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}/`;
+const { base, stop } = await serveBuild({ dist, port });
 let browser;
 try {
-  await waitForServer(base);
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block',
@@ -220,5 +205,5 @@ try {
   }
 } finally {
   await browser?.close();
-  server.kill('SIGTERM');
+  stop();
 }

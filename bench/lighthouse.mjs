@@ -7,7 +7,8 @@
 //
 // Options: --dist DIR (default dist), --port N (default 4173), --runs N
 // (default 3).
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { serveBuild } from './serve_build.mjs';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -32,22 +33,7 @@ if (!existsSync(resolve(root, dist, 'index.html'))) {
 mkdirSync(outDir, { recursive: true });
 
 // The server the app ships with, as it serves the page (measurement plays no part in loading it).
-const server = spawn(process.execPath,
-  [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'],
-  { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
-const stop = () => { if (server.exitCode === null) server.kill('SIGTERM'); };
-process.on('exit', stop);
-
-async function waitForServer() {
-  for (let i = 0; i < 100; i++) {
-    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch { /* not up yet */ }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the server did not answer at ${url}`);
-}
+const { stop } = await serveBuild({ dist, port });
 
 const categories = ['performance', 'accessibility', 'best-practices'];
 const chromeFlags = '--headless --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run';
@@ -62,7 +48,6 @@ function runLighthouse(i) {
 }
 
 try {
-  await waitForServer();
   const reports = [];
   const load = [loadavg()[0]];
   for (let i = 0; i < runs; i++) {
