@@ -20,6 +20,15 @@ function glyph(): Plugin {
   };
 }
 
+/** The measurement server built in, checked: an http(s) address or nothing. */
+function builtInMeasureUrl(text: string | undefined): string {
+  if (!text) return '';
+  const url = new URL(text);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`KESTRIVON_MEASURE_URL must be an http(s) address, got ${text}`);
+  return url.href;
+}
+const measureUrl = builtInMeasureUrl(process.env.KESTRIVON_MEASURE_URL);
+
 /**
  * The built page's Content-Security-Policy. Build only: the dev server's HMR
  * needs inline script. Preact's style objects go through the CSSOM, which
@@ -31,7 +40,7 @@ export const contentSecurityPolicy = [
   "style-src 'self'",
   "img-src 'self'",
   "font-src 'self'",
-  `connect-src 'self' ${new URL(latencyProbeUrl).origin} ${new URL(updateServiceBaseUrl).origin}`,
+  `connect-src 'self' ${[latencyProbeUrl, updateServiceBaseUrl, measureUrl].filter(Boolean).map((u) => new URL(u).origin).join(' ')}`,
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
@@ -84,6 +93,8 @@ const pwa = VitePWA({
     // picked); the plugin adds the manifest, its icons and includeAssets.
     globPatterns: ['**/*.{html,js,css,woff2}'],
     navigateFallback: 'index.html',
+    // Measurement paths always reach the server, even when opened as a page.
+    navigateFallbackDenylist: [/^\/__/],
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     clientsClaim: true,
@@ -95,6 +106,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [glyph(), preact(), csp(), pwa],
+  define: { __KESTRIVON_MEASURE_URL__: JSON.stringify(measureUrl) },
   build: {
     target: 'es2022',
     // Icons are read as text at build time; nothing should be inlined as data: URLs.

@@ -5,7 +5,7 @@ import './core/theme/global.css';
 import { AppTheme, cssColor, cyberCyan, mutedText, themeCssVariables, voidBackground } from './core/theme/app_theme';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
-import { deviceEngineDeps } from './platform/device';
+import { deviceEngineDeps, measurementChooser } from './platform/device';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
@@ -82,6 +82,8 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   }
   render(<KestrivonApp />, root);
   registerServiceWorker();
+  // The first test's server is found while the person looks at the page, not after the tap.
+  setTimeout(measurementChooser.prepare, 0);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

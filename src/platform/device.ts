@@ -1,10 +1,24 @@
+import { measureServerUrl } from '../core/settings';
+import { makeSourceChooser } from '../data/services/source_chooser';
 import { deviceClock } from './clock';
 import { timerWait } from './delay';
 import { fetchHeadProbe } from './http_probe';
 import { withLock } from './locks';
+import { findMeasureServer, measureCandidates, reportedConnectionType } from './measure_server';
+import { fetchMeasureTransport, newTestId } from './measure_transport';
 import type { DevicePorts } from './ports';
 import { devicePreferences } from './preferences';
 import { deviceRandom } from './random';
+
+/** Where each test measures: the page's own server, the built-in one, or (neither answering) nowhere. */
+export const measurementChooser = makeSourceChooser({
+  find: () => findMeasureServer(measureCandidates(measureServerUrl)),
+  transport: (target, testId) => fetchMeasureTransport(target.base, testId),
+  newTestId,
+  connectionType: reportedConnectionType,
+  wait: timerWait,
+  nowMs: () => performance.now(),
+});
 
 /** The real device behind the engine and the history store. */
 export function deviceEngineDeps(): DevicePorts {
@@ -15,5 +29,6 @@ export function deviceEngineDeps(): DevicePorts {
     random: deviceRandom,
     store: devicePreferences,
     lock: withLock,
+    chooseSource: measurementChooser.choose,
   };
 }

@@ -17,6 +17,8 @@ export interface DevicePorts {
   store: PreferencesStore;
   /** Serialises the history's read-modify-write across tabs. */
   lock: Lock;
+  /** Picks each test's source (see `EngineDeps`); absent: always simulated. */
+  chooseSource?: () => Promise<MeasurementSource | null>;
 }
 
 /** What the history store is built from. */

@@ -72,6 +72,26 @@ describe('SpeedTestResult JSON', () => {
     expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
   });
 
+  it('a measured result writes its optional keys after the ten and reads them back; a simulated one has none', () => {
+    const measured = new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 });
+    const text = measured.toJsonText();
+    expect(text.endsWith('"connectionType":"WiFi 6 (5GHz)","loadedLatencyMs":57,"bytesMoved":48000123}')).toBe(true);
+    const back = SpeedTestResult.fromJsonText(text);
+    expect([back.measured, back.loadedLatencyMs, back.bytesMoved]).toEqual([true, 57, 48_000_123]);
+
+    const simulated = SpeedTestResult.fromJsonText(sample().toJsonText());
+    expect(simulated.measured).toBe(false);
+    expect(Object.keys(simulated.toJson())).toHaveLength(10);
+    expect(simulated).not.toHaveProperty('loadedLatencyMs');
+  });
+
+  it.each([
+    ['loadedLatencyMs with a fraction', { loadedLatencyMs: '41.5' }, /loadedLatencyMs/],
+    ['bytesMoved as text', { bytesMoved: '"12"' }, /bytesMoved/],
+  ])('rejects an optional key of the wrong kind: %s', (_name, overrides, message) => {
+    expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
+  });
+
   it('rejects texts that are not a JSON object', () => {
     for (const text of ['nope', '[1,2]', '12', 'null']) expect(() => SpeedTestResult.fromJsonText(text)).toThrow();
   });

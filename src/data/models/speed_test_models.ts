@@ -28,6 +28,10 @@ export interface SpeedTestResultFields {
   isp: string;
   server: string;
   connectionType: string;
+  /** Median latency while bytes moved, whole ms; present only on measured results. */
+  loadedLatencyMs?: number;
+  /** Bytes the test moved, down and up; present only on measured results. */
+  bytesMoved?: number;
 }
 
 /** The immutable record of one finished test. */
@@ -47,6 +51,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
   readonly isp: string;
   readonly server: string;
   readonly connectionType: string;
+  /** Whole milliseconds; only on measured results, whose mark it is. */
+  declare readonly loadedLatencyMs?: number;
+  /** Whole bytes; only on measured results. */
+  declare readonly bytesMoved?: number;
 
   constructor(fields: SpeedTestResultFields) {
     this.id = fields.id;
@@ -59,12 +67,23 @@ export class SpeedTestResult implements SpeedTestResultFields {
     this.isp = fields.isp;
     this.server = fields.server;
     this.connectionType = fields.connectionType;
+    if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
+    if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
     Object.freeze(this);
   }
 
-  /** The ten keys in their fixed order; floats carry a point or exponent. */
+  /** True when the figures came from real transfers. */
+  get measured(): boolean {
+    return this.loadedLatencyMs !== undefined || this.bytesMoved !== undefined;
+  }
+
+  /**
+   * The ten keys in their fixed order; floats carry a point or exponent. A
+   * measured result adds its optional keys after them, which a reader that
+   * does not know them skips.
+   */
   toJson(): JsonMap {
-    return {
+    const map: JsonMap = {
       id: this.id,
       timestamp: this.timestamp.toIsoString(),
       downloadMbps: double(this.downloadMbps),
@@ -76,6 +95,9 @@ export class SpeedTestResult implements SpeedTestResultFields {
       server: this.server,
       connectionType: this.connectionType,
     };
+    if (this.loadedLatencyMs !== undefined) map.loadedLatencyMs = integer(this.loadedLatencyMs);
+    if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
+    return map;
   }
 
   /** Compact JSON text of `toJson`. */
@@ -95,7 +117,11 @@ export class SpeedTestResult implements SpeedTestResultFields {
     const isp = readString(map, 'isp');
     const server = readString(map, 'server');
     const connectionType = readString(map, 'connectionType');
-    return new SpeedTestResult({ id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType });
+    const loadedLatencyMs = readOptionalInt(map, 'loadedLatencyMs');
+    const bytesMoved = readOptionalInt(map, 'bytesMoved');
+    return new SpeedTestResult({
+      id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved,
+    });
   }
 
   /** Reads one stored JSON text. */
@@ -137,6 +163,11 @@ function readDouble(map: JsonMap, key: string): number {
 }
 
 const integerText = /^-?\d+$/;
+
+/** An optional integer key: absent reads as undefined, present must be an integer. */
+function readOptionalInt(map: JsonMap, key: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
+}
 
 function readInt(map: JsonMap, key: string): number {
   const v = present(map, key);

@@ -228,6 +228,21 @@ describe('SpeedTestService with a measurement source', () => {
   });
 });
 
+describe('SpeedTestService result extras', () => {
+  it('a measured result carries the source\'s loaded latency and bytes moved; a simulated one neither', async () => {
+    const source = new ScriptedSource();
+    source.extras = () => ({ loadedLatencyMs: 48, bytesMoved: 31_500_000 });
+    const measured = engineOn(source);
+    await measured.engine.runTest();
+    expect(measured.saved[0]).toMatchObject({ loadedLatencyMs: 48, bytesMoved: 31_500_000, measured: true });
+
+    const simulated = engineOn(null);
+    await simulated.engine.runTest();
+    expect(simulated.saved[0].measured).toBe(false);
+    expect(Object.keys(simulated.saved[0].toJson())).not.toContain('loadedLatencyMs');
+  });
+});
+
 describe('SpeedTestService snapshots', () => {
   it('hands every listener the same frozen snapshot, which later changes leave alone', async () => {
     const { engine, seen } = engineWith();

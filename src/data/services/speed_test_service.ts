@@ -225,6 +225,7 @@ export class SpeedTestService {
     this._phase = TestPhase.completed;
     this._currentSpeed = 0;
     const labels = source.labels;
+    const { loadedLatencyMs, bytesMoved } = source.extras();
     const id = `st_${clock.epochMillis()}`;
     const result = new SpeedTestResult({
       id,
@@ -237,6 +238,8 @@ export class SpeedTestService {
       isp: labels.isp,
       server: labels.server,
       connectionType: labels.connectionType,
+      loadedLatencyMs,
+      bytesMoved,
     });
     try {
       await this.deps.results.saveResult(result);

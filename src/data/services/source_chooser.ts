@@ -1,0 +1,55 @@
+import type { Wait } from '../../platform/delay';
+import type { MeasureTarget } from '../../platform/measure_server';
+import type { MeasureTransport } from '../../platform/measure_transport';
+import type { MeasurementSource, SourceLabels } from '../../platform/ports';
+import { MeasuredSource } from './measured_source';
+
+/** Neutral texts for what a measured test cannot know. */
+export const unknownIsp = 'Proveedor no identificado';
+export const unknownConnectionType = 'Conexión no identificada';
+
+export interface SourceChooserDeps {
+  /** Finds the server this test measures against; null for none. */
+  find(): Promise<MeasureTarget | null>;
+  /** Moves bytes for one test to `target`, tagged with `testId`. */
+  transport(target: MeasureTarget, testId: string): MeasureTransport;
+  newTestId(): string;
+  /** The link's kind when the platform reports it. */
+  connectionType(): string | null;
+  wait: Wait;
+  /** Milliseconds on a monotonic clock. */
+  nowMs(): number;
+}
+
+/** A decision made ahead of a tap stays good for this long, ms. */
+export const preparedDecisionMs = 30_000;
+
+/**
+ * Decides, once per test, where it measures: a measured source against the
+ * server found, or null (the engine then simulates). `prepare` makes the
+ * next test's decision ahead of time, so a tap soon after does not wait for it.
+ */
+export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<MeasurementSource | null>; prepare(): void } {
+  let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
+
+  const find = () => deps.find().catch(() => null);
+
+  return {
+    prepare() {
+      prepared = { at: deps.nowMs(), target: find() };
+    },
+    async choose() {
+      const ahead = prepared;
+      prepared = null;
+      const fresh = ahead !== null && deps.nowMs() - ahead.at <= preparedDecisionMs;
+      const target = await (fresh ? ahead.target : find());
+      if (!target) return null;
+      const labels: SourceLabels = {
+        server: new URL(target.base).host,
+        isp: unknownIsp,
+        connectionType: deps.connectionType() ?? unknownConnectionType,
+      };
+      return new MeasuredSource(deps.transport(target, deps.newTestId()), labels, target.countsUploads, deps.wait);
+    },
+  };
+}
