@@ -23,7 +23,9 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock --outDir ${outDir}`,
+    // Kestrivon's own server without its measurement endpoints: the app finds
+    // no measurement server and runs its simulated test.
+    command: `node server/index.mjs --host 127.0.0.1 --port ${port} --dist ${outDir} --no-measure`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

@@ -27,7 +27,8 @@ async function watchCsp(page: Page) {
 }
 
 test('the built page carries the policy and nothing inline', async ({ request }) => {
-  const html = await (await request.get('/')).text();
+  const page = await request.get('/');
+  const html = await page.text();
   const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/);
   expect(meta, 'CSP meta in the built index.html').not.toBeNull();
   // The policy must come before anything it governs.
@@ -38,6 +39,8 @@ test('the built page carries the policy and nothing inline', async ({ request })
     expect(policy).toContain(d);
   }
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+  // The server sends the same policy as a response header too.
+  expect(page.headers()['content-security-policy']).toBe(policy);
   expect(html.match(/<script(?![^>]*\ssrc=)[^>]*>/g), 'inline scripts').toBeNull();
   expect(html.match(/<style|\sstyle=/g), 'inline styles').toBeNull();
 });
@@ -89,7 +92,8 @@ test('a whole session breaks no rule of the policy', async ({ page }) => {
     s.textContent = 'window.__inlineRan = true';
     document.head.append(s);
   });
-  await expect.poll(() => csp.violations()).toEqual([expect.objectContaining({ directive: 'script-src-elem' })]);
+  // Reported once per copy of the policy: the response header and the meta tag.
+  await expect.poll(async () => (await csp.violations()).map((v) => v.directive)).toEqual(['script-src-elem', 'script-src-elem']);
   expect(await page.evaluate(() => 'inlineRan' in window || '__inlineRan' in window)).toBe(false);
 });
 

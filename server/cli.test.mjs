@@ -1,0 +1,88 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const entry = fileURLToPath(new URL('./index.mjs', import.meta.url));
+let top = '';
+let dist = '';
+beforeAll(() => {
+  top = mkdtempSync(join(tmpdir(), 'kestrivon-cli-'));
+  dist = join(top, 'build');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>cli</title>');
+});
+afterAll(() => rmSync(top, { recursive: true, force: true }));
+
+/**
+ * Starts the command line server; resolves with its address once it prints it.
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ */
+function launch(args, env = {}) {
+  const child = spawn(process.execPath, [entry, ...args], {
+    env: { ...process.env, KESTRIVON_PORT: '', KESTRIVON_DIST: '', KESTRIVON_MEASURE: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (chunk) => { err += chunk; });
+  /** @type {Promise<number | null>} */
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  /** @type {Promise<string>} */
+  const address = new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const found = out.match(/http:\/\/127\.0\.0\.1:\d+\//);
+      if (found) resolve(found[0]);
+    });
+    exited.then((code) => reject(new Error(`exited ${code}: ${err}`)));
+  });
+  address.catch(() => {});
+  return { child, address, exited, output: () => ({ out, err }) };
+}
+
+describe('the command line', () => {
+  it.each([['SIGTERM'], ['SIGINT']])('prints its address, serves, and stops cleanly on %s', async (signal) => {
+    const run = launch(['--port', '0', '--dist', dist]);
+    try {
+      const base = await run.address;
+      expect(run.output().out).toMatch(/app and measurement endpoints/);
+      expect((await fetch(base)).status).toBe(200);
+      expect((await fetch(new URL('/__down?bytes=0', base))).headers.get('x-kestrivon-measure')).toBe('1');
+      const stopped = performance.now();
+      run.child.kill(/** @type {NodeJS.Signals} */ (signal));
+      expect(await run.exited).toBe(0);
+      expect(performance.now() - stopped).toBeLessThan(2000);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it('takes its settings from variables, a flag winning over its variable', async () => {
+    const run = launch(['--no-measure'], { KESTRIVON_PORT: '0', KESTRIVON_DIST: dist, KESTRIVON_SHAPE_DELAY_MS: '5' });
+    try {
+      const base = await run.address;
+      expect(run.output().out).toMatch(/measurement endpoints off/);
+      expect((await fetch(new URL('/__down?bytes=0', base))).status).toBe(404);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  });
+
+  it.each([
+    [['--port', 'abc'], {}, 2, /port must be a whole number/],
+    [['--port', '70000'], {}, 2, /port must be a whole number/],
+    [['--bogus'], {}, 2, /Unknown option '--bogus'/],
+    [['--port', '0', '--dist', '/nonexistent-kestrivon'], {}, 1, /No build in \/nonexistent-kestrivon: run `npm run build` first/],
+    [['--port', '0'], { KESTRIVON_SHAPE_DOWN_MBPS: 'fast' }, 2, /KESTRIVON_SHAPE_DOWN_MBPS must be a number/],
+    [['--port', '0'], { KESTRIVON_DIST: '/nonexistent-kestrivon' }, 1, /No build in \/nonexistent-kestrivon/],
+  ])('%j exits with a clear message', async (args, env, code, message) => {
+    const run = launch(args, env);
+    expect(await run.exited).toBe(code);
+    expect(run.output().err).toMatch(message);
+  });
+});

@@ -1,0 +1,92 @@
+// @ts-check
+// Helpers for the server's own tests: requests the way a careless or hostile
+// client sends them, which fetch would tidy up.
+import { request } from 'node:http';
+import { connect } from 'node:net';
+
+/**
+ * Writes `text` as it is on a fresh socket and collects everything the server
+ * sends until it closes the socket (or `waitMs` runs out).
+ * @param {number} port
+ * @param {string | Buffer} text
+ * @param {{ waitMs?: number, drip?: { piece: string, everyMs: number } }} [options]
+ *   drip: after `text`, `piece` again and again until the server closes
+ * @returns {Promise<{ text: string, closed: boolean, ms: number }>}
+ */
+export function raw(port, text, { waitMs = 3000, drip } = {}) {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let done = false;
+    const finish = (/** @type {boolean} */ closed) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      clearInterval(dripping);
+      socket.destroy();
+      resolve({ text: Buffer.concat(chunks).toString('latin1'), closed, ms: performance.now() - started });
+    };
+    const timer = setTimeout(() => finish(false), waitMs);
+    socket.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+    socket.on('close', () => finish(true));
+    socket.on('error', () => finish(true));
+    socket.write(text);
+    const dripping = drip ? setInterval(() => socket.writable && socket.write(drip.piece), drip.everyMs) : undefined;
+  });
+}
+
+/**
+ * Opens a request whose body the test writes piece by piece.
+ * @param {string} url
+ * @param {{ method?: string, headers?: Record<string, string | number> }} [options]
+ */
+export function openRequest(url, { method = 'POST', headers = {} } = {}) {
+  const req = request(url, { method, headers, agent: false });
+  /** @type {Promise<{ status: number, headers: import('node:http').IncomingHttpHeaders, body: string, at: number }>} */
+  const response = new Promise((resolve, reject) => {
+    req.on('response', (res) => {
+      const at = performance.now();
+      /** @type {Buffer[]} */
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8'), at }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+  // A test that expects no answer must not leave an unhandled rejection behind.
+  response.catch(() => {});
+  return { req, response };
+}
+
+/**
+ * Starts a GET and resolves with the response object without reading its body,
+ * so the server meets backpressure.
+ * @param {string} url
+ * @returns {Promise<import('node:http').IncomingMessage>}
+ */
+export function getUnread(url) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false });
+    req.on('response', (res) => {
+      res.pause();
+      resolve(res);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** @param {number} ms */
+export const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * GET and read the JSON answer.
+ * @param {string | URL} url
+ * @returns {Promise<any>}
+ */
+export async function getJson(url) {
+  return (await fetch(url)).json();
+}
