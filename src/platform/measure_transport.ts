@@ -59,20 +59,25 @@ const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortE
  * every request uncached and without cookies.
  */
 export function fetchMeasureTransport(base: string, testId: string): MeasureTransport {
+  // Each test's probes read their timing entries; the earlier tests' would only fill the buffer.
+  performance.clearResourceTimings();
   const url = (path: string, query: string) => `${new URL(path, base).href}?${query}&id=${encodeURIComponent(testId)}`;
   const init = (signal: AbortSignal, more: RequestInit = {}): RequestInit => ({
     cache: 'no-store', credentials: 'omit', redirect: 'error', signal, ...more,
   });
 
+  let probeSeq = 0;
   async function probe(timeoutMs: number): Promise<number> {
     const signal = AbortSignal.timeout(timeoutMs);
+    // A distinct address per probe finds its own timing entry.
+    const probeUrl = url('__down', `bytes=0&p=${++probeSeq}`);
     const start = performance.now();
     try {
-      const res = await fetch(url('__down', 'bytes=0'), init(signal));
+      const res = await fetch(probeUrl, init(signal));
       const body = await res.arrayBuffer();
-      const ms = performance.now() - start;
+      const wallMs = performance.now() - start;
       if (res.status !== 200 || body.byteLength !== 0) throw new MeasurementError('protocol');
-      return ms;
+      return (await roundTripOf(probeUrl)) ?? wallMs;
     } catch (e) {
       if (e instanceof MeasurementError) throw e;
       throw new MeasurementError(isAbort(e) || signal.aborted ? 'timeout' : 'lost');
@@ -118,11 +123,13 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       onError(error);
     };
     const block = randomBlock();
-    const stream = async () => {
+    const stream = async (i: number) => {
       let lastBytes: number | null = null;
       let lastMs: number | null = null;
       while (!controller.signal.aborted) {
-        const bytes = nextSize(lastBytes, lastMs);
+        // Streams of unequal sizes end at different moments, so their gaps
+        // between uploads never line up and the link stays busy.
+        const bytes = Math.round(nextSize(lastBytes, lastMs) * (lastBytes === null ? (i + 1) / streams : 1));
         const body = blobOf(block, bytes);
         const startMs = performance.now();
         onStart(startMs);
@@ -136,7 +143,7 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       }
     };
     for (let i = 0; i < streams; i++) {
-      stream().catch((e) => fail(e instanceof MeasurementError ? e : lostConnection()));
+      stream(i).catch((e) => fail(e instanceof MeasurementError ? e : lostConnection()));
     }
     return () => controller.abort();
   }
@@ -159,6 +166,23 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
   }
 
   return { probe, download, upload, readCount, now: () => performance.now() };
+}
+
+/**
+ * The request's round trip from its timing entry (request sent to first byte
+ * of the answer), which leaves out waiting for a socket and a busy page's
+ * delay in handing over the answer; undefined when the browser gives no
+ * entry (the server sent no Timing-Allow-Origin, or the buffer is full).
+ */
+async function roundTripOf(requestUrl: string): Promise<number | undefined> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const entries = performance.getEntriesByName(requestUrl, 'resource') as PerformanceResourceTiming[];
+    const entry = entries[entries.length - 1];
+    if (entry && entry.requestStart > 0 && entry.responseStart >= entry.requestStart) return entry.responseStart - entry.requestStart;
+    // The entry may be queued a task after the body's end.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return undefined;
 }
 
 /** 64 KiB of random bytes: nothing on the way can compress them. */
