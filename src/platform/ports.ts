@@ -17,7 +17,10 @@ export interface DevicePorts {
   store: PreferencesStore;
   /** Serialises the history's read-modify-write across tabs. */
   lock: Lock;
-  /** Picks each test's source (see `EngineDeps`); absent: always simulated. */
+  /**
+   * Picks each test's source; answering null (or leaving this out) means no
+   * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
+   */
   chooseSource?: () => Promise<MeasurementSource | null>;
 }
 
@@ -55,17 +58,23 @@ export interface MeasurementSource {
   /** True when the figures come from real transfers. */
   readonly measured: boolean;
   readonly labels: SourceLabels;
-  /** One latency probe, whole ms. A source that measures rejects with the cause. */
+  /**
+   * One latency probe, whole ms. The simulated source never rejects (a failed
+   * probe gets its 18–27 ms stand-in); a measuring one rejects with the cause.
+   */
   probe(): Promise<number>;
-  /** Starts the phase's transfer. */
+  /** Starts the phase's transfer (the simulated source draws its random peak here). */
   start(direction: TransferDirection, steps: number): Promise<void>;
   /** The figure at step k (1..steps) of the running phase, Mbps; throws the transfer's error once it failed. */
   sample(k: number): number;
-  /** The phase's final figure in Mbps, before rounding; stops the phase's transfer. */
+  /**
+   * The phase's final figure in Mbps, before rounding (simulated: the last
+   * sample; measured: without the warm-up). Stops the phase's transfer.
+   */
   finish(): Promise<number>;
-  /** Stops whatever still moves bytes; idempotent. */
+  /** Stops whatever still moves bytes; idempotent. Called when the test fails. */
   abort(): void;
-  /** After upload has finished: extras for the result. */
+  /** After upload has finished: extras for the result; `{}` for the simulated source. */
   extras(): MeasurementExtras;
 }
 
@@ -73,11 +82,6 @@ export interface MeasurementSource {
 export type ChooseSource = () => Promise<MeasurementSource>;
 
 /** What the engine needs: the device's timing and randomness, and where its result goes. */
-export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random'> {
+export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random' | 'chooseSource'> {
   results: ResultSink;
-  /**
-   * Picks each test's source; answering null (or leaving this out) means no
-   * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
-   */
-  chooseSource?: () => Promise<MeasurementSource | null>;
 }

@@ -68,21 +68,26 @@ describe('SpeedTestResult JSON', () => {
     ['download as text', { downloadMbps: '"248.5"' }, /downloadMbps/],
     ['timestamp not a date', { timestamp: '"ayer"' }, /date/i],
     ['timestamp month 13', { timestamp: '"2024-13-01T10:00:00"' }, /date/i],
+    ['loadedLatencyMs as 48.5', { loadedLatencyMs: '48.5' }, /loadedLatencyMs/],
+    ['bytesMoved as text', { bytesMoved: '"1e6"' }, /bytesMoved/],
   ])('rejects %s', (_name, overrides, message) => {
     expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
   });
 
-  it('a measured result writes its optional keys after the ten and reads them back; a simulated one has none', () => {
-    const measured = new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 });
+  it('writes a measured result\'s loaded latency and bytes after the ten keys, reads them back, and leaves them out otherwise', () => {
+    const measured = new SpeedTestResult({ ...sample(), loadedLatencyMs: 48, bytesMoved: 61_250_000 });
     const text = measured.toJsonText();
-    expect(text.endsWith('"connectionType":"WiFi 6 (5GHz)","loadedLatencyMs":57,"bytesMoved":48000123}')).toBe(true);
-    const back = SpeedTestResult.fromJsonText(text);
-    expect([back.measured, back.loadedLatencyMs, back.bytesMoved]).toEqual([true, 57, 48_000_123]);
+    expect(text.endsWith('"connectionType":"WiFi 6 (5GHz)","loadedLatencyMs":48,"bytesMoved":61250000}')).toBe(true);
+    expect(SpeedTestResult.fromJsonText(text)).toMatchObject({ loadedLatencyMs: 48, bytesMoved: 61_250_000 });
+    const plain = SpeedTestResult.fromJsonText(sample().toJsonText());
+    expect(Object.keys(plain)).not.toContain('loadedLatencyMs');
+    expect(Object.keys(plain.toJson())).toHaveLength(10);
+  });
 
-    const simulated = SpeedTestResult.fromJsonText(sample().toJsonText());
-    expect(simulated.measured).toBe(false);
-    expect(Object.keys(simulated.toJson())).toHaveLength(10);
-    expect(simulated).not.toHaveProperty('loadedLatencyMs');
+  it('tells a measured result from a simulated one by its optional keys', () => {
+    expect(new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 }).measured).toBe(true);
+    expect(new SpeedTestResult({ ...sample(), bytesMoved: 1 }).measured).toBe(true);
+    expect(SpeedTestResult.fromJsonText(sample().toJsonText()).measured).toBe(false);
   });
 
   it.each([

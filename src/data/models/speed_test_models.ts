@@ -28,9 +28,9 @@ export interface SpeedTestResultFields {
   isp: string;
   server: string;
   connectionType: string;
-  /** Median latency while bytes moved, whole ms; present only on measured results. */
+  /** Median latency while bytes moved, whole ms; present only on a measured result. */
   loadedLatencyMs?: number;
-  /** Bytes the test moved, down and up; present only on measured results. */
+  /** Bytes the whole test moved; present only on a measured result. */
   bytesMoved?: number;
 }
 
@@ -51,9 +51,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
   readonly isp: string;
   readonly server: string;
   readonly connectionType: string;
-  /** Whole milliseconds; only on measured results, whose mark it is. */
   declare readonly loadedLatencyMs?: number;
-  /** Whole bytes; only on measured results. */
   declare readonly bytesMoved?: number;
 
   constructor(fields: SpeedTestResultFields) {
@@ -67,6 +65,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
     this.isp = fields.isp;
     this.server = fields.server;
     this.connectionType = fields.connectionType;
+    // Absent, not undefined, on a simulated result: its record and text stay the ten keys.
     if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
     if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
     Object.freeze(this);
@@ -78,9 +77,8 @@ export class SpeedTestResult implements SpeedTestResultFields {
   }
 
   /**
-   * The ten keys in their fixed order; floats carry a point or exponent. A
-   * measured result adds its optional keys after them, which a reader that
-   * does not know them skips.
+   * The ten keys in their fixed order, then the optional keys of a measured
+   * result; floats carry a point or exponent.
    */
   toJson(): JsonMap {
     const map: JsonMap = {
@@ -164,14 +162,13 @@ function readDouble(map: JsonMap, key: string): number {
 
 const integerText = /^-?\d+$/;
 
-/** An optional integer key: absent reads as undefined, present must be an integer. */
-function readOptionalInt(map: JsonMap, key: string): number | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
-}
-
 function readInt(map: JsonMap, key: string): number {
   const v = present(map, key);
   if (typeof v === 'number' && Number.isInteger(v)) return v;
   if (v instanceof JsonNumber && integerText.test(v.text)) return v.value;
   throw new TypeError(`"${key}" is not an integer`);
+}
+
+function readOptionalInt(map: JsonMap, key: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
 }

@@ -163,7 +163,7 @@ class ScriptedSource implements MeasurementSource {
   sample(k: number) { this.maybeFail(`sample ${this.direction} ${k}`); return this.direction === 'download' ? 10 * k : k; }
   async finish() { this.maybeFail(`finish ${this.direction}`); return this.final[this.direction]; }
   abort() { this.aborted++; }
-  extras() { return {}; }
+  extras() { return { loadedLatencyMs: 41, bytesMoved: 52_000_000 }; }
 }
 
 function engineOn(source: MeasurementSource | null, device = fakeEngineDeps()) {
@@ -207,6 +207,7 @@ describe('SpeedTestService with a measurement source', () => {
     expect(engine.phase).toBe(TestPhase.completed);
     expect(saved).toHaveLength(1);
     expect(saved[0].server).toBe('Bogota - Claro Cloud Core');
+    expect(Object.keys(saved[0].toJson())).toHaveLength(10);
   });
 
   it('takes each phase figure from finish(), and the labels into the snapshot and the stored result', async () => {
@@ -222,6 +223,7 @@ describe('SpeedTestService with a measurement source', () => {
     });
     expect(saved[0]).toMatchObject({
       server: 'Servidor de prueba (127.0.0.1)', isp: 'Proveedor desconocido', connectionType: 'Red local', pingMs: 30, jitterMs: 1,
+      loadedLatencyMs: 41, bytesMoved: 52_000_000,
     });
     expect(engine.serverLabel).toBe('Servidor de prueba (127.0.0.1)');
     expect(source.aborted).toBe(0);
@@ -229,12 +231,10 @@ describe('SpeedTestService with a measurement source', () => {
 });
 
 describe('SpeedTestService result extras', () => {
-  it('a measured result carries the source\'s loaded latency and bytes moved; a simulated one neither', async () => {
-    const source = new ScriptedSource();
-    source.extras = () => ({ loadedLatencyMs: 48, bytesMoved: 31_500_000 });
-    const measured = engineOn(source);
+  it('a simulated result carries no extras and reads as simulated; a measured one reads as measured', async () => {
+    const measured = engineOn(new ScriptedSource());
     await measured.engine.runTest();
-    expect(measured.saved[0]).toMatchObject({ loadedLatencyMs: 48, bytesMoved: 31_500_000, measured: true });
+    expect(measured.saved[0].measured).toBe(true);
 
     const simulated = engineOn(null);
     await simulated.engine.runTest();

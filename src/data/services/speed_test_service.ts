@@ -1,4 +1,4 @@
-import type { DevicePorts, EngineDeps, MeasurementSource } from '../../platform/ports';
+import type { DevicePorts, EngineDeps, MeasurementSource, TransferDirection } from '../../platform/ports';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
@@ -225,7 +225,6 @@ export class SpeedTestService {
     this._phase = TestPhase.completed;
     this._currentSpeed = 0;
     const labels = source.labels;
-    const { loadedLatencyMs, bytesMoved } = source.extras();
     const id = `st_${clock.epochMillis()}`;
     const result = new SpeedTestResult({
       id,
@@ -238,8 +237,7 @@ export class SpeedTestService {
       isp: labels.isp,
       server: labels.server,
       connectionType: labels.connectionType,
-      loadedLatencyMs,
-      bytesMoved,
+      ...source.extras(),
     });
     try {
       await this.deps.results.saveResult(result);
@@ -259,7 +257,7 @@ export class SpeedTestService {
    * so time spent on a late step is taken from the next wait instead of
    * stretching the phase. Returns the source's final figure.
    */
-  private async runPhase(source: MeasurementSource, direction: 'download' | 'upload', steps: number): Promise<number> {
+  private async runPhase(source: MeasurementSource, direction: TransferDirection, steps: number): Promise<number> {
     const { wait, clock } = this.deps;
     await source.start(direction, steps);
     const sinceStart = clock.startStopwatch();

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { MeasurementSource } from '../../data/services/measurement_source';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { FakeClock } from '../../platform/clock';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
@@ -16,8 +17,9 @@ let haptics: FakeHaptics;
 let restoreHaptics: () => void;
 let onOpenHistory: Mock<() => void>;
 
-function setup() {
+function setup(chooseSource?: FakeEngineDeps['chooseSource']) {
   deps = fakeEngineDeps({ random: [0.5] });
+  deps.chooseSource = chooseSource;
   // Waits that take (fake) time, so each phase can be looked at.
   deps.wait = (ms) => new Promise<void>((resolve) => setTimeout(() => { deps.clock.advance(ms); resolve(); }, ms));
   SpeedTestService.resetInstance();
@@ -216,6 +218,76 @@ describe('SpeedHomeScreen', () => {
     await advance(8000);
     expect(SpeedTestService.instance.phase).toBe('completed');
     expect(haptics.calls.length).toBe(before);
+  });
+
+  it('between two samples only the shown speed, the curve and the gauge change', async () => {
+    setup();
+    fireEvent.click(startButton());
+    await advance(600 + 5 * 90 + 10);
+    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    const changed = new Set<string>();
+    const where = (node: Node | null): string => {
+      for (let el = node instanceof Element ? node : node?.parentElement ?? null; el; el = el.parentElement) {
+        const id = el.getAttribute('data-testid');
+        if (id) return id;
+      }
+      return 'page';
+    };
+    const observer = new MutationObserver((records) => records.forEach((r) => changed.add(`${where(r.target)}:${r.type}${r.attributeName ? `:${r.attributeName}` : ''}`)));
+    // The content above the backdrop, whose own layers move on every frame.
+    const page = screen.getByTestId('status-pill').closest('header')!.parentElement!;
+    observer.observe(page, { subtree: true, childList: true, characterData: true, attributes: true });
+    await advance(3 * 90);
+    observer.takeRecords().forEach((r) => changed.add(`${where(r.target)}:${r.type}${r.attributeName ? `:${r.attributeName}` : ''}`));
+    observer.disconnect();
+    // The big number and the curve card's speed text (characterData), the gauge's spoken label and its
+    // layers, and the curve's canvas; nothing in the header, provider card, metric boxes or button.
+    for (const entry of changed) expect(entry).toMatch(/^(big-number:characterData|gauge:.*|curve-card:.*)$/);
+    expect(changed).toContain('big-number:characterData');
+    expect(changed).toContain('gauge:attributes:aria-label');
+  });
+
+  it('the provider card names the source the engine measures with', async () => {
+    const source: MeasurementSource = {
+      measured: true,
+      labels: { server: 'Servidor local (127.0.0.1:8080)', isp: 'Red del servidor', connectionType: 'Desconocida' },
+      probe: async () => 12,
+      start: async () => {},
+      sample: (k) => k,
+      finish: async () => 40,
+      abort: () => {},
+      extras: () => ({}),
+    };
+    setup(async () => source);
+    fireEvent.click(startButton());
+    await advance(700);
+    expect(screen.getByText('Servidor local (127.0.0.1:8080)')).toBeTruthy();
+    expect(screen.getByText('Red del servidor')).toBeTruthy();
+  });
+
+  it('a measurement that breaks off shows a red snack bar and leaves the dashboard idle with nothing stored', async () => {
+    const aborted = vi.fn();
+    setup(async () => ({
+      measured: true,
+      labels: { server: 's', isp: 'i', connectionType: 'c' },
+      probe: async () => 12,
+      start: async () => {},
+      sample: (k) => { if (k === 10) throw new Error('conexión perdida'); return 50; },
+      finish: async () => 50,
+      abort: aborted,
+      extras: () => ({}),
+    }));
+    fireEvent.click(startButton());
+    await advance(600 + 12 * 90);
+    expect(aborted).toHaveBeenCalled();
+    expect(chip()).toBe('LISTO PARA MEDIR');
+    expect(bigNumber()).toBe('0.0');
+    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(within(screen.getByTestId('metric-PING')).getByText('0 ms')).toBeTruthy();
+    const snack = screen.getByText('La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.');
+    expect(snack.style.background).toMatch(/rgb\(198, 40, 40\)|#c62828/);
+    expect(deps.store.writes).toBe(0);
+    expect((startButton() as HTMLButtonElement).disabled).toBe(false);
   });
 
   it.each([

@@ -1,0 +1,91 @@
+import { cssColor, type Color } from '../../core/theme/app_theme';
+import { SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
+import type { SpeedTestService, SpeedTestSnapshot } from '../../data/services/speed_test_service';
+import { deviceClock, type Clock } from '../../platform/clock';
+import { haptics } from '../../platform/haptics';
+import { swappable } from '../../platform/swappable';
+import { Glyphs } from '../../toolkit/glyphs';
+import { Icon } from '../../toolkit/icon';
+import { useBuildContext } from '../../toolkit/navigator';
+import { Spinner } from '../../toolkit/spinner';
+import { TestResultDetailModal } from './test_result_detail_modal';
+import type { DashboardFeed } from './use_speed_test';
+import styles from './speed_home_screen.module.css';
+
+const failureColor: Color = 0xffc62828;
+const saveFailedText = 'No se pudo guardar el resultado en el historial.';
+const measureFailedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
+
+const dashboardClock = swappable<Clock>(deviceClock);
+/** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
+export const _setDashboardClock = dashboardClock.set;
+
+/** The record the detail link shows for the figures just measured; it is not stored. */
+function currentResult(s: SpeedTestSnapshot): SpeedTestResult {
+  return new SpeedTestResult({
+    id: 'current',
+    timestamp: dashboardClock.get().now(),
+    downloadMbps: s.downloadResult,
+    uploadMbps: s.uploadResult,
+    pingMs: s.pingResult,
+    jitterMs: s.jitterResult,
+    lossPercent: 0,
+    isp: s.ispLabel,
+    server: s.serverLabel,
+    connectionType: 'WiFi 6 Direct',
+  });
+}
+
+export interface ActionAreaProps {
+  service: SpeedTestService;
+  feed: DashboardFeed;
+  phase: TestPhase;
+  running: boolean;
+  color: Color;
+  label: string;
+}
+
+/** The start button and, after a test, the link to its detail sheet. */
+export function ActionArea({ service, feed, phase, running, color, label }: ActionAreaProps) {
+  const ctx = useBuildContext();
+
+  const startTest = () => {
+    if (service.isRunning) return;
+    haptics().mediumImpact();
+    service.runTest().catch(() => {
+      if (!ctx.mounted) return;
+      // Completed means only the history failed to take the result; otherwise the measurement broke off.
+      const text = service.phase === TestPhase.completed ? saveFailedText : measureFailedText;
+      ctx.showSnackBar({ text, background: cssColor(failureColor) });
+    });
+  };
+
+  const openDetail = () => {
+    haptics().selectionClick();
+    TestResultDetailModal.show(ctx, currentResult(feed.snapshot));
+  };
+
+  return (
+    <>
+      {running ? (
+        <button type="button" class={`${styles.startButton} ${styles.startRunning}`} disabled>
+          <Spinner size={20} strokeWidth={2.5} color={cssColor(color)} />
+          <span>{label}</span>
+        </button>
+      ) : (
+        <button type="button" class={styles.startButton} onClick={startTest}>
+          <Icon glyph={Glyphs.playArrowRounded} size={26} />
+          <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+        </button>
+      )}
+
+      {phase === TestPhase.completed && (
+        <button type="button" class={styles.detailLink} onClick={openDetail}>
+          <Icon glyph={Glyphs.analyticsOutlined} size={20} />
+          <span>{'VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN'}</span>
+          <Icon glyph={Glyphs.arrowForwardIosRounded} size={14} />
+        </button>
+      )}
+    </>
+  );
+}

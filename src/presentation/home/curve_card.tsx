@@ -1,0 +1,51 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Color } from '../../core/theme/app_theme';
+import type { Size } from '../../toolkit/custom_paint';
+import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
+import type { PaintJob } from '../gauge/paint_jobs';
+import { RealtimeWavePainter } from '../gauge/realtime_wave_painter';
+import { formatShownSpeed, maxSpeedMbps, writeText } from './dashboard_phase';
+import type { DashboardFeed } from './use_speed_test';
+import styles from './speed_home_screen.module.css';
+
+/** The live curve as the paint worker takes it; a new one for every sample window. */
+class WaveLayer implements JobPainter {
+  constructor(readonly wave: RealtimeWavePainter) {}
+  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+    this.wave.paint(ctx, size);
+  }
+  shouldRepaint(old: WaveLayer): boolean {
+    return this.wave.shouldRepaint(old.wave);
+  }
+  job(): PaintJob {
+    return { kind: 'wave', samples: [...this.wave.samples], maxSpeed: this.wave.maxSpeed, color: this.wave.color };
+  }
+}
+
+const speedText = (speed: number) => `${formatShownSpeed(speed)} Mbps`;
+
+/**
+ * The live curve card: shown by the screen from the third sample on. Each
+ * new sample renders this card alone; each tick of the shown speed writes
+ * its speed text.
+ */
+export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }) {
+  const [samples, setSamples] = useState(feed.snapshot.samples);
+  useEffect(() => feed.samples.listen((snapshot) => setSamples(snapshot.samples)), [feed]);
+  const wave = useMemo(() => new WaveLayer(new RealtimeWavePainter(samples, maxSpeedMbps, color)), [samples, color]);
+
+  const speedRef = useRef<HTMLSpanElement>(null);
+  useEffect(() => feed.speed.listen((speed) => writeText(speedRef.current, speedText(speed))), [feed]);
+
+  return (
+    <section class={styles.curveCard} data-testid="curve-card">
+      <div class={styles.curveHeader}>
+        <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
+        <span class={styles.curveValueBox}><span ref={speedRef} class={styles.curveValue}>{speedText(feed.displaySpeed)}</span></span>
+      </div>
+      <div class={styles.curve}>
+        <OffscreenPaint painter={wave} />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,39 @@
+import { haptics } from '../../platform/haptics';
+import { Glyphs } from '../../toolkit/glyphs';
+import { Icon } from '../../toolkit/icon';
+import { IconButton } from '../../toolkit/icon_button';
+import styles from './speed_home_screen.module.css';
+
+export interface DashboardHeaderProps {
+  running: boolean;
+  /** Selects the History tab. */
+  onOpenHistory(): void;
+}
+
+/** Logo, title, the status pill (colours from the page's phase class) and the history button. */
+export function DashboardHeader({ running, onOpenHistory }: DashboardHeaderProps) {
+  const openHistory = () => {
+    haptics().selectionClick();
+    onOpenHistory();
+  };
+  return (
+    <header class={styles.header}>
+      <div class={styles.brand}>
+        <div class={styles.logo}><Icon glyph={Glyphs.speedRounded} size={26} /></div>
+        <div>
+          <h1 class={styles.title}>KESTRIVON</h1>
+          <p class={styles.subtitle}>CYBER TELEMETRY ENGINE</p>
+        </div>
+      </div>
+      <div class={styles.headerActions}>
+        <div class={styles.statusPill} data-testid="status-pill">
+          <span class={styles.statusDot} />
+          <span>{running ? 'PROBANDO' : 'ONLINE'}</span>
+        </div>
+        <IconButton label="Abrir historial" onPress={openHistory}>
+          <Icon glyph={Glyphs.historyRounded} />
+        </IconButton>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,36 @@
+import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
+import { TestPhase } from '../../data/models/speed_test_models';
+
+/** Full-scale speed of the gauge and the curve, Mbps. */
+export const maxSpeedMbps = 500;
+
+export const phaseLabels: Record<TestPhase, string> = {
+  [TestPhase.idle]: 'LISTO PARA MEDIR',
+  [TestPhase.ping]: 'MIDIENDO LATENCIA...',
+  [TestPhase.download]: 'TEST DE DESCARGA...',
+  [TestPhase.upload]: 'TEST DE SUBIDA...',
+  [TestPhase.completed]: 'TEST COMPLETADO',
+};
+
+/** The accent of a phase: green while downloading, purple while uploading, cyan otherwise. */
+export function _getCurrentPhaseColor(phase: TestPhase): Color {
+  if (phase === TestPhase.download) return signalGreen;
+  if (phase === TestPhase.upload) return cyberPurple;
+  return cyberCyan;
+}
+
+/** The big number: one decimal (an exact half rounds up), "0.0" for anything not above 0. */
+export function formatShownSpeed(mbps: number): string {
+  return mbps > 0 ? mbps.toFixed(1) : '0.0';
+}
+
+/**
+ * Writes `text` into the element's own text node, the one the diff made,
+ * so a later render and this write never fight over two nodes.
+ */
+export function writeText(el: Element | null, text: string): void {
+  if (!el) return;
+  const node = el.firstChild;
+  if (node && node.nodeType === 3 && !node.nextSibling) (node as Text).data = text;
+  else el.textContent = text;
+}

@@ -1,0 +1,61 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { cssColor, type Color } from '../../core/theme/app_theme';
+import { Spinner } from '../../toolkit/spinner';
+import { SpeedGaugePainter } from '../gauge/speed_gauge_painter';
+import { SpeedGaugeView } from '../gauge/speed_gauge_view';
+import { formatShownSpeed, maxSpeedMbps, writeText } from './dashboard_phase';
+import type { DashboardFeed } from './use_speed_test';
+import styles from './speed_home_screen.module.css';
+
+const gaugeSize = 280;
+
+export interface GaugeBlockProps {
+  feed: DashboardFeed;
+  color: Color;
+  label: string;
+  running: boolean;
+}
+
+type GaugeHandle = { current: ((painter: SpeedGaugePainter) => boolean) | null };
+
+const gaugeLabel = (speed: number, label: string) => `Velocidad: ${formatShownSpeed(speed)} Mbps. ${label}`;
+
+/**
+ * The 280 × 280 gauge with the big number, unit and phase chip over its
+ * centre. A tick of the shown speed goes straight to the number, the
+ * spoken label and the gauge's painter; only where the gauge cannot take a
+ * painter directly is the block rendered again. A render writes the same
+ * values (the shown speed as it stands), so the two never disagree.
+ */
+export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const numberRef = useRef<HTMLDivElement>(null);
+  const gaugeHandle = useRef(null) as GaugeHandle;
+  const current = useRef({ color, label });
+  current.current = { color, label };
+
+  useEffect(() => feed.speed.listen((speed) => {
+    writeText(numberRef.current, formatShownSpeed(speed));
+    areaRef.current?.setAttribute('aria-label', gaugeLabel(speed, current.current.label));
+    // The pulse as it stands at this tick; the pulse itself never renders.
+    const painter = new SpeedGaugePainter(speed, maxSpeedMbps, feed.pulse.value, current.current.color);
+    if (!gaugeHandle.current?.(painter)) rerender(undefined);
+  }), [feed]);
+
+  const gauge = new SpeedGaugePainter(feed.displaySpeed, maxSpeedMbps, feed.pulse.value, color);
+  return (
+    <div ref={areaRef} class={styles.gauge} role="img" data-testid="gauge" aria-label={gaugeLabel(feed.displaySpeed, label)}>
+      <SpeedGaugeView painter={gauge} size={gaugeSize} handle={gaugeHandle} />
+      <div class={styles.gaugeReadout} aria-hidden="true">
+        <div class={styles.gaugeSpacer} />
+        <div class={styles.bigNumberBox}><div ref={numberRef} class={styles.bigNumber} data-testid="big-number">{formatShownSpeed(feed.displaySpeed)}</div></div>
+        <div class={styles.unitRow}>
+          <span class={styles.unit}>Mbps</span>
+          {running && <Spinner size={10} strokeWidth={2} color={cssColor(color)} />}
+        </div>
+        <div class={styles.phaseChip} data-testid="phase-chip">{label}</div>
+      </div>
+    </div>
+  );
+}

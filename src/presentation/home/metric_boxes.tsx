@@ -1,0 +1,46 @@
+import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
+import { Glyphs, type Glyph } from '../../toolkit/glyphs';
+import { Icon } from '../../toolkit/icon';
+import styles from './speed_home_screen.module.css';
+
+export interface MetricBoxesProps {
+  phase: TestPhase;
+  pingResult: number;
+  jitterResult: number;
+  downloadResult: number;
+  uploadResult: number;
+}
+
+/** Ping with jitter, download and upload, side by side; the running measure's box is highlighted. */
+export function MetricBoxes({ phase, pingResult, jitterResult, downloadResult, uploadResult }: MetricBoxesProps) {
+  return (
+    <div class={styles.metrics}>
+      {_metricBox('PING', `${pingResult} ms`, Glyphs.boltRounded, styles.accentPing, phase === TestPhase.ping,
+        { subtitle: `Jitter: ${jitterResult}ms` })}
+      {_metricBox('DESCARGA', `${formatDouble(downloadResult)} Mbps`, Glyphs.downloadRounded, styles.accentDownload, phase === TestPhase.download)}
+      {_metricBox('SUBIDA', `${formatDouble(uploadResult)} Mbps`, Glyphs.uploadRounded, styles.accentUpload, phase === TestPhase.upload)}
+    </div>
+  );
+}
+
+/**
+ * One metric box: glyph, value, title and an optional third line, in the
+ * accent its class gives. The highlight (tinted gradient, wider accent
+ * border, glow) fades in and out over 250 ms.
+ */
+function _metricBox(title: string, value: string, glyph: Glyph, accentClass: string, highlighted: boolean, { subtitle }: { subtitle?: string } = {}) {
+  return (
+    <div class={`${styles.metricBox} ${accentClass}${highlighted ? ` ${styles.metricHighlighted}` : ''}`}
+      data-testid={`metric-${title}`} data-highlighted={highlighted ? 'true' : 'false'}>
+      <div class={styles.metricPlain} aria-hidden="true" />
+      <div class={styles.metricLit} aria-hidden="true" />
+      <div class={styles.metricBorder} aria-hidden="true" />
+      <div class={styles.metricContent}>
+        <Icon glyph={glyph} size={22} class={styles.metricIcon} />
+        <span class={styles.metricValue}>{value}</span>
+        <span class={styles.metricTitle}>{title}</span>
+        {subtitle !== undefined && <span class={styles.metricSubtitle}>{subtitle}</span>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { Glyphs } from '../../toolkit/glyphs';
+import { Icon } from '../../toolkit/icon';
+import styles from './speed_home_screen.module.css';
+
+export interface ProviderCardProps {
+  ispLabel: string;
+  serverLabel: string;
+}
+
+/** Where the test measures: provider above server, and the "AUTO" chip. Nothing in it reacts to a tap. */
+export function ProviderCard({ ispLabel, serverLabel }: ProviderCardProps) {
+  return (
+    <section class={styles.connectionCard} aria-label="Conexión">
+      <div class={styles.connectionIcon}>
+        <Icon glyph={Glyphs.wifiTetheringRounded} size={22} />
+      </div>
+      <div class={styles.connectionText}>
+        <p class={styles.isp}>{ispLabel}</p>
+        <p class={styles.server}>{serverLabel}</p>
+      </div>
+      <div class={styles.autoChip}>
+        <Icon glyph={Glyphs.boltFilled} size={14} />
+        <span>AUTO</span>
+      </div>
+    </section>
+  );
+}
