@@ -16,6 +16,7 @@ import { VirtualList } from '../../toolkit/virtual_list';
 import { formatDateLine } from '../format_date_line';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { TestResultDetailModal } from '../home/test_result_detail_modal';
+import { MeasuredMark } from './measured_mark';
 import styles from './speed_history_screen.module.css';
 
 // Translucent palette colours of the cards, worked out once for the stylesheet.
@@ -56,7 +57,7 @@ function _resultCol(label: string, value: string, unit: string, color: Color, gl
 function cardLabel(r: SpeedTestResult): string {
   const [date, time] = formatDateLine(r.timestamp).split(' \u2022 ');
   return `Medición del ${date} a las ${time}, ${r.connectionType}. Descarga ${formatDouble(r.downloadMbps)} Mbps, ` +
-    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. Abrir telemetría`;
+    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}.${r.measured ? ' Medición real.' : ''} Abrir telemetría`;
 }
 
 function _historyItemCard(result: SpeedTestResult, context: BuildContext) {
@@ -71,6 +72,7 @@ function _historyItemCard(result: SpeedTestResult, context: BuildContext) {
           <Icon glyph={Glyphs.calendarTodayRounded} size={14} />
           <span>{formatDateLine(result.timestamp)}</span>
         </span>
+        {result.measured && <MeasuredMark />}
         <span class={styles.tag}>{result.connectionType}</span>
       </span>
       <span class={styles.figures}>

@@ -1,5 +1,6 @@
 import { cssColor, type Color } from '../../core/theme/app_theme';
 import { SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
+import { MeasurementError } from '../../data/services/measurement_error';
 import type { SpeedTestService, SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
@@ -21,7 +22,7 @@ const dashboardClock = swappable<Clock>(deviceClock);
 export const _setDashboardClock = dashboardClock.set;
 
 /** The record the detail link shows for the figures just measured; it is not stored. */
-function currentResult(s: SpeedTestSnapshot): SpeedTestResult {
+function currentResult(s: SpeedTestSnapshot, service: SpeedTestService): SpeedTestResult {
   return new SpeedTestResult({
     id: 'current',
     timestamp: dashboardClock.get().now(),
@@ -32,7 +33,9 @@ function currentResult(s: SpeedTestSnapshot): SpeedTestResult {
     lossPercent: 0,
     isp: s.ispLabel,
     server: s.serverLabel,
-    connectionType: 'WiFi 6 Direct',
+    // A measured test's record says what it measured; the simulated one keeps its fixed text.
+    connectionType: s.measured ? service.connectionTypeLabel : 'WiFi 6 Direct',
+    ...(s.measured ? service.resultExtras : {}),
   });
 }
 
@@ -52,17 +55,19 @@ export function ActionArea({ service, feed, phase, running, color, label }: Acti
   const startTest = () => {
     if (service.isRunning) return;
     haptics().mediumImpact();
-    service.runTest().catch(() => {
+    service.runTest().catch((cause: unknown) => {
       if (!ctx.mounted) return;
-      // Completed means only the history failed to take the result; otherwise the measurement broke off.
-      const text = service.phase === TestPhase.completed ? saveFailedText : measureFailedText;
+      // Completed means only the history failed to take the result; otherwise the measurement broke off,
+      // and a measured source says why in words meant for the person.
+      const text = service.phase === TestPhase.completed ? saveFailedText
+        : cause instanceof MeasurementError ? cause.message : measureFailedText;
       ctx.showSnackBar({ text, background: cssColor(failureColor) });
     });
   };
 
   const openDetail = () => {
     haptics().selectionClick();
-    TestResultDetailModal.show(ctx, currentResult(feed.snapshot));
+    TestResultDetailModal.show(ctx, currentResult(feed.snapshot, service));
   };
 
   return (
