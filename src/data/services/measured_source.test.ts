@@ -3,7 +3,7 @@ import { FakeMeasureTransport, FakeTimeline, type FakeLink } from '../../platfor
 import { MeasuredSource } from './measured_source';
 import { MeasurementError } from './measurement_error';
 
-const labels = { server: '127.0.0.1:8080', isp: 'Proveedor no identificado', connectionType: 'Conexión no identificada' };
+const labels = { server: '127.0.0.1:8080', isp: 'Proveedor no identificado', connectionType: 'Red desconocida' };
 const stepMs = 90;
 
 function setUp(link: FakeLink, countsUploads = true) {

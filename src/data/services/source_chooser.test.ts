@@ -31,7 +31,7 @@ describe('makeSourceChooser', () => {
     const first = await chooser.choose();
     const second = await chooser.choose();
     expect(first?.measured).toBe(true);
-    expect(first?.labels).toEqual({ server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'Conexión no identificada' });
+    expect(first?.labels).toEqual({ server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'Red desconocida' });
     expect(second).not.toBe(first);
     expect(new Set(ids).size).toBe(2);
   });

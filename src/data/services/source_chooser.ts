@@ -6,7 +6,7 @@ import { MeasuredSource } from './measured_source';
 
 /** Neutral texts for what a measured test cannot know. */
 export const unknownIsp = 'Proveedor no identificado';
-export const unknownConnectionType = 'Conexión no identificada';
+export const unknownConnectionType = 'Red desconocida';
 
 export interface SourceChooserDeps {
   /** Finds the server this test measures against; null for none. */

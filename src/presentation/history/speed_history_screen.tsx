@@ -72,7 +72,6 @@ function _historyItemCard(result: SpeedTestResult, context: BuildContext) {
           <Icon glyph={Glyphs.calendarTodayRounded} size={14} />
           <span>{formatDateLine(result.timestamp)}</span>
         </span>
-        {result.measured && <MeasuredMark />}
         <span class={styles.tag}>{result.connectionType}</span>
       </span>
       <span class={styles.figures}>
@@ -83,6 +82,7 @@ function _historyItemCard(result: SpeedTestResult, context: BuildContext) {
       <span class={styles.divider} />
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
+        {result.measured && <MeasuredMark />}
         <span class={styles.jitter}>{`Jitter: ${result.jitterMs}ms`}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>
