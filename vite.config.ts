@@ -127,7 +127,7 @@ export default defineConfig({
         },
       },
       // The server's own tests: plain Node, real sockets on 127.0.0.1.
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.mjs'] } },
+      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.mjs'], benchmark: { include: [] } } },
     ],
   },
 });

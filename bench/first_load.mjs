@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 
 const port = Number(process.env.BENCH_PORT || 4311);
-const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], { stdio: 'ignore' });
+const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--no-measure'], { stdio: 'ignore' });
 const base = `http://127.0.0.1:${port}/`;
 try {
   for (let i = 0; i < 50; i++) {

@@ -23,7 +23,7 @@ async function waitForServer(url) {
     } catch { /* not up yet */ }
     await sleep(100);
   }
-  throw new Error(`preview server did not answer at ${url}`);
+  throw new Error(`server did not answer at ${url}`);
 }
 
 // Counts rAF callbacks from start() until stop(); intervals in ms.
@@ -52,7 +52,8 @@ function summary(times) {
   };
 }
 
-const server = spawn('node_modules/.bin/vite', ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], {
+// Measurement off: this bench times the simulated test, whose length is fixed.
+const server = spawn(process.execPath, ['server/index.mjs', '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'], {
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const base = `http://127.0.0.1:${port}/`;

@@ -1,4 +1,4 @@
-// Lighthouse (mobile, its default form factor) against `vite preview` of a
+// Lighthouse (mobile, its default form factor) against Kestrivon's server of a
 // build, in Debian's Chromium. Prints the performance, accessibility and
 // best-practices scores and every audit of those three that lost points.
 //
@@ -29,22 +29,22 @@ if (!existsSync(join(root, dist, 'index.html'))) {
 }
 mkdirSync(outDir, { recursive: true });
 
-// vite itself, not npx: killing npx would leave the server running.
-const server = spawn(join(root, 'node_modules/.bin/vite'),
-  ['preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist],
+// The server the app ships with, as it serves the page (measurement plays no part in loading it).
+const server = spawn(process.execPath,
+  [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--no-measure'],
   { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
 const stop = () => { if (server.exitCode === null) server.kill('SIGTERM'); };
 process.on('exit', stop);
 
 async function waitForServer() {
   for (let i = 0; i < 100; i++) {
-    if (server.exitCode !== null) throw new Error(`vite preview exited with ${server.exitCode}`);
+    if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
     try {
       if ((await fetch(url)).ok) return;
     } catch { /* not up yet */ }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`vite preview did not answer at ${url}`);
+  throw new Error(`the server did not answer at ${url}`);
 }
 
 const categories = ['performance', 'accessibility', 'best-practices'];

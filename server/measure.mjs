@@ -54,7 +54,8 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
   /** @type {Map<string, number>} */
   const openByAddress = new Map();
   /** Transfers without an id share these. */
-  const shared = { buckets: /** @type {import('./tests_table.mjs').TestRecord['buckets']} */ ({}), transfers: 0 };
+  /** @type {import('./tests_table.mjs').TestRecord['buckets']} */
+  const sharedBuckets = {};
   let transfersRunning = 0;
   const delayMs = shape.delayMs ?? 0;
   const loadedDelayMs = shape.loadedDelayMs ?? delayMs;
@@ -110,10 +111,10 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     const id = url.searchParams.get('id');
     if (id !== null && !idPattern.test(id)) return fail(res, 400, 'id must be 1 to 64 letters, digits, - or _');
     const route = url.pathname;
-    const allowed = route === '/__up' ? 'POST' : 'GET';
-    if (req.method !== allowed) {
-      res.setHeader('Allow', `${allowed}, OPTIONS`);
-      return fail(res, 405, `use ${allowed}`);
+    const allowed = route === '/__up' ? ['POST'] : route === '/__down' ? ['GET', 'HEAD'] : ['GET'];
+    if (!allowed.includes(req.method ?? '')) {
+      res.setHeader('Allow', [...allowed, 'OPTIONS'].join(', '));
+      return fail(res, 405, `use ${allowed.join(' or ')}`);
     }
     if (route === '/__stat') {
       if (id === null) return fail(res, 400, 'id is required');
@@ -131,7 +132,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
       res.setHeader('Retry-After', '1');
       return fail(res, 429, 'too many tests running');
     }
-    if (route === '/__down') download(res, url, record, arrived);
+    if (route === '/__down') download(res, url, record, arrived, req.method === 'HEAD');
     else upload(req, res, record);
     return true;
   }
@@ -142,7 +143,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
    */
   function preflight(req, res) {
     measurementHeaders(res);
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
     const asked = req.headers['access-control-request-headers'];
     if (typeof asked === 'string' && tokenList.test(asked.trim())) res.setHeader('Access-Control-Allow-Headers', asked.trim());
     // Chromium keeps a preflight for at most two hours.
@@ -161,8 +162,6 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     if (record) {
       record.transfers += change;
       if (change < 0) tests.touch(record.id);
-    } else {
-      shared.transfers += change;
     }
   }
 
@@ -171,29 +170,30 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
    * @param {URL} url
    * @param {import('./tests_table.mjs').TestRecord | null} record
    * @param {number} arrived
+   * @param {boolean} headOnly HEAD: the answer's headers, no body, nothing moved (answered as a probe)
    */
-  function download(res, url, record, arrived) {
+  function download(res, url, record, arrived, headOnly) {
     const text = url.searchParams.get('bytes');
     if (text === null) return fail(res, 400, 'bytes is required');
     if (!/^\d{1,16}$/.test(text) || Number(text) > limits.maxDownBytes) {
       return fail(res, 400, `bytes must be a whole number from 0 to ${limits.maxDownBytes}`);
     }
     const total = Number(text);
-    if (total === 0) {
+    if (total === 0 || headOnly) {
       // A probe: loaded when a transfer of its test (of any test, untagged) runs.
       const loaded = record ? record.transfers > 0 : transfersRunning > 0;
       const delay = loaded ? loadedDelayMs : delayMs;
       void answerAfter(delay, res, () => {
         measurementHeaders(res, arrived, delay);
         res.setHeader('Content-Type', 'application/octet-stream');
-        res.setHeader('Content-Length', '0');
+        res.setHeader('Content-Length', String(total));
         res.writeHead(200).end();
       });
       return;
     }
     running(record, +1);
     res.once('close', () => running(record, -1));
-    const bucket = bucketFor(record ? record.buckets : shared.buckets, 'down');
+    const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'down');
     void answerAfter(delayMs, res, async () => {
       measurementHeaders(res, arrived, delayMs);
       res.setHeader('Content-Type', 'application/octet-stream');
@@ -230,11 +230,11 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
       req.resume();
       return;
     }
+    if (/100-continue/i.test(String(req.headers.expect ?? ''))) res.writeContinue();
     running(record, +1);
     res.once('close', () => running(record, -1));
-    const bucket = bucketFor(record ? record.buckets : shared.buckets, 'up');
-    void (async () => {
-      if (delayMs > 0) await sleep(delayMs);
+    const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'up');
+    void answerAfter(delayMs, res, async () => {
       let received = 0;
       try {
         for await (const chunk of req) {
@@ -264,7 +264,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
       if (res.writableEnded || res.destroyed) return;
       if (record) record.uploads += 1;
       sendJson(res, 200, { received }, performance.now());
-    })();
+    });
   }
 
   /**
@@ -285,8 +285,14 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
    * @param {() => unknown} answer
    */
   async function answerAfter(ms, res, answer) {
-    if (ms > 0) await sleep(ms);
-    if (!res.destroyed) await answer();
+    try {
+      if (ms > 0) await sleep(ms);
+      if (!res.destroyed) await answer();
+    } catch (error) {
+      // One broken answer must never take the server down.
+      console.error('kestrivon server:', error);
+      res.destroy();
+    }
   }
 
   /**

@@ -94,12 +94,18 @@ describe('GET /__down', () => {
     expect([res.status, await res.json()]).toEqual([400, { error: 'bytes must be a whole number from 0 to 4194304' }]);
   });
 
-  it('refuses a missing bytes and other methods', async () => {
+  it('refuses a missing bytes and other methods; HEAD is a probe', async () => {
     const missing = await fetch(url('/__down'));
     expect([missing.status, await missing.json()]).toEqual([400, { error: 'bytes is required' }]);
     const post = await fetch(url('/__down?bytes=10'), { method: 'POST', body: 'x' });
     expect(post.status).toBe(405);
-    expect(post.headers.get('allow')).toBe('GET, OPTIONS');
+    expect(post.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+    const head = await fetch(url('/__down?bytes=1000&id=headonly'), { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length'), head.headers.get('x-kestrivon-measure')]).toEqual([200, '1000', '1']);
+    // Nothing moved.
+    expect((await getJson(url('/__stat?id=headonly'))).sent).toBe(0);
+    const upGet = await fetch(url('/__up'));
+    expect([upGet.status, upGet.headers.get('allow'), await upGet.json()]).toEqual([405, 'POST, OPTIONS', { error: 'use POST' }]);
   });
 
   it('serves the cap itself', async () => {
@@ -160,6 +166,16 @@ describe('POST /__up', () => {
     expect(JSON.parse(res.body).error).toMatch(/at most 4194304 bytes/);
     expect(res.headers['access-control-allow-origin']).toBe('*');
     req.destroy();
+  });
+
+  it.each([
+    [cap + 1, /^HTTP\/1\.1 413 /],
+    [5, /^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 [^]*\{"received":5\}$/],
+  ])('asks for the body of a %i-byte upload that expects 100-continue only when it takes it', async (length, reply) => {
+    const head = `POST /__up HTTP/1.1\r\nHost: x\r\nContent-Length: ${length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`;
+    // The body follows only once the server has asked for it.
+    const res = await raw(server.port, head, { waitMs: 2000, sendAfterContinue: 'hello' });
+    expect(res.text).toMatch(reply);
   });
 
   it('answers 413 as soon as a streamed body passes the cap, before it ends', async () => {
@@ -236,6 +252,28 @@ describe('limits', () => {
       await expect.poll(async () => (await fetch(new URL('/__down?bytes=0', tight.url))).status).toBe(200);
     } finally {
       await tight.close();
+    }
+  });
+
+  it.each([
+    [false, [200, 429]],
+    [true, [200, 200]],
+  ])('with trustProxy %s, a second forwarded address gets %j', async (trustProxy, expected) => {
+    const proxied = await startServer({ port: 0, dist: null, trustProxy, limits: { maxPerAddress: 1 } });
+    try {
+      const big = new URL('/__down?bytes=100000000', proxied.url).href;
+      const statuses = [];
+      const open = [];
+      for (const client of ['203.0.113.1', '203.0.113.2']) {
+        // A client may send its own X-Forwarded-For; the proxy's entry is the last one.
+        const res = await getUnread(big, { 'x-forwarded-for': `10.0.0.9, ${client}` });
+        statuses.push(res.statusCode);
+        open.push(res);
+      }
+      expect(statuses).toEqual(expected);
+      for (const res of open) res.destroy();
+    } finally {
+      await proxied.close();
     }
   });
 

@@ -77,6 +77,9 @@ export async function startServer(options = {}) {
   });
   server.timeout = timeouts.idleMs;
 
+  // With this listener Node no longer says "100 Continue" on its own: only an
+  // upload the server takes asks for its body, so a refused one is never sent.
+  server.on('checkContinue', (req, res) => server.emit('request', req, res));
   server.on('request', (req, res) => {
     let url;
     try {

@@ -45,8 +45,8 @@ export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * @typedef {object} ShapeOptions
- * @property {number} [downMbps] paces `/__down` bodies to this rate (one bucket per test id, or one for all requests without an id)
- * @property {number} [upMbps] paces reading `/__up` bodies to this rate, the same way
+ * @property {number} [downMbps] paces `/__down` bodies to this rate (one bucket per test id, or one for all requests without an id); 0 or absent: unpaced
+ * @property {number} [upMbps] paces reading `/__up` bodies to this rate, the same way; 0 or absent: unpaced
  * @property {number} [delayMs] added before every measurement answer starts: a probe's answer, a download's first byte, the first read of an upload
  * @property {number} [loadedDelayMs] replaces `delayMs` for a probe (`/__down?bytes=0`) while a transfer of the same test (any transfer, for a probe without an id) is running
  * @property {number} [burstMs] catch-up a bucket allows after an idle spell, ms (default 4)

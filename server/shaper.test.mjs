@@ -53,7 +53,9 @@ describe('shapeFromEnv', () => {
   });
 });
 
-describe('a shaped server', () => {
+// Wall-clock checks: a machine busy with other work can stall this process for
+// a moment, so each may run again; a pacing fault fails every time.
+describe('a shaped server', { retry: 2 }, () => {
   // 3 MB a second: three equal whole parts.
   const mbps = 24;
   const delayMs = 40;

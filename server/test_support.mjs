@@ -9,11 +9,12 @@ import { connect } from 'node:net';
  * sends until it closes the socket (or `waitMs` runs out).
  * @param {number} port
  * @param {string | Buffer} text
- * @param {{ waitMs?: number, drip?: { piece: string, everyMs: number } }} [options]
- *   drip: after `text`, `piece` again and again until the server closes
+ * @param {{ waitMs?: number, drip?: { piece: string, everyMs: number }, sendAfterContinue?: string }} [options]
+ *   drip: after `text`, `piece` again and again until the server closes;
+ *   sendAfterContinue: written once the server answers "100 Continue"
  * @returns {Promise<{ text: string, closed: boolean, ms: number }>}
  */
-export function raw(port, text, { waitMs = 3000, drip } = {}) {
+export function raw(port, text, { waitMs = 3000, drip, sendAfterContinue } = {}) {
   return new Promise((resolve) => {
     const started = performance.now();
     const socket = connect(port, '127.0.0.1');
@@ -29,7 +30,13 @@ export function raw(port, text, { waitMs = 3000, drip } = {}) {
       resolve({ text: Buffer.concat(chunks).toString('latin1'), closed, ms: performance.now() - started });
     };
     const timer = setTimeout(() => finish(false), waitMs);
-    socket.on('data', (/** @type {Buffer} */ chunk) => chunks.push(chunk));
+    socket.on('data', (/** @type {Buffer} */ chunk) => {
+      chunks.push(chunk);
+      if (sendAfterContinue !== undefined && /^HTTP\/1\.1 100 /.test(Buffer.concat(chunks).toString('latin1'))) {
+        socket.write(sendAfterContinue);
+        sendAfterContinue = undefined;
+      }
+    });
     socket.on('close', () => finish(true));
     socket.on('error', () => finish(true));
     socket.write(text);
@@ -65,11 +72,12 @@ export function openRequest(url, { method = 'POST', headers = {} } = {}) {
  * Starts a GET and resolves with the response object without reading its body,
  * so the server meets backpressure.
  * @param {string} url
+ * @param {Record<string, string>} [headers]
  * @returns {Promise<import('node:http').IncomingMessage>}
  */
-export function getUnread(url) {
+export function getUnread(url, headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = request(url, { agent: false });
+    const req = request(url, { agent: false, headers });
     req.on('response', (res) => {
       res.pause();
       resolve(res);

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+
+// What a browser allows against the measurement server: from the app's own
+// origin, and from another origin (the installed app, or a page elsewhere).
+// The suite's own server runs without measurement, so this one starts its own.
+let child: ChildProcess | undefined;
+let measureUrl = '';
+
+test.beforeAll(async () => {
+  const { configFile } = test.info().config;
+  const root = configFile ? dirname(configFile) : process.cwd();
+  child = spawn(process.execPath, [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', '0',
+    '--dist', join(root, process.env.KESTRIVON_DIST || 'dist')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  measureUrl = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child!.stdout!.on('data', (chunk) => {
+      out += chunk;
+      const found = out.match(/http:\/\/127\.0\.0\.1:\d+\//);
+      if (found) resolve(found[0]);
+    });
+    child!.once('exit', (code) => reject(new Error(`measurement server exited with ${code}`)));
+  });
+});
+test.afterAll(() => { child?.kill('SIGTERM'); });
+
+test('from another origin: streamed download, counted upload, exposed headers and full timing', async ({ page, baseURL }) => {
+  // A page of the suite's origin without the app's policy (the built policy names no other measurement origin).
+  await page.goto('/robots.txt');
+  expect(new URL(measureUrl).origin).not.toBe(new URL(baseURL!).origin);
+  const seen = await page.evaluate(async (base) => {
+    const probe = await fetch(`${base}__down?bytes=0`, { cache: 'no-store' });
+    const down = await fetch(`${base}__down?bytes=3000000&id=xo`, { cache: 'no-store' });
+    const reader = down.body!.getReader();
+    let read = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      read += value.length;
+    }
+    // Listening to upload progress forces a CORS preflight.
+    const uploaded = await new Promise<string>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', `${base}__up?id=xo`);
+      xhr.upload.onprogress = () => {};
+      xhr.onload = () => resolve(`${xhr.status} ${xhr.responseText}`);
+      xhr.onerror = () => reject(new Error('upload refused'));
+      xhr.send(new Uint8Array(1_000_000));
+    });
+    const stat = await (await fetch(`${base}__stat?id=xo`)).json();
+    const timing = performance.getEntriesByType('resource')
+      .filter((e): e is PerformanceResourceTiming => e.name.includes('bytes=3000000'))[0];
+    return {
+      probe: [probe.status, probe.headers.get('x-kestrivon-measure'), (await probe.arrayBuffer()).byteLength],
+      serverTiming: probe.headers.get('server-timing'),
+      read,
+      uploaded,
+      stat: [stat.received, stat.uploads, stat.sent],
+      timed: timing ? [timing.responseStart > 0, timing.encodedBodySize, timing.serverTiming.map((s) => s.name)] : null,
+    };
+  }, measureUrl);
+  expect(seen.probe).toEqual([200, '1', 0]);
+  expect(seen.serverTiming).toMatch(/^cfRequestDuration;dur=/);
+  expect(seen.read).toBe(3_000_000);
+  expect(seen.uploaded).toBe('200 {"received":1000000}');
+  expect(seen.stat).toEqual([1_000_000, 1, 3_000_000]);
+  // Without Timing-Allow-Origin these would be zeros and an empty list.
+  expect(seen.timed).toEqual([true, 3_000_000, ['cfRequestDuration']]);
+});
+
+test('the app served by the measurement server finds the protocol on its own origin; a static host has none', async ({ page, request }) => {
+  await page.goto(measureUrl);
+  await expect(page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' })).toBeVisible();
+  const own = await page.evaluate(async () => {
+    const res = await fetch('/__down?bytes=0', { cache: 'no-store' });
+    return [res.status, res.headers.get('x-kestrivon-measure'), res.headers.get('content-length')];
+  });
+  expect(own).toEqual([200, '1', '0']);
+  // The suite's server is a static host: the same request is a missing file.
+  expect((await request.get('/__down?bytes=0')).status()).toBe(404);
+});
