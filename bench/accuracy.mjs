@@ -16,6 +16,7 @@
 //
 //   node bench/accuracy.mjs [distDir=dist] [--no-peer] [--quick]
 import { readFileSync } from 'node:fs';
+import { loadavg, cpus } from 'node:os';
 import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/server.mjs';
@@ -225,5 +226,7 @@ try {
 } finally {
   await browser.close();
 }
+// A loaded machine starves the browser and the server alike; the figures are read with this in mind.
+console.log(`\nLoad average at the end: ${loadavg().map((x) => x.toFixed(1)).join(' ')} on ${cpus().length} CPUs`);
 console.log(failures === 0 ? '\nEvery figure within budget.' : `\n${failures} run(s) outside the budget.`);
 process.exitCode = failures === 0 ? 0 : 1;

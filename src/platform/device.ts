@@ -4,8 +4,7 @@ import { deviceClock } from './clock';
 import { timerWait } from './delay';
 import { fetchHeadProbe } from './http_probe';
 import { withLock } from './locks';
-import { findMeasureServer, measureCandidates, reportedConnectionType } from './measure_server';
-import { fetchMeasureTransport, newTestId } from './measure_transport';
+import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType } from './measure_server';
 import type { DevicePorts } from './ports';
 import { devicePreferences } from './preferences';
 import { deviceRandom } from './random';
@@ -13,7 +12,7 @@ import { deviceRandom } from './random';
 /** Where each test measures: the page's own server, the built-in one, or (neither answering) nowhere. */
 export const measurementChooser = makeSourceChooser({
   find: () => findMeasureServer(measureCandidates(measureServerUrl)),
-  transport: (target, testId) => fetchMeasureTransport(target.base, testId),
+  transport: async (target, testId) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
   newTestId,
   connectionType: reportedConnectionType,
   wait: timerWait,

@@ -1,4 +1,5 @@
-import { measureMarkHeader } from './measure_transport';
+/** Header by which our own server marks its answers (and so its read-back). */
+export const measureMarkHeader = 'X-Kestrivon-Measure';
 
 /** A server that answered the measurement protocol. */
 export interface MeasureTarget {
@@ -74,4 +75,11 @@ export function reportedConnectionType(): string | null {
     case 'ethernet': return 'Ethernet';
     default: return null;
   }
+}
+
+/** A fresh id for one test, as the server's read-back expects (letters and digits). */
+export function newTestId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

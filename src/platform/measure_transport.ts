@@ -47,8 +47,6 @@ export interface MeasureTransport {
 const downloadRequestBytes = 100_000_000;
 const randomBlockBytes = 64 * 1024;
 
-/** Header by which our own server marks its answers (and so its read-back). */
-export const measureMarkHeader = 'X-Kestrivon-Measure';
 
 const lostConnection = () => new MeasurementError('lost');
 const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
@@ -199,11 +197,4 @@ function blobOf(block: Uint8Array<ArrayBuffer>, bytes: number): Blob {
     parts.push(left >= block.byteLength ? block : block.subarray(0, left));
   }
   return new Blob(parts);
-}
-
-/** A fresh id for one test, as the server's read-back expects (letters and digits). */
-export function newTestId(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

@@ -2,7 +2,6 @@ import type { Wait } from '../../platform/delay';
 import type { MeasureTarget } from '../../platform/measure_server';
 import type { MeasureTransport } from '../../platform/measure_transport';
 import type { MeasurementSource, SourceLabels } from '../../platform/ports';
-import { MeasuredSource } from './measured_source';
 
 /** Neutral texts for what a measured test cannot know. */
 export const unknownIsp = 'Proveedor no identificado';
@@ -11,8 +10,8 @@ export const unknownConnectionType = 'Red desconocida';
 export interface SourceChooserDeps {
   /** Finds the server this test measures against; null for none. */
   find(): Promise<MeasureTarget | null>;
-  /** Moves bytes for one test to `target`, tagged with `testId`. */
-  transport(target: MeasureTarget, testId: string): MeasureTransport;
+  /** Moves bytes for one test to `target`, tagged with `testId` (its code may load on first use). */
+  transport(target: MeasureTarget, testId: string): MeasureTransport | Promise<MeasureTransport>;
   newTestId(): string;
   /** The link's kind when the platform reports it. */
   connectionType(): string | null;
@@ -49,7 +48,9 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
         isp: unknownIsp,
         connectionType: deps.connectionType() ?? unknownConnectionType,
       };
-      return new MeasuredSource(deps.transport(target, deps.newTestId()), labels, target.countsUploads, deps.wait);
+      // The measuring code is loaded only where a server answered: a simulated test never needs it.
+      const [{ MeasuredSource }, transport] = await Promise.all([import('./measured_source'), deps.transport(target, deps.newTestId())]);
+      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait);
     },
   };
 }
