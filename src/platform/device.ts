@@ -13,6 +13,7 @@ import { deviceRandom } from './random';
 export const measurementChooser = makeSourceChooser({
   find: () => findMeasureServer(measureCandidates(measureServerUrl)),
   transport: async (target, testId) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
+  preload: () => import('./measure_transport'),
   newTestId,
   connectionType: reportedConnectionType,
   wait: timerWait,

@@ -20,7 +20,9 @@ function chooserWith(answers: (MeasureTarget | null | Error)[], connectionType: 
     wait: new FakeTimeline().wait,
     nowMs: () => now,
   };
-  return { chooser: makeSourceChooser(deps), finds, ids, later: (ms: number) => { now += ms; } };
+  const preloads: number[] = [];
+  deps.preload = async () => { preloads.push(now); };
+  return { chooser: makeSourceChooser(deps), finds, ids, preloads, later: (ms: number) => { now += ms; } };
 }
 
 const ours: MeasureTarget = { base: 'http://192.168.1.20:4173/', countsUploads: true };
@@ -62,5 +64,17 @@ describe('makeSourceChooser', () => {
     later(preparedDecisionMs + 1);
     await chooser.choose();
     expect(finds).toHaveLength(4);
+  });
+
+  it('a prepared decision that found a server loads the measuring code ahead; one that found none loads nothing', async () => {
+    const found = chooserWith([ours]);
+    found.chooser.prepare();
+    await found.chooser.choose();
+    expect(found.preloads).toHaveLength(1);
+
+    const none = chooserWith([null]);
+    none.chooser.prepare();
+    await none.chooser.choose();
+    expect(none.preloads).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ export interface SourceChooserDeps {
   find(): Promise<MeasureTarget | null>;
   /** Moves bytes for one test to `target`, tagged with `testId` (its code may load on first use). */
   transport(target: MeasureTarget, testId: string): MeasureTransport | Promise<MeasureTransport>;
+  /** Loads the transport's code ahead of its first use. */
+  preload?(): Promise<unknown>;
   newTestId(): string;
   /** The link's kind when the platform reports it. */
   connectionType(): string | null;
@@ -32,10 +34,14 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
   let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
 
   const find = () => deps.find().catch(() => null);
+  const loadSource = () => import('./measured_source');
 
   return {
     prepare() {
-      prepared = { at: deps.nowMs(), target: find() };
+      const target = find();
+      prepared = { at: deps.nowMs(), target };
+      // A server answered: its test's code is fetched now, not after the tap.
+      void target.then((t) => (t ? Promise.all([loadSource(), deps.preload?.()]) : null)).catch(() => {});
     },
     async choose() {
       const ahead = prepared;
@@ -49,7 +55,7 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
         connectionType: deps.connectionType() ?? unknownConnectionType,
       };
       // The measuring code is loaded only where a server answered: a simulated test never needs it.
-      const [{ MeasuredSource }, transport] = await Promise.all([import('./measured_source'), deps.transport(target, deps.newTestId())]);
+      const [{ MeasuredSource }, transport] = await Promise.all([loadSource(), deps.transport(target, deps.newTestId())]);
       return new MeasuredSource(transport, labels, target.countsUploads, deps.wait);
     },
   };
