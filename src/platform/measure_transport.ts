@@ -183,18 +183,21 @@ async function roundTripOf(requestUrl: string): Promise<number | undefined> {
   return undefined;
 }
 
-/** 64 KiB of random bytes: nothing on the way can compress them. */
-function randomBlock(): Uint8Array<ArrayBuffer> {
+/** 64 KiB of random bytes (nothing on the way can compress them), copied into a Blob once. */
+function randomBlock(): Blob {
   const block = new Uint8Array(randomBlockBytes);
   crypto.getRandomValues(block);
-  return block;
+  return new Blob([block]);
 }
 
-/** A body of exactly `bytes`, made of references to one block (no copy). */
-function blobOf(block: Uint8Array<ArrayBuffer>, bytes: number): Blob {
-  const parts: BlobPart[] = [];
-  for (let left = bytes; left > 0; left -= block.byteLength) {
-    parts.push(left >= block.byteLength ? block : block.subarray(0, left));
+/**
+ * A body of exactly `bytes` made of references to the one block: a Blob of
+ * Blobs copies no bytes, where a Blob of buffers would copy every part.
+ */
+function blobOf(block: Blob, bytes: number): Blob {
+  const parts: Blob[] = [];
+  for (let left = bytes; left > 0; left -= block.size) {
+    parts.push(left >= block.size ? block : block.slice(0, left));
   }
   return new Blob(parts);
 }
