@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AckedTransfer } from '../data/services/throughput';
-import { answersProtocol, findMeasureServer } from './measure_server';
+import { answersProtocol, findMeasureServer, measureCandidates } from './measure_server';
 import { fetchMeasureTransport } from './measure_transport';
 
 interface RunningServer { url: string; close(): Promise<void> }
@@ -65,6 +65,14 @@ describe('answersProtocol', () => {
     expect((await findMeasureServer([spa.url, peerLike.url, ours.url]))?.base).toBe(peerLike.url);
     expect(await findMeasureServer([plain.url, missing])).toBeNull();
   });
+});
+
+it.each([
+  ['', []],
+  ['https://speed.example.net', ['https://speed.example.net/']],
+  ['https://speed.example.net/kestrivon/', ['https://speed.example.net/kestrivon/']],
+])('without a web page of its own, the candidates are the built-in address only: %j', (builtIn, expected) => {
+  expect(measureCandidates(builtIn)).toEqual(expected);
 });
 
 describe('fetchMeasureTransport against our server', () => {
