@@ -12,6 +12,12 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   // One line per test as it finishes, in CI and at a terminal alike.
   reporter: 'list',
+  // Measured tests move real bytes against their own paced server: they run
+  // after the rest, so the other tests' browsers do not starve their figures.
+  projects: [
+    { name: 'app', testIgnore: /measured\.spec\.ts$/ },
+    { name: 'measured', testMatch: /measured\.spec\.ts$/, dependencies: ['app'] },
+  ],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

@@ -25,6 +25,15 @@ function glyph(): Plugin {
   };
 }
 
+/** The measurement server built in, checked: an http(s) address or nothing. */
+function builtInMeasureUrl(text: string | undefined): string {
+  if (!text) return '';
+  const url = new URL(text);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`KESTRIVON_MEASURE_URL must be an http(s) address, got ${text}`);
+  return url.href;
+}
+const measureUrl = builtInMeasureUrl(process.env.KESTRIVON_MEASURE_URL);
+
 /**
  * The built page's Content-Security-Policy. Build only: the dev server's HMR
  * needs inline script. Preact's style objects go through the CSSOM, which
@@ -36,7 +45,7 @@ export const contentSecurityPolicy = [
   "style-src 'self'",
   "img-src 'self'",
   "font-src 'self'",
-  `connect-src 'self' ${new URL(latencyProbeUrl).origin} ${new URL(updateServiceBaseUrl).origin}`,
+  `connect-src 'self' ${[latencyProbeUrl, updateServiceBaseUrl, measureUrl].filter(Boolean).map((u) => new URL(u).origin).join(' ')}`,
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
@@ -89,6 +98,8 @@ const pwa = VitePWA({
     // picked); the plugin adds the manifest, its icons and includeAssets.
     globPatterns: ['**/*.{html,js,css,woff2}'],
     navigateFallback: 'index.html',
+    // Measurement paths always reach the server, even when opened as a page.
+    navigateFallbackDenylist: [/^\/__/],
     cleanupOutdatedCaches: true,
     // The prerender turns on build source maps for its own messages; none ship.
     sourcemap: false,
@@ -110,6 +121,7 @@ export default defineConfig({
     csp(),
     pwa,
   ],
+  define: { __KESTRIVON_MEASURE_URL__: JSON.stringify(measureUrl) },
   build: {
     target: 'es2022',
     // Icons are read as text at build time; nothing should be inlined as data: URLs.

@@ -5,9 +5,11 @@ import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
 import { setContrastLevel } from './core/theme/app_theme';
 import { loadUpdateChecker } from './core/services/update_checker_loader';
+import { measureServerUrl } from './core/settings';
+import { makeSourceChooser } from './data/services/source_chooser';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
-import { deviceEngineDeps } from './platform/device';
+import { deviceEngineDeps, deviceMeasurePorts } from './platform/device';
 import { prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
@@ -82,7 +84,9 @@ export function KestrivonApp() {
  * in the page.
  */
 export function main(root: HTMLElement = document.getElementById('app')!) {
-  SpeedTestService.configure(deviceEngineDeps);
+  // Where each test measures: the page's own server, the built-in one, or (neither answering) nowhere.
+  const measurementChooser = makeSourceChooser(deviceMeasurePorts(measureServerUrl));
+  SpeedTestService.configure(() => ({ ...deviceEngineDeps(), chooseSource: measurementChooser.choose }));
   setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');
   render(<KestrivonApp />, root);
   registerServiceWorker();
@@ -92,6 +96,8 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
     loadDetailSheet().catch(() => {});
     loadStoredResultActions().catch(() => {});
   });
+  // The first test's server is found while the person looks at the page, not after the tap.
+  setTimeout(measurementChooser.prepare, 0);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

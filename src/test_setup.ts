@@ -11,4 +11,7 @@ afterEach(() => { act(() => { cleanup(); }); });
 configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no 2D canvas and says so on every call; answer null quietly, as it would.
-HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+// (Tests that run in plain Node, against a real server, have no DOM at all.)
+if (typeof HTMLCanvasElement !== 'undefined') {
+  HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
+}

@@ -85,3 +85,10 @@ export type ChooseSource = () => Promise<MeasurementSource>;
 export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random' | 'chooseSource'> {
   results: ResultSink;
 }
+
+/** One upload the server acknowledged: when it went out, when its answer came, how many bytes it carried. */
+export interface AckedTransfer {
+  startMs: number;
+  endMs: number;
+  bytes: number;
+}

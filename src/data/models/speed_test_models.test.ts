@@ -95,6 +95,19 @@ describe('SpeedTestResult JSON', () => {
     expect(Object.keys(plain.toJson())).toHaveLength(10);
   });
 
+  it('tells a measured result from a simulated one by its optional keys', () => {
+    expect(new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 }).measured).toBe(true);
+    expect(new SpeedTestResult({ ...sample(), bytesMoved: 1 }).measured).toBe(true);
+    expect(SpeedTestResult.fromJsonText(sample().toJsonText()).measured).toBe(false);
+  });
+
+  it.each([
+    ['loadedLatencyMs with a fraction', { loadedLatencyMs: '41.5' }, /loadedLatencyMs/],
+    ['bytesMoved as text', { bytesMoved: '"12"' }, /bytesMoved/],
+  ])('rejects an optional key of the wrong kind: %s', (_name, overrides, message) => {
+    expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
+  });
+
   it('rejects texts that are not a JSON object, and stored elements that are not texts', () => {
     for (const text of ['nope', '[1,2]', '12', 'null']) expect(() => SpeedTestResult.fromJsonText(text)).toThrow();
     for (const element of [7, null, { id: 'seed_1' }, ['{}'], true]) {

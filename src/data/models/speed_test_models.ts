@@ -71,6 +71,11 @@ export class SpeedTestResult implements SpeedTestResultFields {
     Object.freeze(this);
   }
 
+  /** True when the figures came from real transfers. */
+  get measured(): boolean {
+    return this.loadedLatencyMs !== undefined || this.bytesMoved !== undefined;
+  }
+
   /**
    * The ten keys in their fixed order, then the optional keys of a measured
    * result; floats carry a point or exponent.

@@ -230,6 +230,19 @@ describe('SpeedTestService with a measurement source', () => {
   });
 });
 
+describe('SpeedTestService result extras', () => {
+  it('a simulated result carries no extras and reads as simulated; a measured one reads as measured', async () => {
+    const measured = engineOn(new ScriptedSource());
+    await measured.engine.runTest();
+    expect(measured.saved[0].measured).toBe(true);
+
+    const simulated = engineOn(null);
+    await simulated.engine.runTest();
+    expect(simulated.saved[0].measured).toBe(false);
+    expect(Object.keys(simulated.saved[0].toJson())).not.toContain('loadedLatencyMs');
+  });
+});
+
 describe('SpeedTestService snapshots', () => {
   it('hands every listener the same frozen snapshot, which later changes leave alone', async () => {
     const { engine, seen } = engineWith();

@@ -1,4 +1,4 @@
-import type { DevicePorts, EngineDeps, MeasurementSource, TransferDirection } from '../../platform/ports';
+import type { DevicePorts, EngineDeps, MeasurementExtras, MeasurementSource, TransferDirection } from '../../platform/ports';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
@@ -117,6 +117,11 @@ export class SpeedTestService {
   /** The server of the current or last test's source (the simulated one's before any test). */
   get serverLabel(): string { return (this._source?.labels ?? simulatedLabels).server; }
   get ispLabel(): string { return (this._source?.labels ?? simulatedLabels).isp; }
+  get connectionTypeLabel(): string { return (this._source?.labels ?? simulatedLabels).connectionType; }
+  /** What a completed test measured beyond the figures (loaded latency, bytes moved); `{}` otherwise. */
+  get resultExtras(): MeasurementExtras {
+    return this._phase === TestPhase.completed && this._source ? this._source.extras() : {};
+  }
 
   /** A frozen copy of the sample window, oldest first. */
   get speedSamples(): readonly number[] {

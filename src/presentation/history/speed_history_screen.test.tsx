@@ -84,6 +84,17 @@ describe('SpeedHistoryScreen', () => {
     }
   });
 
+  it('marks the cards of measured results, and says so to screen readers; simulated cards carry no mark', async () => {
+    deps.store.data.set(historyKey, texts(result('m', { loadedLatencyMs: 40, bytesMoved: 30_000_000 }), result('s')));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['m', 's']));
+    const [measured, simulated] = document.querySelectorAll<HTMLElement>('[data-result-id]');
+    expect(within(measured).getByTestId('measured-mark').textContent).toBe('REAL');
+    expect(measured.getAttribute('aria-label')).toMatch(/ISP m\. Medición real\. Abrir telemetría$/);
+    expect(within(simulated).queryByTestId('measured-mark')).toBeNull();
+    expect(simulated.getAttribute('aria-label')).not.toMatch(/Medición real/);
+  });
+
   it('keeps the old list during a refresh and shows the new one when it arrives; refresh clicks', async () => {
     deps.store.data.set(historyKey, texts(result('a'), result('b')));
     show();

@@ -20,6 +20,7 @@ import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
+import { MeasuredMark } from './measured_mark';
 import styles from './speed_history_screen.module.css';
 
 /** The line shown when some stored entries could not be read (they stay stored as they are). */
@@ -53,7 +54,7 @@ function _resultCol(label: string, value: string, unit: string, color: Color, gl
 function cardLabel(r: SpeedTestResult): string {
   const [date, time] = formatDateLine(r.timestamp).split(' \u2022 ');
   return `Medición del ${date} a las ${time}, ${r.connectionType}. Descarga ${formatDouble(r.downloadMbps)} Mbps, ` +
-    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. Abrir telemetría`;
+    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}.${r.measured ? ' Medición real.' : ''} Abrir telemetría`;
 }
 
 function _historyItemCard(stored: StoredResult, context: BuildContext) {
@@ -77,6 +78,7 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
       <span class={styles.divider} />
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
+        {result.measured && <MeasuredMark />}
         <span class={styles.jitter}>{jitterText(result)}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>

@@ -1,5 +1,6 @@
 import { cssColor, failureRed, type Color } from '../../core/theme/app_theme';
 import { SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
+import { MeasurementError } from '../../platform/measurement_error';
 import type { SpeedTestService, SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
@@ -22,7 +23,7 @@ const dashboardClock = swappable<Clock>(deviceClock);
 export const _setDashboardClock = dashboardClock.set;
 
 /** The record the detail link shows for the figures just measured; it is not stored. */
-function currentResult(s: SpeedTestSnapshot): SpeedTestResult {
+function currentResult(s: SpeedTestSnapshot, service: SpeedTestService): SpeedTestResult {
   return new SpeedTestResult({
     id: 'current',
     timestamp: dashboardClock.get().now(),
@@ -33,7 +34,9 @@ function currentResult(s: SpeedTestSnapshot): SpeedTestResult {
     lossPercent: 0,
     isp: s.ispLabel,
     server: s.serverLabel,
-    connectionType: 'WiFi 6 Direct',
+    // A measured test's record says what it measured; the simulated one keeps its fixed text.
+    connectionType: s.measured ? service.connectionTypeLabel : 'WiFi 6 Direct',
+    ...(s.measured ? service.resultExtras : {}),
   });
 }
 
@@ -55,21 +58,23 @@ export function ActionArea({ service, feed, phase, running, color, label, onOpen
   const startTest = () => {
     if (service.isRunning) return;
     haptics().mediumImpact();
-    service.runTest().catch((e: unknown) => {
+    service.runTest().catch((cause: unknown) => {
       if (!ctx.mounted) return;
-      if (e instanceof StorageFullError) {
+      if (cause instanceof StorageFullError) {
         showStorageFull(ctx, storageFullText, onOpenHistory);
         return;
       }
-      // Completed means only the history failed to take the result; otherwise the measurement broke off.
-      const text = service.phase === TestPhase.completed ? saveFailedText : measureFailedText;
+      // Completed means only the history failed to take the result; otherwise the measurement broke off,
+      // and a measured source says why in words meant for the person.
+      const text = service.phase === TestPhase.completed ? saveFailedText
+        : cause instanceof MeasurementError ? cause.message : measureFailedText;
       ctx.showSnackBar({ text, background: cssColor(failureRed) });
     });
   };
 
   const openDetail = () => {
     haptics().selectionClick();
-    showDetailSheet(ctx, currentResult(feed.snapshot));
+    showDetailSheet(ctx, currentResult(feed.snapshot, service));
   };
 
   return (

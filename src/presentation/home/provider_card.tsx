@@ -5,10 +5,12 @@ import styles from './speed_home_screen.module.css';
 export interface ProviderCardProps {
   ispLabel: string;
   serverLabel: string;
+  /** The labels come from a measurement server: the server line says so. */
+  measured?: boolean;
 }
 
 /** Where the test measures: provider above server, and the "AUTO" chip. Nothing in it reacts to a tap. */
-export function ProviderCard({ ispLabel, serverLabel }: ProviderCardProps) {
+export function ProviderCard({ ispLabel, serverLabel, measured = false }: ProviderCardProps) {
   return (
     <section class={styles.connectionCard} aria-label="Conexión">
       <div class={styles.connectionIcon}>
@@ -16,7 +18,7 @@ export function ProviderCard({ ispLabel, serverLabel }: ProviderCardProps) {
       </div>
       <div class={styles.connectionText}>
         <p class={styles.isp}>{ispLabel}</p>
-        <p class={styles.server}>{serverLabel}</p>
+        <p class={styles.server} data-testid="provider-server">{measured ? `Servidor de medición: ${serverLabel}` : serverLabel}</p>
       </div>
       <div class={styles.autoChip}>
         <Icon glyph={Glyphs.boltFilled} size={14} />

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { MeasurementError } from '../../platform/measurement_error';
 import type { MeasurementSource } from '../../data/services/measurement_source';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { FakeClock } from '../../platform/clock';
@@ -286,8 +287,54 @@ describe('SpeedHomeScreen', () => {
     setup(async () => source);
     fireEvent.click(startButton());
     await advance(700);
-    expect(screen.getByText('Servidor local (127.0.0.1:8080)')).toBeTruthy();
+    expect(screen.getByTestId('provider-server').textContent).toBe('Servidor de medición: Servidor local (127.0.0.1:8080)');
     expect(screen.getByText('Red del servidor')).toBeTruthy();
+  });
+
+  it('in a simulated test the provider card keeps its fixed texts, with no server prefix', async () => {
+    setup();
+    fireEvent.click(startButton());
+    await advance(700);
+    expect(screen.getByTestId('provider-server').textContent).toBe('Bogota - Claro Cloud Core');
+  });
+
+  it('after a measured test the detail link\'s record says what was measured', async () => {
+    setup(async () => ({
+      measured: true,
+      labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
+      probe: async () => 12,
+      start: async () => {},
+      sample: () => 50,
+      finish: async () => 50,
+      abort: () => {},
+      extras: () => ({ loadedLatencyMs: 61, bytesMoved: 40_000_000 }),
+    }));
+    const show = vi.mocked(showDetailSheet);
+    show.mockClear();
+    fireEvent.click(startButton());
+    await advance(8300);
+    fireEvent.click(detailLink()!);
+    expect(show.mock.calls[0][1]).toMatchObject({
+      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, measured: true,
+    });
+  });
+
+  it('a measurement error shows its own words in the red snack bar', async () => {
+    setup(async () => ({
+      measured: true,
+      labels: { server: 's', isp: 'i', connectionType: 'c' },
+      probe: async () => { throw new MeasurementError('timeout'); },
+      start: async () => {},
+      sample: () => 50,
+      finish: async () => 50,
+      abort: () => {},
+      extras: () => ({}),
+    }));
+    fireEvent.click(startButton());
+    await advance(100);
+    expect(screen.getByText('Test interrumpido: el servidor de medición no respondió a tiempo. No se guardó ningún resultado.')).toBeTruthy();
+    expect(chip()).toBe('LISTO PARA MEDIR');
+    expect(deps.store.writes).toBe(0);
   });
 
   it('a measurement that breaks off shows a red snack bar and leaves the dashboard idle with nothing stored', async () => {

@@ -41,7 +41,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
     <AmbientCyberBackground isActive={running} tintColor={color}>
       <div class={pageClass}>
         <DashboardHeader running={running} onOpenHistory={onOpenHistory} />
-        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} />
+        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} />
         <GaugeBlock feed={feed} color={color} label={label} running={running} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
         {screen.samples.length > 2 && <CurveCard feed={feed} color={color} />}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accentClass } from '../../core/theme/accents';
@@ -113,6 +113,17 @@ describe('TestResultDetailModal', () => {
   it('grades on download and ping only: upload, jitter and loss leave the badge alone', async () => {
     const sheet = await openSheet(result({ downloadMbps: 200, pingMs: 20, uploadMbps: 0, jitterMs: 99, lossPercent: 50 }));
     expect(within(sheet).getByTestId('grade-badge').textContent).toBe('A+ GIGABITCALIFICACIÓN');
+  });
+
+  it('a measured result adds its server, loaded latency and data moved; a simulated one shows none of it', async () => {
+    const measured = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 44_412_687 }));
+    expect(within(measured).getByTestId('measured-facts').textContent).toBe(
+      'Medición real con 127.0.0.1:4206Latencia bajo carga: 57 msDatos transferidos: 44.4 MB',
+    );
+    cleanup();
+    const simulated = await openSheet(result());
+    expect(within(simulated).queryByTestId('measured-facts')).toBeNull();
+    expect(within(simulated).queryByText(/bajo carga|transferidos/)).toBeNull();
   });
 
   it('renders stored texts as text, never as markup', async () => {

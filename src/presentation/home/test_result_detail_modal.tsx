@@ -6,6 +6,7 @@ import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
+import { MeasuredFacts } from './measured_facts';
 import styles from './test_result_detail_modal.module.css';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */
@@ -89,6 +90,7 @@ export function TestResultDetailModal({ result, actions }: TestResultDetailModal
       <ul class={styles.quality}>
         {useCaseVerdicts.map((v) => _qualityRow(v.label, v.passes(result)))}
       </ul>
+      {result.measured && <MeasuredFacts result={result} />}
       <div class={styles.info}>
         <span class={styles.infoIsp}>{result.isp}</span>
         <span class={styles.infoJitter}>{jitterText(result)}</span>

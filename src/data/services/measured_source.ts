@@ -1,0 +1,272 @@
+import type { Wait } from '../../platform/delay';
+import type { MeasureTransport, Stop } from '../../platform/measure_transport';
+import type { MeasurementExtras, MeasurementSource, SourceLabels, TransferDirection } from '../../platform/ports';
+import { MeasurementError } from '../../platform/measurement_error';
+import {
+  ackedThroughputMbps, medianWhole, nextUploadBytes, recentThroughputMbps, steadyThroughputMbps,
+  type AckedTransfer, type CounterReading, type UploadSizing,
+} from './throughput';
+
+/** How a measured test moves and reads its bytes. */
+export interface MeasuredTuning {
+  /** Parallel downloads; with the probe that leaves a socket free under HTTP/1.1's six per host. */
+  downloadStreams: number;
+  /** Parallel uploads; the probe and the count read-back take two more sockets. */
+  uploadStreams: number;
+  /** Each published figure is the rate over this recent span, ms. */
+  sampleWindowMs: number;
+  /** The phase's final figure leaves out its first this many ms. */
+  warmupMs: number;
+  probeTimeoutMs: number;
+  /** Probes while bytes move wait longer: a full queue is what they measure. */
+  loadedProbeTimeoutMs: number;
+  /** First loaded probe this long after the phase's start, ms, once the transfers run. */
+  loadedProbeStartMs: number;
+  /** Pause between loaded probes, ms. */
+  loadedProbeGapMs: number;
+  countTimeoutMs: number;
+  /** Pause between reads of the server's count, ms. */
+  countGapMs: number;
+  /** No byte moved for this long ends the test, ms. */
+  stallMs: number;
+  /** Upload sizes when the server counts what it receives: large bodies, few request gaps. */
+  countedSizing: UploadSizing;
+  /** Upload sizes when only acknowledgements tell: short uploads, so acknowledgements come often. */
+  ackedSizing: UploadSizing;
+}
+
+export const measuredTuning: MeasuredTuning = Object.freeze({
+  downloadStreams: 4,
+  uploadStreams: 3,
+  sampleWindowMs: 500,
+  warmupMs: 1000,
+  probeTimeoutMs: 2000,
+  loadedProbeTimeoutMs: 4000,
+  loadedProbeStartMs: 300,
+  loadedProbeGapMs: 100,
+  countTimeoutMs: 2000,
+  countGapMs: 40,
+  stallMs: 3000,
+  countedSizing: Object.freeze({ firstBytes: 1 << 20, targetMs: 1000, minBytes: 256 << 10, maxBytes: 32 << 20 }),
+  ackedSizing: Object.freeze({ firstBytes: 64 << 10, targetMs: 250, minBytes: 16 << 10, maxBytes: 8 << 20 }),
+});
+
+/** One running phase; callbacks of an ended phase find it inactive and do nothing. */
+interface Phase {
+  direction: TransferDirection;
+  /** On the transport's clock. */
+  startMs: number;
+  active: boolean;
+  stop: Stop | null;
+  /**
+   * Download: the byte counter at each step, ms since the phase's start.
+   * Upload with a read-back: the server's count, on the server's clock.
+   */
+  readings: CounterReading[];
+  /** Upload with a read-back: when each reading arrived, ms since the phase's start. */
+  readingArrivedMs: number[];
+  /** Bytes moved so far, as this phase's evidence counts them. */
+  counter: number;
+  /** When `counter` last changed, ms since the phase's start. */
+  lastMoveMs: number;
+  lastCounter: number;
+  /** Upload without a read-back: acknowledged uploads and the starts of those in flight. */
+  acked: AckedTransfer[];
+  inFlight: number[];
+}
+
+/**
+ * Figures from real transfers against one measurement server. Downloads are
+ * counted chunk by chunk as they are read; uploads by what the server says it
+ * received (its read-back) or, without one, by the uploads it acknowledged.
+ * While bytes move, probes keep timing the round trip (loaded latency).
+ */
+export class MeasuredSource implements MeasurementSource {
+  readonly measured = true;
+  private phase: Phase | null = null;
+  private failure: MeasurementError | null = null;
+  private readonly loadedMs: number[] = [];
+  private downloadedBytes = 0;
+  private uploadedBytes = 0;
+
+  /**
+   * @param countsUploads the server reads back what it received for this test
+   */
+  constructor(
+    private readonly transport: MeasureTransport,
+    readonly labels: SourceLabels,
+    private readonly countsUploads: boolean,
+    private readonly wait: Wait,
+    private readonly tuning: MeasuredTuning = measuredTuning,
+  ) {}
+
+  async probe(): Promise<number> {
+    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs));
+  }
+
+  async start(direction: TransferDirection, _steps: number): Promise<void> {
+    this.endPhase();
+    if (this.failure) throw this.failure;
+    const phase: Phase = {
+      direction, startMs: this.transport.now(), active: true, stop: null,
+      readings: [], readingArrivedMs: [], counter: 0, lastMoveMs: 0, lastCounter: 0, acked: [], inFlight: [],
+    };
+    this.phase = phase;
+    const onError = (e: MeasurementError) => this.fail(phase, e);
+    const t = this.tuning;
+    if (direction === 'download') {
+      phase.readings.push({ atMs: 0, bytes: 0 });
+      phase.stop = this.transport.download({
+        streams: t.downloadStreams,
+        onBytes: (n) => { phase.counter += n; },
+        onError,
+      });
+    } else {
+      const sizing = this.countsUploads ? t.countedSizing : t.ackedSizing;
+      phase.stop = this.transport.upload({
+        streams: t.uploadStreams,
+        nextSize: (bytes, ms) => nextUploadBytes(sizing, bytes, ms),
+        onStart: (startMs) => { phase.inFlight.push(startMs - phase.startMs); },
+        onAck: (u) => {
+          const startMs = u.startMs - phase.startMs;
+          const i = phase.inFlight.indexOf(startMs);
+          if (i >= 0) phase.inFlight.splice(i, 1);
+          phase.acked.push({ startMs, endMs: u.endMs - phase.startMs, bytes: u.bytes });
+          if (!this.countsUploads) phase.counter += u.bytes;
+        },
+        onError,
+      });
+      if (this.countsUploads) void this.readCounts(phase);
+    }
+    void this.probeLoaded(phase);
+  }
+
+  sample(_k: number): number {
+    if (this.failure) throw this.failure;
+    const phase = this.requirePhase();
+    const now = this.sinceStart(phase);
+    if (phase.direction === 'download') phase.readings.push({ atMs: now, bytes: phase.counter });
+    if (phase.counter !== phase.lastCounter) {
+      phase.lastCounter = phase.counter;
+      phase.lastMoveMs = now;
+    } else if (now - phase.lastMoveMs > this.tuning.stallMs) {
+      this.fail(phase, new MeasurementError('stalled'));
+      throw this.failure;
+    }
+    return this.rate(phase, now, false);
+  }
+
+  async finish(): Promise<number> {
+    if (this.failure) throw this.failure;
+    const phase = this.requirePhase();
+    const now = this.sinceStart(phase);
+    if (phase.direction === 'download') {
+      phase.readings.push({ atMs: now, bytes: phase.counter });
+      this.downloadedBytes = phase.counter;
+    } else {
+      this.uploadedBytes = phase.counter;
+      if (this.countsUploads && phase.readings.length < 2) {
+        this.fail(phase, new MeasurementError('stalled'));
+        throw this.failure;
+      }
+    }
+    const figure = this.rate(phase, now, true);
+    this.endPhase();
+    return figure;
+  }
+
+  abort(): void {
+    this.endPhase();
+  }
+
+  extras(): MeasurementExtras {
+    const extras: MeasurementExtras = { bytesMoved: Math.round(this.downloadedBytes + this.uploadedBytes) };
+    const loaded = medianWhole(this.loadedMs);
+    if (loaded !== undefined) extras.loadedLatencyMs = loaded;
+    return extras;
+  }
+
+  /** The rate over the recent window, or (`final`) since the warm-up. */
+  private rate(phase: Phase, now: number, final: boolean): number {
+    const t = this.tuning;
+    if (phase.direction === 'download' || this.countsUploads) {
+      const readings = phase.readings;
+      if (!final) return recentThroughputMbps(readings, t.sampleWindowMs);
+      return steadyThroughputMbps(readings, this.warmupEndOn(phase));
+    }
+    // Before the oldest upload still in flight, every byte sent has been acknowledged.
+    const to = Math.min(now, ...phase.inFlight);
+    const from = final ? Math.min(t.warmupMs, to - t.sampleWindowMs) : to - t.sampleWindowMs;
+    return ackedThroughputMbps(phase.acked, Math.max(0, from), to);
+  }
+
+  /** The warm-up's end on the readings' clock (the server's for a read-back). */
+  private warmupEndOn(phase: Phase): number {
+    if (phase.direction === 'download') return this.tuning.warmupMs;
+    const i = phase.readingArrivedMs.findIndex((ms) => ms >= this.tuning.warmupMs);
+    return phase.readings[i >= 0 ? i : 0].atMs;
+  }
+
+  private async readCounts(phase: Phase): Promise<void> {
+    const t = this.tuning;
+    while (phase.active) {
+      let count;
+      try {
+        count = await this.transport.readCount(t.countTimeoutMs);
+      } catch (e) {
+        this.fail(phase, e as MeasurementError);
+        return;
+      }
+      if (!phase.active) return;
+      // The server knew this test from its probes; forgetting it means it restarted.
+      if (count === null) {
+        this.fail(phase, new MeasurementError('lost'));
+        return;
+      }
+      phase.readings.push({ atMs: count.serverMs, bytes: count.received });
+      phase.readingArrivedMs.push(this.sinceStart(phase));
+      phase.counter = count.received;
+      await this.wait(t.countGapMs);
+    }
+  }
+
+  private async probeLoaded(phase: Phase): Promise<void> {
+    const t = this.tuning;
+    await this.wait(t.loadedProbeStartMs);
+    while (phase.active) {
+      let ms;
+      try {
+        ms = await this.transport.probe(t.loadedProbeTimeoutMs);
+      } catch (e) {
+        this.fail(phase, e as MeasurementError);
+        return;
+      }
+      if (!phase.active) return;
+      this.loadedMs.push(ms);
+      await this.wait(t.loadedProbeGapMs);
+    }
+  }
+
+  private fail(phase: Phase, error: MeasurementError): void {
+    if (!phase.active) return;
+    this.failure ??= error instanceof MeasurementError ? error : new MeasurementError('lost');
+    this.endPhase();
+  }
+
+  private endPhase(): void {
+    const phase = this.phase;
+    if (!phase) return;
+    phase.active = false;
+    phase.stop?.();
+    this.phase = null;
+  }
+
+  private requirePhase(): Phase {
+    if (!this.phase) throw new Error('No phase is running');
+    return this.phase;
+  }
+
+  private sinceStart(phase: Phase): number {
+    return this.transport.now() - phase.startMs;
+  }
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMeasureTransport, FakeTimeline } from '../../platform/fake_measure_transport';
+import type { MeasureTarget } from '../../platform/measure_server';
+import { makeSourceChooser, preparedDecisionMs, type SourceChooserDeps } from './source_chooser';
+
+function chooserWith(answers: (MeasureTarget | null | Error)[], connectionType: string | null = null) {
+  let now = 0;
+  const finds: number[] = [];
+  const ids: string[] = [];
+  const deps: SourceChooserDeps = {
+    find: async () => {
+      const a = answers[Math.min(finds.length, answers.length - 1)];
+      finds.push(now);
+      if (a instanceof Error) throw a;
+      return a;
+    },
+    transport: (_target, id) => { ids.push(id); return new FakeMeasureTransport(new FakeTimeline()); },
+    newTestId: () => `t${ids.length + 1}`,
+    connectionType: () => connectionType,
+    wait: new FakeTimeline().wait,
+    nowMs: () => now,
+  };
+  const preloads: number[] = [];
+  deps.preload = async () => { preloads.push(now); };
+  return { chooser: makeSourceChooser(deps), finds, ids, preloads, later: (ms: number) => { now += ms; } };
+}
+
+const ours: MeasureTarget = { base: 'http://192.168.1.20:4173/', countsUploads: true };
+
+describe('makeSourceChooser', () => {
+  it('a found server gives a measured source labelled with its host and neutral texts; each test gets its own id', async () => {
+    const { chooser, ids } = chooserWith([ours]);
+    const first = await chooser.choose();
+    const second = await chooser.choose();
+    expect(first?.measured).toBe(true);
+    expect(first?.labels).toEqual({ server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'Red desconocida' });
+    expect(second).not.toBe(first);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('uses what the platform reports as the connection type', async () => {
+    const { chooser } = chooserWith([ours], 'WiFi');
+    expect((await chooser.choose())?.labels.connectionType).toBe('WiFi');
+  });
+
+  it.each([
+    ['no server answers', [null]],
+    ['finding fails outright', [new Error('blocked')]],
+  ])('%s: null, so the engine simulates', async (_name, answers) => {
+    const { chooser } = chooserWith(answers);
+    expect(await chooser.choose()).toBeNull();
+  });
+
+  it('a prepared decision serves the next test once while fresh; a stale one or a second test decides anew', async () => {
+    const { chooser, finds, later } = chooserWith([null, ours, ours]);
+    chooser.prepare();
+    later(1000);
+    expect(await chooser.choose()).toBeNull();
+    expect(finds).toEqual([0]);
+    expect((await chooser.choose())?.measured).toBe(true);
+    expect(finds).toEqual([0, 1000]);
+
+    chooser.prepare();
+    later(preparedDecisionMs + 1);
+    await chooser.choose();
+    expect(finds).toHaveLength(4);
+  });
+
+  it('a prepared decision that found a server loads the measuring code ahead; one that found none loads nothing', async () => {
+    const found = chooserWith([ours]);
+    found.chooser.prepare();
+    await found.chooser.choose();
+    expect(found.preloads).toHaveLength(1);
+
+    const none = chooserWith([null]);
+    none.chooser.prepare();
+    await none.chooser.choose();
+    expect(none.preloads).toEqual([]);
+  });
+});

@@ -1,0 +1,62 @@
+import type { Wait } from '../../platform/delay';
+import type { MeasureTarget } from '../../platform/measure_server';
+import type { MeasureTransport } from '../../platform/measure_transport';
+import type { MeasurementSource, SourceLabels } from '../../platform/ports';
+
+/** Neutral texts for what a measured test cannot know. */
+export const unknownIsp = 'Proveedor no identificado';
+export const unknownConnectionType = 'Red desconocida';
+
+export interface SourceChooserDeps {
+  /** Finds the server this test measures against; null for none. */
+  find(): Promise<MeasureTarget | null>;
+  /** Moves bytes for one test to `target`, tagged with `testId` (its code may load on first use). */
+  transport(target: MeasureTarget, testId: string): MeasureTransport | Promise<MeasureTransport>;
+  /** Loads the transport's code ahead of its first use. */
+  preload?(): Promise<unknown>;
+  newTestId(): string;
+  /** The link's kind when the platform reports it. */
+  connectionType(): string | null;
+  wait: Wait;
+  /** Milliseconds on a monotonic clock. */
+  nowMs(): number;
+}
+
+/** A decision made ahead of a tap stays good for this long, ms. */
+export const preparedDecisionMs = 30_000;
+
+/**
+ * Decides, once per test, where it measures: a measured source against the
+ * server found, or null (the engine then simulates). `prepare` makes the
+ * next test's decision ahead of time, so a tap soon after does not wait for it.
+ */
+export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<MeasurementSource | null>; prepare(): void } {
+  let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
+
+  const find = () => deps.find().catch(() => null);
+  const loadSource = () => import('./measured_source');
+
+  return {
+    prepare() {
+      const target = find();
+      prepared = { at: deps.nowMs(), target };
+      // A server answered: its test's code is fetched now, not after the tap.
+      void target.then((t) => (t ? Promise.all([loadSource(), deps.preload?.()]) : null)).catch(() => {});
+    },
+    async choose() {
+      const ahead = prepared;
+      prepared = null;
+      const fresh = ahead !== null && deps.nowMs() - ahead.at <= preparedDecisionMs;
+      const target = await (fresh ? ahead.target : find());
+      if (!target) return null;
+      const labels: SourceLabels = {
+        server: new URL(target.base).host,
+        isp: unknownIsp,
+        connectionType: deps.connectionType() ?? unknownConnectionType,
+      };
+      // The measuring code is loaded only where a server answered: a simulated test never needs it.
+      const [{ MeasuredSource }, transport] = await Promise.all([loadSource(), deps.transport(target, deps.newTestId())]);
+      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait);
+    },
+  };
+}

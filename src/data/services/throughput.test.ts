@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { ackedThroughputMbps, counterAt, medianWhole, nextUploadBytes, recentThroughputMbps, steadyThroughputMbps, toMbps, type CounterReading } from './throughput';
+
+/** Readings every `stepMs` of a counter that moves at `rateAt(t)` Mbps. */
+function readingsOf(rateAt: (t: number) => number, untilMs: number, stepMs = 90, startBytes = 0): CounterReading[] {
+  const out: CounterReading[] = [{ atMs: 0, bytes: startBytes }];
+  let bytes = startBytes;
+  for (let t = stepMs; t <= untilMs; t += stepMs) {
+    // Integrate per millisecond so a rate change inside a step is honoured.
+    for (let ms = t - stepMs; ms < t; ms++) bytes += (rateAt(ms) * 1000) / 8;
+    out.push({ atMs: t, bytes });
+  }
+  return out;
+}
+
+describe('counterAt', () => {
+  const readings: CounterReading[] = [{ atMs: 100, bytes: 0 }, { atMs: 200, bytes: 1000 }, { atMs: 400, bytes: 1000 }, { atMs: 500, bytes: 5000 }];
+  it.each([
+    [50, 0, 'before the first reading: clamped'],
+    [100, 0, 'on a reading'],
+    [150, 500, 'between readings: linear'],
+    [300, 1000, 'on a flat stretch'],
+    [475, 4000, 'late in the last span'],
+    [900, 5000, 'after the last reading: clamped'],
+  ])('at %d ms reads %d (%s)', (t, expected) => {
+    expect(counterAt(readings, t)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('recentThroughputMbps', () => {
+  it.each([
+    ['steady 50 Mbps', () => 50, 4050, 500, 50],
+    ['steady 5 Mbps, readings 90 ms apart', () => 5, 4050, 500, 5],
+    ['10 → 200 Mbps at 2 s, a window later sees only the new rate', (t: number) => (t < 2000 ? 10 : 200), 2700, 500, 200],
+    ['10 → 200 Mbps at 2 s, the window straddling it mixes both', (t: number) => (t < 2000 ? 10 : 200), 2250, 500, (10 * 250 + 200 * 250) / 500],
+    ['a phase younger than the window uses what it has', () => 80, 180, 500, 80],
+  ])('%s', (_name, rateAt, untilMs, windowMs, expected) => {
+    expect(recentThroughputMbps(readingsOf(rateAt, untilMs), windowMs)).toBeCloseTo(expected, 6);
+  });
+
+  it('is 0 with a single reading or a counter that has not moved', () => {
+    expect(recentThroughputMbps([{ atMs: 0, bytes: 0 }], 500)).toBe(0);
+    expect(recentThroughputMbps([{ atMs: 0, bytes: 10 }, { atMs: 500, bytes: 10 }], 500)).toBe(0);
+  });
+
+  it('reads irregular readings by time, not by count', () => {
+    // 50 Mbps = 6250 bytes/ms; readings at uneven moments (late timers).
+    const at = [0, 90, 260, 300, 455, 640, 720];
+    const readings = at.map((t) => ({ atMs: t, bytes: 6250 * t }));
+    expect(recentThroughputMbps(readings, 500)).toBeCloseTo(50, 9);
+  });
+});
+
+describe('steadyThroughputMbps', () => {
+  it.each([
+    // A shaper's full bucket at the start (a 600 Mbps burst for 200 ms) and slow start stay out of the figure.
+    ['initial burst excluded', (t: number) => (t < 200 ? 600 : 50), 4050, 1000, 50],
+    ['slow ramp during warm-up excluded', (t: number) => Math.min(5, (5 * t) / 800), 3150, 1000, 5],
+    ['warm-up between two readings is interpolated', (t: number) => (t < 990 ? 1 : 200), 4050, 1000, 200],
+    // Only 300 ms after the warm-up: the last 500 ms stand in.
+    ['short phase uses the last 500 ms', (t: number) => (t < 500 ? 0 : 20), 1300, 1000, 20],
+  ])('%s', (_name, rateAt, untilMs, warmupEndMs, expected) => {
+    expect(steadyThroughputMbps(readingsOf(rateAt, untilMs), warmupEndMs)).toBeCloseTo(expected, 6);
+  });
+
+  it('counts from the counter at the warm-up, whatever it held at the start', () => {
+    expect(steadyThroughputMbps(readingsOf(() => 100, 4050, 90, 123_456_789), 1000)).toBeCloseTo(100, 6);
+  });
+});
+
+describe('ackedThroughputMbps', () => {
+  // 50 Mbps = 6250 bytes/ms, four uploads of 250 ms each back to back.
+  const back2back = [0, 250, 500, 750].map((s) => ({ startMs: s, endMs: s + 250, bytes: 6250 * 250 }));
+  it.each([
+    ['window covering whole uploads', back2back, 0, 1000, 50],
+    ['window cutting uploads takes their share', back2back, 125, 875, 50],
+    ['window past the last ack is diluted (callers stop at the oldest in-flight start)', back2back, 500, 1500, 25],
+    ['overlapping parallel uploads add up', [{ startMs: 0, endMs: 1000, bytes: 6250 * 1000 }, { startMs: 200, endMs: 1200, bytes: 6250 * 1000 }], 200, 1000, 100],
+    ['an empty window is 0', back2back, 600, 600, 0],
+  ])('%s', (_name, acked, from, to, expected) => {
+    expect(ackedThroughputMbps(acked, from, to)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('medianWhole', () => {
+  it.each([
+    [[], undefined],
+    [[42], 42],
+    [[40, 300, 41], 41],
+    [[40, 41, 44, 400], 43],
+    [[40, 41], 41],
+    [[12.2, 12.4, 12.9], 12],
+  ])('%j → %s', (values, expected) => {
+    expect(medianWhole(values)).toBe(expected);
+  });
+});
+
+it('toMbps: 6250 bytes per ms is 50 Mbps; no time is 0', () => {
+  expect(toMbps(6250, 1)).toBe(50);
+  expect(toMbps(100, 0)).toBe(0);
+});
+
+describe('nextUploadBytes', () => {
+  const sizing = { firstBytes: 64 * 1024, targetMs: 250, minBytes: 16 * 1024, maxBytes: 8 * 1024 * 1024 };
+  it.each([
+    ['first upload', null, null, 64 * 1024],
+    ['took twice the target: halves', 100_000, 500, 50_000],
+    ['right on target: stays', 100_000, 250, 100_000],
+    ['very quick answer grows at most fourfold', 100_000, 1, 400_000],
+    ['never above the cap', 4_000_000, 50, 8 * 1024 * 1024],
+    ['never below the floor', 20_000, 10_000, 16 * 1024],
+  ])('%s', (_name, lastBytes, lastMs, expected) => {
+    expect(nextUploadBytes(sizing, lastBytes, lastMs)).toBe(expected);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * Throughput estimators over byte counts: pure functions of timings, so the
+ * measured source's arithmetic runs in plain unit tests.
+ */
+
+/** A byte counter read at one moment: bytes moved so far, at `atMs` on one clock. */
+export interface CounterReading {
+  atMs: number;
+  bytes: number;
+}
+
+/** One upload the server acknowledged: its bytes, sent between `startMs` and `endMs`. */
+export type { AckedTransfer } from '../../platform/ports';
+import type { AckedTransfer } from '../../platform/ports';
+
+/** Bytes over milliseconds as megabits per second (10^6 bits). */
+export function toMbps(bytes: number, ms: number): number {
+  return ms > 0 ? (bytes * 8) / (ms * 1000) : 0;
+}
+
+/**
+ * The counter at time `t`, interpolated linearly between the readings around
+ * it; clamped to the first and last reading outside their span.
+ * `readings` are in time order.
+ */
+export function counterAt(readings: readonly CounterReading[], t: number): number {
+  if (readings.length === 0) return 0;
+  if (t <= readings[0].atMs) return readings[0].bytes;
+  const last = readings[readings.length - 1];
+  if (t >= last.atMs) return last.bytes;
+  let hi = readings.length - 1;
+  let lo = 0;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (readings[mid].atMs <= t) lo = mid;
+    else hi = mid;
+  }
+  const a = readings[lo];
+  const b = readings[hi];
+  return a.bytes + ((b.bytes - a.bytes) * (t - a.atMs)) / (b.atMs - a.atMs);
+}
+
+/**
+ * The rate over the last `windowMs` before the newest reading (or since the
+ * first reading, when the phase is younger than the window), Mbps.
+ */
+export function recentThroughputMbps(readings: readonly CounterReading[], windowMs: number): number {
+  if (readings.length < 2) return 0;
+  const last = readings[readings.length - 1];
+  const from = Math.max(readings[0].atMs, last.atMs - windowMs);
+  return toMbps(last.bytes - counterAt(readings, from), last.atMs - from);
+}
+
+/**
+ * The phase's figure: the rate from `warmupEndMs` to the newest reading, so
+ * connection set-up, slow start and a shaper's initial burst stay out of it.
+ * When fewer than `minSpanMs` remain after the warm-up, the rate over the
+ * last `minSpanMs` (or the whole phase) stands in.
+ */
+export function steadyThroughputMbps(readings: readonly CounterReading[], warmupEndMs: number, minSpanMs = 500): number {
+  if (readings.length < 2) return 0;
+  const last = readings[readings.length - 1];
+  const from = Math.max(readings[0].atMs, Math.min(warmupEndMs, last.atMs - minSpanMs));
+  return toMbps(last.bytes - counterAt(readings, from), last.atMs - from);
+}
+
+/**
+ * The rate of acknowledged uploads within [fromMs, toMs], each upload's bytes
+ * taken as spread evenly over its own span. Callers end the window no later
+ * than the start of the oldest upload still in flight: before that moment,
+ * every byte sent belongs to an upload that has been acknowledged.
+ */
+export function ackedThroughputMbps(acked: readonly AckedTransfer[], fromMs: number, toMs: number): number {
+  if (toMs <= fromMs) return 0;
+  let bytes = 0;
+  for (const t of acked) {
+    const overlap = Math.min(t.endMs, toMs) - Math.max(t.startMs, fromMs);
+    if (overlap <= 0) continue;
+    const span = t.endMs - t.startMs;
+    bytes += span > 0 ? (t.bytes * overlap) / span : t.bytes;
+  }
+  return toMbps(bytes, toMs - fromMs);
+}
+
+/** The median, rounded to a whole number (halves away from zero); undefined for no values. */
+export function medianWhole(values: readonly number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const m = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return Math.sign(m) * Math.round(Math.abs(m));
+}
+
+/** How big each upload of a stream is. */
+export interface UploadSizing {
+  firstBytes: number;
+  /** Each upload should take about this long, ms. */
+  targetMs: number;
+  minBytes: number;
+  maxBytes: number;
+}
+
+/**
+ * The next upload's size from how long the last one took: aimed at
+ * `targetMs`, growing at most fourfold at a time (a first quick answer may
+ * not show the link's rate yet), within [minBytes, maxBytes].
+ */
+export function nextUploadBytes(sizing: UploadSizing, lastBytes: number | null, lastMs: number | null): number {
+  if (lastBytes === null || lastMs === null) return sizing.firstBytes;
+  const aimed = (lastBytes * sizing.targetMs) / Math.max(lastMs, 1);
+  const bounded = Math.min(aimed, lastBytes * 4);
+  return Math.round(Math.min(sizing.maxBytes, Math.max(sizing.minBytes, bounded)));
+}

@@ -1,0 +1,157 @@
+import type { MeasurementError } from './measurement_error';
+import type { AckedTransfer } from './ports';
+import type { Wait } from './delay';
+import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from './measure_transport';
+
+/**
+ * Time that moves only when a test advances it, in 1 ms ticks: waits resolve
+ * when their moment comes, and tick hooks (a paced link) run on every tick.
+ */
+export class FakeTimeline {
+  now = 0;
+  private waiters: { at: number; resolve: () => void }[] = [];
+  private readonly hooks: ((now: number) => void)[] = [];
+
+  readonly wait: Wait = (ms) => new Promise((resolve) => {
+    this.waiters.push({ at: this.now + ms, resolve });
+  });
+
+  onTick(hook: (now: number) => void): void {
+    this.hooks.push(hook);
+  }
+
+  /** Moves time on by `ms`, letting every promise chain that became due run. */
+  async advance(ms: number): Promise<void> {
+    const end = this.now + ms;
+    while (this.now < end) {
+      this.now += 1;
+      for (const hook of this.hooks) hook(this.now);
+      const due = this.waiters.filter((w) => w.at <= this.now);
+      if (due.length === 0) continue;
+      this.waiters = this.waiters.filter((w) => w.at > this.now);
+      for (const w of due) w.resolve();
+      await flush();
+    }
+    await flush();
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** What the fake link does; rates in Mbps as functions of the time. */
+export interface FakeLink {
+  downMbps?: (t: number) => number;
+  /** The rate the server receives uploads at. */
+  upMbps?: (t: number) => number;
+  /** Round trip of a probe, ms, as a function of whether bytes are moving. */
+  probeMs?: (loaded: boolean) => number;
+  /** How long the count read-back takes, ms. */
+  countMs?: number;
+  /** The server's clock runs this far ahead of ours, ms. */
+  serverOffsetMs?: number;
+}
+
+/**
+ * A measurement server on a paced link, on a fake timeline. Downloads deliver
+ * the link's bytes each tick; uploads are received at the link's rate, one
+ * at a time per stream, and acknowledged when their body has arrived.
+ */
+export class FakeMeasureTransport implements MeasureTransport {
+  /** Upload bytes the server received, all streams. */
+  serverReceived = 0;
+  downloads: DownloadOptions[] = [];
+  uploads: UploadOptions[] = [];
+  stopped = 0;
+  probes = 0;
+  countReads = 0;
+  /** Set to make the next probe or count read fail. */
+  failNext: MeasurementError | null = null;
+  /** Set to make the count read-back answer "unknown test". */
+  forgetTest = false;
+  private moving = 0;
+
+  constructor(private readonly timeline: FakeTimeline, private readonly link: FakeLink = {}) {}
+
+  now(): number {
+    return this.timeline.now;
+  }
+
+  async probe(): Promise<number> {
+    this.probes++;
+    const ms = this.link.probeMs?.(this.moving > 0) ?? 5;
+    await this.timeline.wait(ms);
+    this.throwIfFailing();
+    return ms;
+  }
+
+  async readCount(): Promise<ServerCount | null> {
+    this.countReads++;
+    await this.timeline.wait(this.link.countMs ?? 10);
+    this.throwIfFailing();
+    if (this.forgetTest) return null;
+    // The server counted half-way through the read.
+    return { received: this.serverReceived, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
+  }
+
+  download(options: DownloadOptions): () => void {
+    this.downloads.push(options);
+    this.moving++;
+    let active = true;
+    let carry = 0;
+    this.timeline.onTick((t) => {
+      if (!active) return;
+      carry += ((this.link.downMbps?.(t) ?? 0) * 1000) / 8;
+      const whole = Math.floor(carry);
+      carry -= whole;
+      if (whole > 0) options.onBytes(whole);
+    });
+    return () => {
+      if (active) { active = false; this.moving--; this.stopped++; }
+    };
+  }
+
+  upload(options: UploadOptions): () => void {
+    this.uploads.push(options);
+    this.moving++;
+    let active = true;
+    // Each stream's current upload: bytes left and when it started.
+    const streams = Array.from({ length: options.streams }, () => this.nextUpload(options, null, null));
+    this.timeline.onTick((t) => {
+      if (!active) return;
+      let budget = ((this.link.upMbps?.(t) ?? 0) * 1000) / 8;
+      const share = budget / streams.length;
+      for (let i = 0; i < streams.length && budget > 0; i++) {
+        const s = streams[i];
+        const n = Math.min(share, s.left);
+        s.left -= n;
+        budget -= n;
+        this.serverReceived += n;
+        if (s.left <= 0) {
+          const done: AckedTransfer = { startMs: s.startMs, endMs: t, bytes: s.bytes };
+          options.onAck(done);
+          streams[i] = this.nextUpload(options, s.bytes, t - s.startMs);
+        }
+      }
+    });
+    return () => {
+      if (active) { active = false; this.moving--; this.stopped++; }
+    };
+  }
+
+  private nextUpload(options: UploadOptions, lastBytes: number | null, lastMs: number | null) {
+    const bytes = options.nextSize(lastBytes, lastMs);
+    const startMs = this.timeline.now;
+    options.onStart(startMs);
+    return { bytes, left: bytes, startMs };
+  }
+
+  private throwIfFailing(): void {
+    const e = this.failNext;
+    if (e) {
+      this.failNext = null;
+      throw e;
+    }
+  }
+}

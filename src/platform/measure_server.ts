@@ -1,0 +1,85 @@
+/** Header by which our own server marks its answers (and so its read-back). */
+export const measureMarkHeader = 'X-Kestrivon-Measure';
+
+/** A server that answered the measurement protocol. */
+export interface MeasureTarget {
+  /** Base URL the protocol's paths are resolved against, ending in "/". */
+  base: string;
+  /** It reads back what it received for a test (our own server does). */
+  countsUploads: boolean;
+}
+
+/** How long finding a server may take before the test goes on without one, ms. */
+export const findServerTimeoutMs = 1500;
+
+const checkBytes = 16;
+
+/**
+ * Whether `base` plainly speaks the protocol: an empty 200 for
+ * `__down?bytes=0` and exactly 16 bytes for `__down?bytes=16`, neither of
+ * them a page. A static host's 404 or a single-page app's catch-all page
+ * fails both.
+ */
+export async function answersProtocol(base: string, timeoutMs: number): Promise<MeasureTarget | null> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  const get = async (bytes: number) => {
+    const res = await fetch(new URL(`__down?bytes=${bytes}`, base).href, { cache: 'no-store', credentials: 'omit', redirect: 'error', signal });
+    const body = await res.arrayBuffer();
+    const type = res.headers.get('content-type') ?? '';
+    const ok = res.status === 200 && body.byteLength === bytes && !/html/i.test(type);
+    return { ok, marked: res.headers.get(measureMarkHeader) === '1' };
+  };
+  try {
+    const [empty, sized] = await Promise.all([get(0), get(checkBytes)]);
+    if (!empty.ok || !sized.ok) return null;
+    return { base, countsUploads: empty.marked };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first of `bases` (in order of preference) that answers the protocol,
+ * all asked at once; null when none does within the time-out.
+ */
+export async function findMeasureServer(bases: readonly string[], timeoutMs = findServerTimeoutMs): Promise<MeasureTarget | null> {
+  const answers = bases.map((base) => answersProtocol(base, timeoutMs));
+  for (const answer of answers) {
+    const target = await answer;
+    if (target) return target;
+  }
+  return null;
+}
+
+/**
+ * Where this build may measure, in order: the origin that served the page
+ * (when it is a web origin), then the address built in.
+ */
+export function measureCandidates(builtIn: string): string[] {
+  const out: string[] = [];
+  const here = typeof location !== 'undefined' ? location : null;
+  if (here && (here.protocol === 'http:' || here.protocol === 'https:')) out.push(`${here.origin}/`);
+  if (builtIn) {
+    const base = builtIn.endsWith('/') ? builtIn : `${builtIn}/`;
+    if (!out.includes(base)) out.push(base);
+  }
+  return out;
+}
+
+/** What kind of link the platform says it uses, where it says (Chromium on Android does), in Spanish. */
+export function reportedConnectionType(): string | null {
+  const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
+  switch (type) {
+    case 'wifi': return 'WiFi';
+    case 'cellular': return 'Red móvil';
+    case 'ethernet': return 'Ethernet';
+    default: return null;
+  }
+}
+
+/** A fresh id for one test, as the server's read-back expects (letters and digits). */
+export function newTestId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AckedTransfer } from './ports';
+import { answersProtocol, findMeasureServer, measureCandidates } from './measure_server';
+import { fetchMeasureTransport } from './measure_transport';
+
+interface RunningServer { url: string; close(): Promise<void> }
+// Kestrivon's own server (plain JavaScript, type-checked with its own settings).
+const serverModule: string = '../../server/server.mjs';
+async function kestrivonServer(options: Record<string, unknown>): Promise<RunningServer> {
+  const { startServer } = (await import(serverModule)) as { startServer(o: Record<string, unknown>): Promise<RunningServer> };
+  return startServer({ host: '127.0.0.1', port: 0, dist: null, ...options });
+}
+
+/** A tiny server whose every answer `handler` writes. */
+async function tinyServer(handler: Parameters<typeof createServer>[1]): Promise<RunningServer> {
+  const server: Server = createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
+
+const servers: RunningServer[] = [];
+let ours: RunningServer;
+let plain: RunningServer;
+let spa: RunningServer;
+let peerLike: RunningServer;
+let missing: string;
+
+beforeAll(async () => {
+  ours = await kestrivonServer({ shape: { downMbps: 80, upMbps: 80 } });
+  plain = await kestrivonServer({ measure: false });
+  // A single-page app's host: the page for every path.
+  spa = await tinyServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>app</title>'); });
+  // The protocol without our read-back or mark.
+  peerLike = await tinyServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/__down') {
+      const n = Number(url.searchParams.get('bytes'));
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': n }).end(Buffer.alloc(n));
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  const gone = await tinyServer(() => {});
+  missing = gone.url;
+  await gone.close();
+  servers.push(ours, plain, spa, peerLike);
+});
+afterAll(async () => { await Promise.all(servers.map((s) => s.close())); });
+
+describe('answersProtocol', () => {
+  it('takes only a server that plainly speaks the protocol, and tells ours (with its read-back) apart', async () => {
+    expect(await answersProtocol(ours.url, 1500)).toEqual({ base: ours.url, countsUploads: true });
+    expect(await answersProtocol(peerLike.url, 1500)).toEqual({ base: peerLike.url, countsUploads: false });
+    for (const other of [plain.url, spa.url, missing]) expect(await answersProtocol(other, 1500)).toBeNull();
+  });
+
+  it('findMeasureServer prefers the first that answers, and is null when none does', async () => {
+    expect((await findMeasureServer([spa.url, peerLike.url, ours.url]))?.base).toBe(peerLike.url);
+    expect(await findMeasureServer([plain.url, missing])).toBeNull();
+  });
+});
+
+it.each([
+  ['', []],
+  ['https://speed.example.net', ['https://speed.example.net/']],
+  ['https://speed.example.net/kestrivon/', ['https://speed.example.net/kestrivon/']],
+])('without a web page of its own, the candidates are the built-in address only: %j', (builtIn, expected) => {
+  expect(measureCandidates(builtIn)).toEqual(expected);
+});
+
+describe('fetchMeasureTransport against our server', () => {
+  it('probes, downloads into one counter, uploads that the server acknowledges and counts', async () => {
+    const transport = fetchMeasureTransport(ours.url, `t${Date.now()}`);
+    expect(await transport.probe(2000)).toBeGreaterThanOrEqual(0);
+
+    let downloaded = 0;
+    const errors: unknown[] = [];
+    const stopDown = transport.download({ streams: 3, onBytes: (n) => { downloaded += n; }, onError: (e) => errors.push(e) });
+    await new Promise((r) => setTimeout(r, 600));
+    stopDown();
+    // 80 Mbps is 10 MB/s: about 6 MB in 0.6 s, whatever the set-up costs.
+    expect(downloaded).toBeGreaterThan(2_000_000);
+    expect(downloaded).toBeLessThan(8_000_000);
+
+    const acked: AckedTransfer[] = [];
+    const started: number[] = [];
+    const stopUp = transport.upload({
+      streams: 2, nextSize: () => 200_000, onStart: (t) => started.push(t), onAck: (u) => acked.push(u), onError: (e) => errors.push(e),
+    });
+    await new Promise((r) => setTimeout(r, 600));
+    const sum = () => acked.reduce((total, u) => total + u.bytes, 0);
+    const ackedBefore = sum();
+    const count = await transport.readCount(2000);
+    const ackedAfter = sum();
+    stopUp();
+    expect(errors).toEqual([]);
+    expect(acked.length).toBeGreaterThan(3);
+    // Each stream's first upload is a share of the size (so the streams' gaps never line up), then the size itself.
+    expect(new Set(acked.map((u) => u.bytes))).toEqual(new Set([100_000, 200_000]));
+    expect(acked.every((u) => u.endMs > u.startMs)).toBe(true);
+    expect(started.length).toBeGreaterThanOrEqual(acked.length);
+    // The server counted every byte acknowledged before it answered, and at most what the uploads in flight carried besides.
+    expect(count!.received).toBeGreaterThanOrEqual(ackedBefore);
+    expect(count!.received).toBeLessThanOrEqual(ackedAfter + 2 * 200_000);
+  });
+
+  it('a server that goes away mid-download reports a lost connection once', async () => {
+    const doomed = await kestrivonServer({ shape: { downMbps: 20 } });
+    const transport = fetchMeasureTransport(doomed.url, 'doomed');
+    const errors: { failure: string }[] = [];
+    const stop = transport.download({ streams: 2, onBytes: () => {}, onError: (e) => errors.push(e) });
+    await new Promise((r) => setTimeout(r, 300));
+    await doomed.close();
+    await new Promise((r) => setTimeout(r, 300));
+    stop();
+    expect(errors).toEqual([expect.objectContaining({ failure: 'lost' })]);
+  });
+
+  it('an answer that is not the protocol fails a probe as such; an unknown test reads as no count', async () => {
+    await expect(fetchMeasureTransport(spa.url, 'x').probe(2000)).rejects.toMatchObject({ failure: 'protocol' });
+    await expect(fetchMeasureTransport(missing, 'x').probe(2000)).rejects.toMatchObject({ failure: 'lost' });
+    expect(await fetchMeasureTransport(ours.url, 'never-seen').readCount(2000)).toBeNull();
+  });
+});

@@ -1,0 +1,203 @@
+import { MeasurementError } from './measurement_error';
+import type { AckedTransfer } from './ports';
+
+/** What the server counted for one test, read back from it. */
+export interface ServerCount {
+  /** Upload bytes the server received so far. */
+  received: number;
+  /** The server's clock when it answered, ms; only differences mean anything. */
+  serverMs: number;
+}
+
+export interface DownloadOptions {
+  streams: number;
+  /** Called with the size of every chunk read. */
+  onBytes(bytes: number): void;
+  /** Called once when a stream fails; the others are stopped by the caller. */
+  onError(error: MeasurementError): void;
+}
+
+export interface UploadOptions {
+  streams: number;
+  /** Bytes of the next upload of a stream, given how long its last took (ms; null for the first). */
+  nextSize(lastBytes: number | null, lastMs: number | null): number;
+  /** Called as an upload is sent, with its start on `now`'s clock. */
+  onStart(startMs: number): void;
+  /** Called when the server acknowledged a whole upload, times on `now`'s clock. */
+  onAck(upload: AckedTransfer): void;
+  onError(error: MeasurementError): void;
+}
+
+/** Moving bytes stops when this is called; idempotent. */
+export type Stop = () => void;
+
+/** Moves bytes to and from one server that speaks the measurement protocol. */
+export interface MeasureTransport {
+  /** One `__down?bytes=0` round trip, ms (fractional); rejects with a MeasurementError. */
+  probe(timeoutMs: number): Promise<number>;
+  download(options: DownloadOptions): Stop;
+  upload(options: UploadOptions): Stop;
+  /** The server's count for this test; null when the server has none for it (yet). */
+  readCount(timeoutMs: number): Promise<ServerCount | null>;
+  /** Milliseconds on the transport's monotonic clock. */
+  now(): number;
+}
+
+/** Larger downloads than any phase moves at a gigabit; a stream that ends early starts another. */
+const downloadRequestBytes = 100_000_000;
+const randomBlockBytes = 64 * 1024;
+
+
+const lostConnection = () => new MeasurementError('lost');
+const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
+
+/**
+ * The measurement protocol over `fetch`, for one test id: downloads read chunk
+ * by chunk, uploads as Blob bodies (no upload listeners, so no preflight),
+ * every request uncached and without cookies.
+ */
+export function fetchMeasureTransport(base: string, testId: string): MeasureTransport {
+  // Each test's probes read their timing entries; the earlier tests' would only fill the buffer.
+  performance.clearResourceTimings();
+  const url = (path: string, query: string) => `${new URL(path, base).href}?${query}&id=${encodeURIComponent(testId)}`;
+  const init = (signal: AbortSignal, more: RequestInit = {}): RequestInit => ({
+    cache: 'no-store', credentials: 'omit', redirect: 'error', signal, ...more,
+  });
+
+  let probeSeq = 0;
+  async function probe(timeoutMs: number): Promise<number> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    // A distinct address per probe finds its own timing entry.
+    const probeUrl = url('__down', `bytes=0&p=${++probeSeq}`);
+    const start = performance.now();
+    try {
+      const res = await fetch(probeUrl, init(signal));
+      const body = await res.arrayBuffer();
+      const wallMs = performance.now() - start;
+      if (res.status !== 200 || body.byteLength !== 0) throw new MeasurementError('protocol');
+      return (await roundTripOf(probeUrl)) ?? wallMs;
+    } catch (e) {
+      if (e instanceof MeasurementError) throw e;
+      throw new MeasurementError(isAbort(e) || signal.aborted ? 'timeout' : 'lost');
+    }
+  }
+
+  function download({ streams, onBytes, onError }: DownloadOptions): Stop {
+    const controller = new AbortController();
+    let failed = false;
+    const fail = (error: MeasurementError) => {
+      if (failed || controller.signal.aborted) return;
+      failed = true;
+      onError(error);
+    };
+    const stream = async () => {
+      while (!controller.signal.aborted) {
+        const res = await fetch(url('__down', `bytes=${downloadRequestBytes}`), init(controller.signal));
+        if (res.status !== 200 || !res.body) throw new MeasurementError('protocol');
+        const reader = res.body.getReader();
+        let got = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          got += value.byteLength;
+          onBytes(value.byteLength);
+        }
+        // A body cut short without an error is a dropped connection too.
+        if (got !== downloadRequestBytes) throw lostConnection();
+      }
+    };
+    for (let i = 0; i < streams; i++) {
+      stream().catch((e) => fail(e instanceof MeasurementError ? e : lostConnection()));
+    }
+    return () => controller.abort();
+  }
+
+  function upload({ streams, nextSize, onStart, onAck, onError }: UploadOptions): Stop {
+    const controller = new AbortController();
+    let failed = false;
+    const fail = (error: MeasurementError) => {
+      if (failed || controller.signal.aborted) return;
+      failed = true;
+      onError(error);
+    };
+    const block = randomBlock();
+    const stream = async (i: number) => {
+      let lastBytes: number | null = null;
+      let lastMs: number | null = null;
+      while (!controller.signal.aborted) {
+        // Streams of unequal sizes end at different moments, so their gaps
+        // between uploads never line up and the link stays busy.
+        const bytes = Math.round(nextSize(lastBytes, lastMs) * (lastBytes === null ? (i + 1) / streams : 1));
+        const body = blobOf(block, bytes);
+        const startMs = performance.now();
+        onStart(startMs);
+        const res = await fetch(url('__up', 'r=0'), init(controller.signal, { method: 'POST', body }));
+        await res.arrayBuffer();
+        if (res.status < 200 || res.status > 299) throw new MeasurementError('protocol');
+        const endMs = performance.now();
+        onAck({ startMs, endMs, bytes });
+        lastBytes = bytes;
+        lastMs = endMs - startMs;
+      }
+    };
+    for (let i = 0; i < streams; i++) {
+      stream(i).catch((e) => fail(e instanceof MeasurementError ? e : lostConnection()));
+    }
+    return () => controller.abort();
+  }
+
+  async function readCount(timeoutMs: number): Promise<ServerCount | null> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    try {
+      const res = await fetch(url('__stat', 'v=1'), init(signal));
+      const text = await res.text();
+      if (res.status === 404) return null;
+      if (res.status !== 200) throw new MeasurementError('protocol');
+      const reply = JSON.parse(text) as { received?: unknown; time?: unknown };
+      if (typeof reply.received !== 'number' || typeof reply.time !== 'number') throw new MeasurementError('protocol');
+      return { received: reply.received, serverMs: reply.time };
+    } catch (e) {
+      if (e instanceof MeasurementError) throw e;
+      if (e instanceof SyntaxError) throw new MeasurementError('protocol');
+      throw new MeasurementError(isAbort(e) || signal.aborted ? 'timeout' : 'lost');
+    }
+  }
+
+  return { probe, download, upload, readCount, now: () => performance.now() };
+}
+
+/**
+ * The request's round trip from its timing entry (request sent to first byte
+ * of the answer), which leaves out waiting for a socket and a busy page's
+ * delay in handing over the answer; undefined when the browser gives no
+ * entry (the server sent no Timing-Allow-Origin, or the buffer is full).
+ */
+async function roundTripOf(requestUrl: string): Promise<number | undefined> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const entries = performance.getEntriesByName(requestUrl, 'resource') as PerformanceResourceTiming[];
+    const entry = entries[entries.length - 1];
+    if (entry && entry.requestStart > 0 && entry.responseStart >= entry.requestStart) return entry.responseStart - entry.requestStart;
+    // The entry may be queued a task after the body's end.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return undefined;
+}
+
+/** 64 KiB of random bytes (nothing on the way can compress them), copied into a Blob once. */
+function randomBlock(): Blob {
+  const block = new Uint8Array(randomBlockBytes);
+  crypto.getRandomValues(block);
+  return new Blob([block]);
+}
+
+/**
+ * A body of exactly `bytes` made of references to the one block: a Blob of
+ * Blobs copies no bytes, where a Blob of buffers would copy every part.
+ */
+function blobOf(block: Blob, bytes: number): Blob {
+  const parts: Blob[] = [];
+  for (let left = bytes; left > 0; left -= block.size) {
+    parts.push(left >= block.size ? block : block.slice(0, left));
+  }
+  return new Blob(parts);
+}
