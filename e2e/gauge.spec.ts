@@ -162,3 +162,52 @@ test('with less motion asked for, the backdrop and the pulse stand still while t
   expect(speeds.size).toBeGreaterThan(3);
   expect(await backdrop()).toEqual(before);
 });
+
+/** WCAG contrast of two sRGB colours. */
+function contrast(a: number[], b: number[]): number {
+  const lum = ([r, g, b]: number[]) => {
+    const c = (v: number) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; };
+    return 0.2126 * c(r) + 0.7152 * c(g) + 0.0722 * c(b);
+  };
+  const [x, y] = [lum(a), lum(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+for (const level of ['no-preference', 'more'] as const) {
+  test(`the dial's grey labels as the worker draws them, contrast ${level}`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce', contrast: level });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.locator('[data-testid="gauge"] > :not(:first-child)').evaluateAll((els) => {
+      for (const el of els) (el as HTMLElement).style.visibility = 'hidden';
+    });
+    await page.waitForTimeout(400);
+    const shot = (await page.getByTestId('gauge').screenshot()).toString('base64');
+    // At rest only "0" is lit; the core of each other label's strokes is its colour.
+    const brightest = await page.evaluate(async (b64) => {
+      const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const scale = bitmap.width / 280;
+      return [6, 12, 18, 24, 30].map((i) => {
+        const a = (5 * Math.PI) / 6 + (i / 30) * ((4 * Math.PI) / 3);
+        const x = (140 + 82 * Math.cos(a) - 12) * scale, y = (140 + 82 * Math.sin(a) - 7) * scale;
+        const { data } = ctx.getImageData(Math.round(x), Math.round(y), Math.round(24 * scale), Math.round(14 * scale));
+        let best = [0, 0, 0];
+        for (let k = 0; k < data.length; k += 4) {
+          if (data[k] + data[k + 1] + data[k + 2] > best[0] + best[1] + best[2]) best = [data[k], data[k + 1], data[k + 2]];
+        }
+        return best;
+      });
+    }, shot);
+    const backdrop = [0x09, 0x0a, 0x10];
+    for (const rgb of brightest) {
+      if (level === 'more') expect(contrast(rgb, backdrop), `rgb(${rgb})`).toBeGreaterThanOrEqual(4.5);
+      // By default the palette's grey, as it is.
+      else for (const [k, v] of [0x6b, 0x72, 0x80].entries()) expect(Math.abs(rgb[k] - v), `rgb(${rgb})`).toBeLessThanOrEqual(3);
+    }
+    console.log(`grey labels, contrast ${level}:`, brightest.map((rgb) => `rgb(${rgb}) ${contrast(rgb, backdrop).toFixed(2)}:1`).join(', '));
+  });
+}

@@ -93,7 +93,11 @@ export const liftReferenceSurface: Color = panelBorder;
 
 let currentContrast: ContrastLevel = 'standard';
 
-/** Set once at start-up (and in the paint worker) from the system's preference. */
+/**
+ * Set once at start-up from the system's preference. The paint worker has
+ * its own copy of this module and never sees it: what a canvas draws gets
+ * the level in its paint job.
+ */
 export function setContrastLevel(level: ContrastLevel): void {
   currentContrast = level;
 }
@@ -158,12 +162,13 @@ export function liftedTone(color: Color, surface: Color, minRatio = minTextContr
 
 /**
  * The colour a small text in `color` is drawn in on `surface` at the
- * current contrast level: the palette's own colour unless the system asks
- * for more contrast and it falls short. Painters and screens look their
- * text colours up here.
+ * contrast level `level` (by default the current one): the palette's own
+ * colour unless the system asks for more contrast and it falls short.
+ * Painters and screens look their text colours up here; painters pass the
+ * level they were given, since a worker has no current one.
  */
-export function textTone(color: Color, surface: Color = liftReferenceSurface): Color {
-  if (currentContrast === 'standard' || contrastRatio(color, surface) >= minTextContrast) return color;
+export function textTone(color: Color, surface: Color = liftReferenceSurface, level: ContrastLevel = currentContrast): Color {
+  if (level === 'standard' || contrastRatio(color, surface) >= minTextContrast) return color;
   return liftedTone(color, surface);
 }
 

@@ -1,14 +1,16 @@
-import type { GaugeInput } from './speed_gauge_painter';
+import type { DialInput, GaugeInput } from './speed_gauge_painter';
 import type { WaveInput } from './realtime_wave_painter';
 
 /**
  * What one canvas shows, as plain data: a layer and the painter's own
- * fields. It is the single input of both ways a picture is drawn, in the
- * paint worker and on the main thread (`runPaintJob`), and crosses to the
- * worker as it is.
+ * fields, and for the layer that draws text the contrast level (the worker
+ * cannot ask the system). It is the single input of both ways a picture is
+ * drawn, in the paint worker and on the main thread (`runPaintJob`), and
+ * crosses to the worker as it is.
  */
 export type PaintJob =
-  | ({ kind: 'gaugeHalo' | 'gaugeDial' | 'gaugeMotion' } & GaugeInput)
+  | ({ kind: 'gaugeHalo' | 'gaugeMotion' } & GaugeInput)
+  | ({ kind: 'gaugeDial' } & DialInput)
   | ({ kind: 'wave' } & WaveInput);
 
 export type PaintMessage =

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { alertPink, cssColor, cyberCyan, cyberPurple, pillSurface, signalGreen, withAlpha } from '../../core/theme/app_theme';
-import { RecordedGradient, RecordingContext } from './recording_context';
+import {
+  alertPink, composite, contrastRatio, cssColor, cyberCyan, cyberPurple, minTextContrast, pillSurface, signalGreen, voidBackground,
+  withAlpha, type Color, type ContrastLevel,
+} from '../../core/theme/app_theme';
+import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
+import { runPaintJob } from './run_paint_job';
 import { gaugeStartAngle as A0, gaugeSweepAngle as S, rampColors, SpeedGaugePainter } from './speed_gauge_painter';
 
 const size = { width: 280, height: 280 };
@@ -213,5 +217,60 @@ describe('SpeedGaugePainter', () => {
   ] as const)('repaint test: $change → $repaint', ({ other, repaint }) => {
     const old = new SpeedGaugePainter(100, 500, 0.5, green);
     expect(new SpeedGaugePainter(other[0], other[1], other[2], other[3]).shouldRepaint(old)).toBe(repaint);
+  });
+});
+
+describe('the dial’s labels by contrast level', () => {
+  const unlitLabel = 0xff6b7280;
+  /** The dial as its paint job draws it, in the worker or on the main thread. */
+  function dial(speed: number, phaseColor: Color, contrast: ContrastLevel): RecordingContext {
+    const ctx = new RecordingContext(280, 280);
+    runPaintJob({ kind: 'gaugeDial', speed, maxSpeed: 500, pulse: 0, phaseColor, contrast }, ctx.asContext, size);
+    return ctx;
+  }
+  const drawnColor = (css: unknown): Color => {
+    expect(css).toMatch(/^#[0-9a-f]{6}$/);
+    return (0xff000000 | parseInt((css as string).slice(1), 16)) >>> 0;
+  };
+  // The text colour lingers in the state every later stroke records; only a fill draws with it.
+  const withoutTextColour = (o: RecordedOp) => (o.op === 'fill' ? o : { ...o, state: { ...o.state, fillStyle: '' } });
+  // The halo tints the backdrop most at the labels' radius when it is largest (R + 14).
+  const haloAtLabels = (color: Color) => composite(withAlpha(color, Math.ceil(50 * (1 - (R - 36) / (R + 14)))), voidBackground);
+
+  const cases = [cyberCyan, signalGreen, cyberPurple].flatMap((color) =>
+    [{ speed: 0, lit: 1 }, { speed: 250, lit: 3 }, { speed: 500, lit: 6 }].map((c) => ({ ...c, color, name: cssColor(color) })));
+
+  it.each(cases)('$name at speed $speed: by default the palette as it is', ({ speed, lit, color }) => {
+    const colours = dial(speed, color, 'standard').texts().map((t) => t.state.fillStyle);
+    expect(colours).toEqual([0, 1, 2, 3, 4, 5].map((i) => cssColor(i < lit ? color : unlitLabel)));
+  });
+
+  it.each(cases)('$name at speed $speed: with more contrast every label reaches 4.5:1 on the backdrop, nothing else changes', ({ speed, lit, color }) => {
+    const standard = dial(speed, color, 'standard');
+    const more = dial(speed, color, 'more');
+    const labels = more.texts();
+    expect(labels.map((t) => t.text)).toEqual(['0', '100', '200', '300', '400', '500']);
+    labels.forEach((label, i) => {
+      const drawn = drawnColor(label.state.fillStyle);
+      const palette = i < lit ? color : unlitLabel;
+      for (const backdrop of [voidBackground, haloAtLabels(color)]) {
+        expect(contrastRatio(drawn, backdrop), `"${label.text}" on ${cssColor(backdrop)}`).toBeGreaterThanOrEqual(minTextContrast);
+      }
+      // A colour that already reads well is kept.
+      if (contrastRatio(palette, haloAtLabels(color)) >= minTextContrast) expect(drawn).toBe(palette);
+      else expect(drawn).not.toBe(palette);
+    });
+    expect(more.ops.map(withoutTextColour)).toEqual(standard.ops.map(withoutTextColour));
+  });
+
+  it('draws the painter’s whole picture at the level it is given, by default as the palette is', () => {
+    const labelColours = (contrast?: ContrastLevel) => {
+      const ctx = new RecordingContext(280, 280);
+      new SpeedGaugePainter(250, 500, 0, cyberPurple).paint(ctx.asContext, size, contrast);
+      return ctx.texts().map((t) => t.state.fillStyle);
+    };
+    expect(labelColours()).toEqual(dial(250, cyberPurple, 'standard').texts().map((t) => t.state.fillStyle));
+    expect(labelColours('more')).toEqual(dial(250, cyberPurple, 'more').texts().map((t) => t.state.fillStyle));
+    expect(labelColours('more')).not.toEqual(labelColours());
   });
 });

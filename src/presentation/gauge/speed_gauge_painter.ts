@@ -1,5 +1,6 @@
 import {
-  alertPink, cssColor, cyberCyan, cyberPurple, monospace, pillSurface, signalGreen, white, withAlpha, type Color,
+  alertPink, cssColor, cyberCyan, cyberPurple, liftReferenceSurface, monospace, pillSurface, signalGreen, textTone, white,
+  withAlpha, type Color, type ContrastLevel,
 } from '../../core/theme/app_theme';
 import { blurFilter, type Size } from './layer_cache';
 
@@ -31,6 +32,14 @@ export interface GaugeInput {
   /** Pulse animation value, 0..1. */
   readonly pulse: number;
   readonly phaseColor: Color;
+}
+
+/**
+ * What the dial layer draws from: the gauge's fields and the contrast level
+ * its labels are drawn at.
+ */
+export interface DialInput extends GaugeInput {
+  readonly contrast: ContrastLevel;
 }
 
 /** The colours of the progress ramp for progress p (0..1). */
@@ -101,10 +110,10 @@ export class SpeedGaugePainter implements GaugeInput {
     return old.speed !== this.speed || old.pulse !== this.pulse || old.phaseColor !== this.phaseColor;
   }
 
-  /** The whole picture in one pass, every glow blurred as it is drawn. */
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
+  /** The whole picture in one pass, every glow blurred as it is drawn; the labels at `contrast`. */
+  paint(ctx: CanvasRenderingContext2D, size: Size, contrast: ContrastLevel = 'standard'): void {
     paintHalo(ctx, size, this);
-    paintGaugeDial(ctx, size, this);
+    paintGaugeDial(ctx, size, { speed: this.speed, maxSpeed: this.maxSpeed, pulse: this.pulse, phaseColor: this.phaseColor, contrast });
     paintMotion(ctx, size, this, blurredGlows);
   }
 }
@@ -124,10 +133,14 @@ export function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: Gaug
 }
 
 /** Layers 2–5: hairlines, track, ticks and labels; they change only when another tick lights up. */
-export function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
+export function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input: DialInput): void {
   const { cx, cy, r } = geometry(size, input);
   const lit = litTickCount(input);
   const color = input.phaseColor;
+  // The labels stand on the backdrop, tinted by the halo and the glows:
+  // lifted against the palette's lightest dark tone, they hold on all of it.
+  const litLabel = textTone(color, liftReferenceSurface, input.contrast);
+  const dimLabel = textTone(unlitLabel, liftReferenceSurface, input.contrast);
   const a0 = gaugeStartAngle;
   const s = gaugeSweepAngle;
 
@@ -178,7 +191,7 @@ export function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input:
       // Centre of the text box on the label circle.
       const lx = cx + (r - 36) * cos - metrics.width / 2;
       const top = cy + (r - 36) * sin - height / 2;
-      ctx.fillStyle = cssColor(isLit ? color : unlitLabel);
+      ctx.fillStyle = cssColor(isLit ? litLabel : dimLabel);
       ctx.fillText(text, lx, top + ascent);
     }
   }

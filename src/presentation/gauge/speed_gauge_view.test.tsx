@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cssColor, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
+import { cssColor, cyberPurple, setContrastLevel, signalGreen, type Color, type ContrastLevel } from '../../core/theme/app_theme';
 import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
 import { SpeedGaugePainter } from './speed_gauge_painter';
 import { SpeedGaugeView } from './speed_gauge_view';
@@ -34,6 +34,7 @@ beforeEach(() => {
   }));
 });
 afterEach(() => {
+  setContrastLevel('standard');
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -41,9 +42,9 @@ afterEach(() => {
 afterAll(() => new Promise((done) => setTimeout(done, 150)));
 
 /** The painter's own picture on one canvas, blurs included. */
-function reference(painter: SpeedGaugePainter): RecordedOp[] {
+function reference(painter: SpeedGaugePainter, contrast: ContrastLevel = 'standard'): RecordedOp[] {
   const ctx = new RecordingContext(840, 840, 3);
-  painter.paint(ctx.asContext, { width: 280, height: 280 });
+  painter.paint(ctx.asContext, { width: 280, height: 280 }, contrast);
   return ctx.ops;
 }
 
@@ -133,6 +134,24 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
     expect(await step(117, 0.2)).toEqual([2, 2, 3]);
     expect(await step(118, 0.2)).toEqual([2, 2, 4]);
     expect(await step(118, 0.2, cyberPurple)).toEqual([3, 3, 5]);
+  });
+
+  it('draws the dial’s labels in lifted tones when the system asks for more contrast, also for a painter shown without a rebuild', async () => {
+    setContrastLevel('more');
+    const handle = { current: null } as { current: ((p: SpeedGaugePainter) => boolean) | null };
+    const first = new SpeedGaugePainter(250, 500, 0, cyberPurple);
+    const view = render(<SpeedGaugeView painter={first} size={280} handle={handle} />);
+    const dialCanvas = view.container.querySelectorAll('canvas')[1];
+    await vi.waitFor(() => expect(contexts.get(dialCanvas)?.ops.length).toBeGreaterThan(0));
+    const dial = contexts.get(dialCanvas)!;
+    const labels = (ops: RecordedOp[]) => ops.filter((o) => o.op === 'fillText').map((o) => [o.text, o.state.fillStyle]);
+    expect(labels(dial.ops)).toEqual(labels(reference(first, 'more')));
+    expect(labels(dial.ops)).not.toEqual(labels(reference(first)));
+
+    const next = new SpeedGaugePainter(420, 500, 0, cyberPurple);
+    expect(handle.current!(next)).toBe(true);
+    await act(async () => {});
+    expect(labels(dial.ops).slice(6)).toEqual(labels(reference(next, 'more')));
   });
 
   it('keeps the pulse still when the system asks for less motion, and still follows the speed', async () => {

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { contrastLevel, type ContrastLevel } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from './offscreen_paint';
 import type { PaintJob } from './paint_jobs';
 import { useReducedMotion } from './reduced_motion';
@@ -22,13 +23,13 @@ class HaloLayer implements JobPainter {
 
 /** The dial's bitmap changes only when a tick lights up or the colour changes. */
 class DialLayer implements JobPainter {
-  constructor(readonly gauge: SpeedGaugePainter) {}
+  constructor(readonly gauge: SpeedGaugePainter, readonly contrast: ContrastLevel) {}
   job(): PaintJob {
-    return { kind: 'gaugeDial', ...this.gauge };
+    return { kind: 'gaugeDial', ...this.gauge, contrast: this.contrast };
   }
   shouldRepaint(old: DialLayer): boolean {
     return litTickCount(old.gauge) !== litTickCount(this.gauge) || old.gauge.phaseColor !== this.gauge.phaseColor
-      || old.gauge.maxSpeed !== this.gauge.maxSpeed;
+      || old.gauge.maxSpeed !== this.gauge.maxSpeed || old.contrast !== this.contrast;
   }
 }
 
@@ -63,7 +64,8 @@ type LayerHandle = { current: ((painter: JobPainter) => void) | null };
  * worker draws them where there is one, so a frame of the gauge costs the
  * main thread three messages and no style or layout work. When the system
  * asks for less motion the pulse stands still; the gauge still follows the
- * speed.
+ * speed. When it asks for more contrast the scale's labels take lifted
+ * tones (the level travels in the dial's paint job).
  */
 export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
@@ -89,7 +91,7 @@ export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
       const halo = new HaloLayer(p, size);
       describeHalo(halo);
       haloHandle.current(halo);
-      dialHandle.current(new DialLayer(p));
+      dialHandle.current(new DialLayer(p, contrastLevel()));
       motionHandle.current(new MotionLayer(p));
       return true;
     };
@@ -99,7 +101,7 @@ export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
   return (
     <div ref={rootRef} class={styles.gauge} data-gauge-layers="" data-halo="none">
       <OffscreenPaint painter={haloLayer} width={size} height={size} class={styles.layer} handle={haloHandle} />
-      <OffscreenPaint painter={new DialLayer(still)} width={size} height={size} class={styles.dial} handle={dialHandle} />
+      <OffscreenPaint painter={new DialLayer(still, contrastLevel())} width={size} height={size} class={styles.dial} handle={dialHandle} />
       <OffscreenPaint painter={new MotionLayer(still)} width={size} height={size} class={styles.layer} handle={motionHandle} />
     </div>
   );
