@@ -1,4 +1,4 @@
-import type { GaugeInput } from './speed_gauge_painter';
+import type { GaugeInput } from './gauge_input';
 import type { WaveInput } from './realtime_wave_painter';
 
 /**

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { alertPink, cssColor, cyberCyan, cyberPurple, pillSurface, signalGreen, withAlpha } from '../../core/theme/app_theme';
 import { RecordedGradient, RecordingContext } from './recording_context';
-import { gaugeStartAngle as A0, gaugeSweepAngle as S, rampColors, SpeedGaugePainter } from './speed_gauge_painter';
+import { gaugeStartAngle as A0, gaugeSweepAngle as S } from './gauge_input';
+import { rampColors, SpeedGaugePainter } from './speed_gauge_painter';
 
 const size = { width: 280, height: 280 };
 const C = 140;
