@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -33,6 +34,15 @@ function builtInMeasureUrl(text: string | undefined): string {
   return url.href;
 }
 const measureUrl = builtInMeasureUrl(process.env.KESTRIVON_MEASURE_URL);
+
+/**
+ * A CSS module's class: its own name and a hash of its stylesheet. The
+ * default adds the rule's line number too, which every class name in the
+ * app's code and markup would carry and no two share, so it compresses badly.
+ */
+function scopedClassName(name: string, _file: string, css: string): string {
+  return `_${name}_${createHash('sha256').update(css).digest('hex').slice(0, 5)}`;
+}
 
 /**
  * The built page's Content-Security-Policy. Build only: the dev server's HMR
@@ -122,6 +132,7 @@ export default defineConfig({
     pwa,
   ],
   define: { __KESTRIVON_MEASURE_URL__: JSON.stringify(measureUrl) },
+  css: { modules: { generateScopedName: scopedClassName } },
   build: {
     target: 'es2022',
     // Icons are read as text at build time; nothing should be inlined as data: URLs.

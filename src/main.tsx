@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import './core/theme/fonts';
 import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
-import { setContrastLevel } from './core/theme/app_theme';
+import { cssColor, failureRed, setContrastLevel } from './core/theme/app_theme';
 import { loadUpdateChecker } from './core/services/update_checker_loader';
 import { measureServerUrl } from './core/settings';
 import { makeSourceChooser } from './data/services/source_chooser';
@@ -21,7 +21,7 @@ import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
 import { Glyphs } from './toolkit/glyphs';
 import { IndexedStack } from './toolkit/indexed_stack';
-import { Navigator, useNavigatorBack } from './toolkit/navigator';
+import { loadRouteView, Navigator, useNavigatorBack } from './toolkit/navigator';
 import styles from './main.module.css';
 
 const tabs: BottomNavigationBarItem[] = [
@@ -66,10 +66,12 @@ function SystemBackButton() {
   return null;
 }
 
+const overlayUnavailable = { text: 'No se pudo abrir la ventana. Inténtalo de nuevo.', background: cssColor(failureRed) };
+
 /** The root: dark theme always, title "Kestrivon". */
 export function KestrivonApp() {
   return (
-    <Navigator>
+    <Navigator unavailable={overlayUnavailable}>
       <SystemBackButton />
       <SpeedMainShell />
     </Navigator>
@@ -92,6 +94,7 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   registerServiceWorker();
   // What a tap will need but start-up does not, fetched when the page is idle.
   whenIdleAfterLoad(() => {
+    loadRouteView().catch(() => {});
     loadUpdateChecker().catch(() => {});
     loadDetailSheet().catch(() => {});
     loadStoredResultActions().catch(() => {});

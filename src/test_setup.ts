@@ -1,5 +1,6 @@
 import { act, cleanup, configure } from '@testing-library/preact';
 import { afterEach } from 'vitest';
+import { loadRouteView } from './toolkit/navigator';
 
 // Inside act, so the effect cleanups Preact defers past the next paint run
 // now, while the page is still there, and not after the file's jsdom is gone.
@@ -15,3 +16,8 @@ configure({ asyncUtilTimeout: 5000 });
 if (typeof HTMLCanvasElement !== 'undefined') {
   HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;
 }
+
+// The app warms the sheets' view on idle before any tap can open one; here it
+// is ready before any test runs, so a sheet shows in the same turn it opens.
+// navigator.test.tsx covers the view arriving late.
+await loadRouteView();

@@ -1,8 +1,7 @@
 // Material Symbols path data, extracted from the SVG files at build time
 // (see the `glyph` plugin in vite.config.ts). Names follow the symbol set;
-// two differ in these files: warning_amber → warning, vibration →
-// mobile_vibrate. Glyphs only an on-demand view shows are imported there,
-// so their path data stays out of the first load.
+// vibration is mobile_vibrate in these files. Glyphs only an on-demand view
+// shows are imported there, so their path data stays out of the first load.
 import speedRounded from '@material-symbols/svg-400/rounded/speed.svg?glyph';
 import historyRounded from '@material-symbols/svg-400/rounded/history.svg?glyph';
 import wifiFindRounded from '@material-symbols/svg-400/rounded/wifi_find.svg?glyph';
@@ -17,7 +16,6 @@ import playArrowRounded from '@material-symbols/svg-400/rounded/play_arrow.svg?g
 import analyticsOutlined from '@material-symbols/svg-400/outlined/analytics.svg?glyph';
 import arrowForwardIosRounded from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg?glyph';
 import checkCircleRounded from '@material-symbols/svg-400/rounded/check_circle.svg?glyph';
-import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?glyph';
 import refreshRounded from '@material-symbols/svg-400/rounded/refresh.svg?glyph';
 import historyToggleOffRounded from '@material-symbols/svg-400/rounded/history_toggle_off.svg?glyph';
 import calendarTodayRounded from '@material-symbols/svg-400/rounded/calendar_today.svg?glyph';
@@ -35,7 +33,7 @@ export const Glyphs = {
   speedRounded, historyRounded, wifiFindRounded, settingsRounded, settingsOutlined,
   wifiTetheringRounded, boltRounded, boltFilled, downloadRounded, uploadRounded,
   playArrowRounded, analyticsOutlined, arrowForwardIosRounded, checkCircleRounded,
-  warningAmberRounded, refreshRounded, historyToggleOffRounded, calendarTodayRounded,
+  refreshRounded, historyToggleOffRounded, calendarTodayRounded,
   tuneRounded, swapHorizRounded, dnsRounded, vibrationRounded, systemUpdateAltRounded,
   shieldRounded,
 } satisfies Record<string, Glyph>;

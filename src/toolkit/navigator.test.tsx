@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useBuildContext, type BuildContext } from './navigator';
 
 function Grab({ onContext }: { onContext: (c: BuildContext) => void }) {
@@ -101,5 +101,48 @@ describe('Navigator', () => {
     expect(screen.queryByRole('dialog', { name: 'Hoja' }) === null).toBe(closes);
     if (closes) await expect(closed).resolves.toBeUndefined();
     now.mockRestore();
+  });
+});
+
+describe('Navigator before the routes’ view has arrived', () => {
+  // A fresh copy of the toolkit, in which the view has not been fetched yet.
+  async function freshNavigator() {
+    vi.resetModules();
+    const nav = await import('./navigator');
+    let ctx!: BuildContext;
+    function FreshGrab() {
+      const c = nav.useBuildContext();
+      useEffect(() => { ctx = c; }, [c]);
+      return null;
+    }
+    const unavailable = { text: 'No se pudo abrir la ventana.', background: '#c62828' };
+    render(<nav.Navigator unavailable={unavailable}><FreshGrab /></nav.Navigator>);
+    await act(async () => undefined);
+    const open = () => ctx.showModalBottomSheet(() => <button type="button">dentro</button>, { label: 'Hoja' });
+    return { open };
+  }
+  afterEach(() => {
+    vi.doUnmock('./route_view');
+    vi.resetModules();
+  });
+
+  it('shows a route opened before the view came, once it comes', async () => {
+    const { open } = await freshNavigator();
+    void open();
+    expect(await screen.findByRole('dialog', { name: 'Hoja' })).not.toBeNull();
+    expect(screen.getByRole('button', { name: 'dentro' })).not.toBeNull();
+  });
+
+  it('closes the waiting route and says so when the view cannot be fetched; the next route tries again', async () => {
+    vi.doMock('./route_view', () => { throw new TypeError('Failed to fetch dynamically imported module'); });
+    const { open } = await freshNavigator();
+    const closed = open();
+    await expect(closed).resolves.toBeUndefined();
+    expect(await screen.findByText('No se pudo abrir la ventana.')).not.toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    vi.doUnmock('./route_view');
+    void open();
+    expect(await screen.findByRole('dialog', { name: 'Hoja' })).not.toBeNull();
   });
 });

@@ -1,9 +1,8 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
-import { NavigatorContext, type NavigatorState } from './build_context';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { NavigatorContext, type NavigatorState, type SnackBarOptions } from './build_context';
 import { OverlayHistory } from './overlay_history';
 import { RouteStack, type Route } from './route_stack';
-import { RouteView } from './route_view';
 import { SnackBarHost, useSnackBar } from './snack_bar';
 
 export {
@@ -12,12 +11,48 @@ export {
 } from './build_context';
 export { snackBarDurationMs } from './snack_bar';
 
+type RouteViewModule = typeof import('./route_view');
+let routeView: RouteViewModule['RouteView'] | null = null;
+let routeViewLoading: Promise<RouteViewModule> | null = null;
+
+/**
+ * The sheets' and dialogs' view, fetched when the first one opens (start-up
+ * warms it when idle); once here, routes show as they are pushed. A failed
+ * fetch is forgotten, so the next route tries again.
+ */
+export function loadRouteView(): Promise<RouteViewModule> {
+  routeViewLoading ??= import('./route_view').then(
+    (m) => { routeView = m.RouteView; return m; },
+    (e: unknown) => { routeViewLoading = null; throw e; },
+  );
+  return routeViewLoading;
+}
+
+/**
+ * The routes' view, or null while it is still on its way (the caller renders
+ * again when it comes). When it cannot be fetched `failed` runs.
+ */
+function useRouteView(wanted: boolean, failed: () => void): RouteViewModule['RouteView'] | null {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const onFailed = useRef(failed);
+  onFailed.current = failed;
+  useEffect(() => {
+    if (!wanted || routeView) return;
+    let live = true;
+    loadRouteView().then(() => { if (live) arrived(undefined); }, () => { if (live) onFailed.current(); });
+    return () => { live = false; };
+  }, [wanted]);
+  return routeView;
+}
+
 /**
  * The root navigator and overlay host: modal sheets and dialogs in the top
  * layer (<dialog>), snack bars at the bottom. Browser back closes the top
- * route first (see OverlayHistory).
+ * route first (see OverlayHistory). Where the routes' view cannot be
+ * fetched, the routes waiting for it close as if dismissed and `unavailable`
+ * says so.
  */
-export function Navigator({ children }: { children: ComponentChildren }) {
+export function Navigator({ children, unavailable }: { children: ComponentChildren; unavailable?: SnackBarOptions }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const [snack, showSnackBar, hideSnackBar] = useSnackBar();
   const [{ stack, history }] = useState(() => {
@@ -30,6 +65,10 @@ export function Navigator({ children }: { children: ComponentChildren }) {
   });
 
   useEffect(() => history.listen(), [history]);
+  const RouteView = useRouteView(routes.length > 0, () => {
+    for (const r of routes) stack.remove(r.id);
+    if (unavailable) showSnackBar(unavailable);
+  });
 
   const state = useMemo<NavigatorState>(() => ({
     push: (route) => stack.push(route, document.activeElement),
@@ -42,7 +81,7 @@ export function Navigator({ children }: { children: ComponentChildren }) {
   return (
     <NavigatorContext.Provider value={state}>
       {children}
-      {routes.map((r) => <RouteView key={r.id} route={r} />)}
+      {RouteView && routes.map((r) => <RouteView key={r.id} route={r} />)}
       <SnackBarHost snack={snack} onHide={hideSnackBar} />
     </NavigatorContext.Provider>
   );

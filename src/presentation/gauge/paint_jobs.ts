@@ -1,4 +1,4 @@
-import type { DialInput, GaugeInput } from './speed_gauge_painter';
+import type { DialInput, GaugeInput } from './gauge_input';
 import type { WaveInput } from './realtime_wave_painter';
 
 /**

@@ -1,8 +1,7 @@
 import { cssColor } from '../../core/theme/app_theme';
 import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
-import {
-  blurredGlows, drawHub, gaugeStartAngle, gaugeSweepAngle, needleTail, needleTip, paintMotion, type GaugeInput, type Glows,
-} from './speed_gauge_painter';
+import { gaugeStartAngle, gaugeSweepAngle, type GaugeInput } from './gauge_input';
+import { blurredGlows, drawHub, needleTail, needleTip, paintMotion, type Glows } from './speed_gauge_painter';
 
 // Kept apart from the painter, so only the paint worker (or the main-thread
 // fallback) loads the bitmaps' code.

@@ -5,7 +5,8 @@ import {
 } from '../../core/theme/app_theme';
 import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
 import { runPaintJob } from './run_paint_job';
-import { gaugeStartAngle as A0, gaugeSweepAngle as S, rampColors, SpeedGaugePainter } from './speed_gauge_painter';
+import { gaugeStartAngle as A0, gaugeSweepAngle as S } from './gauge_input';
+import { rampColors, SpeedGaugePainter } from './speed_gauge_painter';
 
 const size = { width: 280, height: 280 };
 const C = 140;

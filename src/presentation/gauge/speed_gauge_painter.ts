@@ -2,13 +2,11 @@ import {
   alertPink, cssColor, cyberCyan, cyberPurple, liftReferenceSurface, monospace, pillSurface, signalGreen, textTone, white,
   withAlpha, type Color, type ContrastLevel,
 } from '../../core/theme/app_theme';
+import {
+  dialRadius, gaugeChanged, gaugeHalo, gaugeProgress, gaugeStartAngle, gaugeSweepAngle, gaugeTickCount, litTickCount, type DialInput, type GaugeInput,
+} from './gauge_input';
 import { blurFilter, type Size } from './layer_cache';
 
-/** Dial start: lower left (150°), clockwise. */
-export const gaugeStartAngle = (5 * Math.PI) / 6;
-/** Dial sweep: 240°, open at the bottom. */
-export const gaugeSweepAngle = (4 * Math.PI) / 3;
-export const gaugeTickCount = 31;
 /** Arcs shorter than this (radians) are left out. */
 const minProgressSweep = 0.005;
 
@@ -22,25 +20,6 @@ const hubInner: Color = 0xff252a42;
 const hubInnerEdge: Color = 0xff10121e;
 
 const labelFont = `bold 9px ${monospace}`;
-
-/** What the gauge shows: the painter's four fields, as plain data. */
-export interface GaugeInput {
-  /** Mbps shown. */
-  readonly speed: number;
-  /** Mbps at full scale (the labels are made for 500). */
-  readonly maxSpeed: number;
-  /** Pulse animation value, 0..1. */
-  readonly pulse: number;
-  readonly phaseColor: Color;
-}
-
-/**
- * What the dial layer draws from: the gauge's fields and the contrast level
- * its labels are drawn at.
- */
-export interface DialInput extends GaugeInput {
-  readonly contrast: ContrastLevel;
-}
 
 /** The colours of the progress ramp for progress p (0..1). */
 export function rampColors(p: number): Color[] {
@@ -60,38 +39,9 @@ export interface Geometry {
   theta: number;
 }
 
-/** The dial's radius R for a canvas size. */
-function dialRadius(size: Size): number {
-  return Math.min(size.width, size.height) / 2 - 22;
-}
-
-function progress(input: GaugeInput): number {
-  const raw = input.speed / input.maxSpeed;
-  // NaN (0/0) reads as an empty dial rather than poisoning every coordinate.
-  return Number.isNaN(raw) ? 0 : Math.min(1, Math.max(0, raw));
-}
-
 function geometry(size: Size, input: GaugeInput): Geometry {
-  const p = progress(input);
+  const p = gaugeProgress(input);
   return { cx: size.width / 2, cy: size.height / 2, r: dialRadius(size), p, theta: gaugeStartAngle + p * gaugeSweepAngle };
-}
-
-/** Number of lit ticks (a prefix of the 31): tick i is lit when i / 30 ≤ p. */
-export function litTickCount(input: GaugeInput): number {
-  const p = progress(input);
-  let n = 0;
-  for (let i = 0; i < gaugeTickCount; i++) if (i / (gaugeTickCount - 1) <= p) n = i + 1;
-  return n;
-}
-
-function haloRadius(size: Size, pulse: number): number {
-  return dialRadius(size) + 10 + 4 * Math.sin(2 * Math.PI * pulse);
-}
-
-/** The halo's radius and centre alpha, or null when there is none. */
-export function gaugeHalo(size: Size, input: GaugeInput): { radius: number; alpha: number } | null {
-  if (!(input.speed > 0 || input.pulse > 0)) return null;
-  return { radius: haloRadius(size, input.pulse), alpha: input.speed > 0 ? 50 : 30 };
 }
 
 /**
@@ -107,7 +57,7 @@ export class SpeedGaugePainter implements GaugeInput {
   ) {}
 
   shouldRepaint(old: SpeedGaugePainter): boolean {
-    return old.speed !== this.speed || old.pulse !== this.pulse || old.phaseColor !== this.phaseColor;
+    return gaugeChanged(old, this);
   }
 
   /** The whole picture in one pass, every glow blurred as it is drawn; the labels at `contrast`. */

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, cyberPurple, setContrastLevel, signalGreen, type Color, type ContrastLevel } from '../../core/theme/app_theme';
 import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
+import type { GaugeInput } from './gauge_input';
 import { SpeedGaugePainter } from './speed_gauge_painter';
 import { SpeedGaugeView } from './speed_gauge_view';
 
@@ -41,10 +42,10 @@ afterEach(() => {
 // Preact runs passive effects after the next frame or 100 ms; let the last ones run before the page goes away.
 afterAll(() => new Promise((done) => setTimeout(done, 150)));
 
-/** The painter's own picture on one canvas, blurs included. */
-function reference(painter: SpeedGaugePainter, contrast: ContrastLevel = 'standard'): RecordedOp[] {
+/** The painter's own picture of the same data on one canvas, blurs included, the labels at `contrast`. */
+function reference({ speed, maxSpeed, pulse, phaseColor }: GaugeInput, contrast: ContrastLevel = 'standard'): RecordedOp[] {
   const ctx = new RecordingContext(840, 840, 3);
-  painter.paint(ctx.asContext, { width: 280, height: 280 }, contrast);
+  new SpeedGaugePainter(speed, maxSpeed, pulse, phaseColor).paint(ctx.asContext, { width: 280, height: 280 }, contrast);
   return ctx.ops;
 }
 
@@ -61,8 +62,11 @@ function seen(o: RecordedOp) {
 }
 const blurred = (o: RecordedOp) => o.state.filter !== 'none';
 
-async function show(painter: SpeedGaugePainter) {
-  const view = render(<SpeedGaugeView painter={painter} size={280} />);
+/** The view takes plain data only: what the screens build. */
+const gauge = (speed: number, pulse: number, phaseColor: Color = signalGreen): GaugeInput => ({ speed, maxSpeed: 500, pulse, phaseColor });
+
+async function show(input: GaugeInput) {
+  const view = render(<SpeedGaugeView gauge={input} size={280} />);
   const [halo, dial, motion] = [...view.container.querySelectorAll('canvas')];
   // The main-thread painters arrive by a dynamic import.
   await vi.waitFor(() => expect(contexts.get(motion)?.ops.length).toBeGreaterThan(0));
@@ -76,9 +80,9 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
     { speed: 137.4, pulse: 0.3, color: signalGreen },
     { speed: 480, pulse: 0.9, color: cyberPurple },
   ])('speed $speed, pulse $pulse', async ({ speed, pulse, color }) => {
-    const painter = new SpeedGaugePainter(speed, 500, pulse, color);
-    const ref = reference(painter);
-    const { halo, dial, motion, root } = await show(painter);
+    const input = gauge(speed, pulse, color);
+    const ref = reference(input);
+    const { halo, dial, motion, root } = await show(input);
 
     // Halo: a canvas of its own under the dial, exactly the painter's halo.
     const refHalo = ref.find((o) => o.op === 'fill' && o.path[0].op === 'arc' && o.path[0].r > 118);
@@ -122,10 +126,10 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
   });
 
   it('repaints the halo only when it changes, the dial only when another tick lights up or the colour changes', async () => {
-    const { view, halo, dial, motion } = await show(new SpeedGaugePainter(100, 500, 0, signalGreen));
+    const { view, halo, dial, motion } = await show(gauge(100, 0));
     const paints = (ctx: RecordingContext) => ctx.ops.filter((o) => o.op === 'clearRect').length;
     const step = async (speed: number, pulse: number, color: Color = signalGreen) => {
-      view.rerender(<SpeedGaugeView painter={new SpeedGaugePainter(speed, 500, pulse, color)} size={280} />);
+      view.rerender(<SpeedGaugeView gauge={gauge(speed, pulse, color)} size={280} />);
       await act(async () => {});
       return [paints(halo), paints(dial), paints(motion)];
     };
@@ -138,9 +142,9 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
 
   it('draws the dial’s labels in lifted tones when the system asks for more contrast, also for a painter shown without a rebuild', async () => {
     setContrastLevel('more');
-    const handle = { current: null } as { current: ((p: SpeedGaugePainter) => boolean) | null };
-    const first = new SpeedGaugePainter(250, 500, 0, cyberPurple);
-    const view = render(<SpeedGaugeView painter={first} size={280} handle={handle} />);
+    const handle = { current: null } as { current: ((g: GaugeInput) => boolean) | null };
+    const first: GaugeInput = { speed: 250, maxSpeed: 500, pulse: 0, phaseColor: cyberPurple };
+    const view = render(<SpeedGaugeView gauge={first} size={280} handle={handle} />);
     const dialCanvas = view.container.querySelectorAll('canvas')[1];
     await vi.waitFor(() => expect(contexts.get(dialCanvas)?.ops.length).toBeGreaterThan(0));
     const dial = contexts.get(dialCanvas)!;
@@ -148,7 +152,7 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
     expect(labels(dial.ops)).toEqual(labels(reference(first, 'more')));
     expect(labels(dial.ops)).not.toEqual(labels(reference(first)));
 
-    const next = new SpeedGaugePainter(420, 500, 0, cyberPurple);
+    const next: GaugeInput = { speed: 420, maxSpeed: 500, pulse: 0, phaseColor: cyberPurple };
     expect(handle.current!(next)).toBe(true);
     await act(async () => {});
     expect(labels(dial.ops).slice(6)).toEqual(labels(reference(next, 'more')));
@@ -156,14 +160,14 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
 
   it('keeps the pulse still when the system asks for less motion, and still follows the speed', async () => {
     reducedMotion = true;
-    const { view, root, motion } = await show(new SpeedGaugePainter(200, 500, 0.25, signalGreen));
+    const { view, root, motion } = await show(gauge(200, 0.25));
     expect(root.dataset.halo).toBe('128.00@50');
     const blitAlphas = () => motion.ops.filter((o) => o.op === 'drawImage').map((o) => Math.round(o.state.globalAlpha * 255));
     // Arc glow at pulse 0 (40), needle glow at pulse 0 (130), hub.
     expect(blitAlphas()).toEqual([40, 40, 130, 255]);
     const needleTips = () => motion.ops.filter((o) => o.op === 'stroke' && o.state.lineWidth === 3.5)
       .map((o) => (o.op === 'stroke' && o.path[1].op === 'lineTo' ? o.path[1].x : NaN));
-    view.rerender(<SpeedGaugeView painter={new SpeedGaugePainter(300, 500, 0.7, signalGreen)} size={280} />);
+    view.rerender(<SpeedGaugeView gauge={gauge(300, 0.7)} size={280} />);
     await act(async () => {});
     expect(root.dataset.halo).toBe('128.00@50');
     const [before, after] = needleTips();

@@ -3,14 +3,18 @@ import { contrastLevel, type ContrastLevel } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from './offscreen_paint';
 import type { PaintJob } from './paint_jobs';
 import { useReducedMotion } from './reduced_motion';
-import { gaugeHalo, litTickCount, SpeedGaugePainter } from './speed_gauge_painter';
+import { gaugeChanged, gaugeHalo, litTickCount, type GaugeInput } from './gauge_input';
 import styles from './speed_gauge_view.module.css';
+
+/** A layer's job: the gauge's four fields and nothing else, so it always crosses to the worker. */
+const gaugeJob = (kind: 'gaugeHalo' | 'gaugeMotion', { speed, maxSpeed, pulse, phaseColor }: GaugeInput): PaintJob =>
+  ({ kind, speed, maxSpeed, pulse, phaseColor });
 
 /** The breathing halo changes with the pulse, and when the speed leaves or reaches 0. */
 class HaloLayer implements JobPainter {
-  constructor(readonly gauge: SpeedGaugePainter, readonly size: number) {}
+  constructor(readonly gauge: GaugeInput, readonly size: number) {}
   job(): PaintJob {
-    return { kind: 'gaugeHalo', ...this.gauge };
+    return gaugeJob('gaugeHalo', this.gauge);
   }
   get halo() {
     return gaugeHalo({ width: this.size, height: this.size }, this.gauge);
@@ -23,9 +27,10 @@ class HaloLayer implements JobPainter {
 
 /** The dial's bitmap changes only when a tick lights up or the colour changes. */
 class DialLayer implements JobPainter {
-  constructor(readonly gauge: SpeedGaugePainter, readonly contrast: ContrastLevel) {}
+  constructor(readonly gauge: GaugeInput, readonly contrast: ContrastLevel) {}
   job(): PaintJob {
-    return { kind: 'gaugeDial', ...this.gauge, contrast: this.contrast };
+    const { speed, maxSpeed, pulse, phaseColor } = this.gauge;
+    return { kind: 'gaugeDial', speed, maxSpeed, pulse, phaseColor, contrast: this.contrast };
   }
   shouldRepaint(old: DialLayer): boolean {
     return litTickCount(old.gauge) !== litTickCount(this.gauge) || old.gauge.phaseColor !== this.gauge.phaseColor
@@ -35,52 +40,54 @@ class DialLayer implements JobPainter {
 
 /** Progress arc, needle and hub: the parts that move with speed and pulse. */
 class MotionLayer implements JobPainter {
-  constructor(readonly gauge: SpeedGaugePainter) {}
+  constructor(readonly gauge: GaugeInput) {}
   job(): PaintJob {
-    return { kind: 'gaugeMotion', ...this.gauge };
+    return gaugeJob('gaugeMotion', this.gauge);
   }
   shouldRepaint(old: MotionLayer): boolean {
-    return this.gauge.shouldRepaint(old.gauge);
+    return gaugeChanged(old.gauge, this.gauge);
   }
 }
 
 export interface SpeedGaugeViewProps {
-  painter: SpeedGaugePainter;
+  /** What to show, as plain data; it is drawn as `SpeedGaugePainter` draws it. */
+  gauge: GaugeInput;
   size: number;
   /**
-   * Filled with a function that shows a newer painter at once, without a
+   * Filled with a function that shows a newer gauge at once, without a
    * rebuild; it answers false where that is not possible yet, and the
    * caller rebuilds instead.
    */
-  handle?: { current: ((painter: SpeedGaugePainter) => boolean) | null };
+  handle?: { current: ((gauge: GaugeInput) => boolean) | null };
 }
 
 type LayerHandle = { current: ((painter: JobPainter) => void) | null };
 
 /**
- * Shows what `painter.paint` draws, split into stacked canvases so a frame
- * repaints only what moved: the halo when the pulse moves it, the dial when
- * a tick lights up, the arc, needle and hub with every change. The paint
- * worker draws them where there is one, so a frame of the gauge costs the
- * main thread three messages and no style or layout work. When the system
- * asks for less motion the pulse stands still; the gauge still follows the
- * speed. When it asks for more contrast the scale's labels take lifted
- * tones (the level travels in the dial's paint job).
+ * Shows what `SpeedGaugePainter.paint` draws for `gauge`, split into stacked
+ * canvases so a frame repaints only what moved: the halo when the pulse
+ * moves it, the dial when a tick lights up, the arc, needle and hub with
+ * every change. The paint worker draws them where there is one, so a frame
+ * of the gauge costs the main thread three messages and no style or layout
+ * work; the painter's code loads only where the drawing happens. When the
+ * system asks for less motion the pulse stands still; the gauge still
+ * follows the speed. When it asks for more contrast the scale's labels take
+ * lifted tones (the level travels in the dial's paint job).
  */
-export function SpeedGaugeView({ painter, size, handle }: SpeedGaugeViewProps) {
+export function SpeedGaugeView({ gauge, size, handle }: SpeedGaugeViewProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const haloHandle = useRef(null) as LayerHandle;
   const dialHandle = useRef(null) as LayerHandle;
   const motionHandle = useRef(null) as LayerHandle;
   const reducedMotion = useReducedMotion();
-  const shown = (p: SpeedGaugePainter) => (reducedMotion && p.pulse !== 0 ? new SpeedGaugePainter(p.speed, p.maxSpeed, 0, p.phaseColor) : p);
+  const shown = (g: GaugeInput): GaugeInput => (reducedMotion && g.pulse !== 0 ? { ...g, pulse: 0 } : g);
   // The halo's radius and alpha, readable from outside (an attribute: no style or layout work).
   const describeHalo = (layer: HaloLayer) => {
     const halo = layer.halo;
     const text = halo ? `${halo.radius.toFixed(2)}@${halo.alpha}` : 'none';
     if (rootRef.current && rootRef.current.dataset.halo !== text) rootRef.current.dataset.halo = text;
   };
-  const still = shown(painter);
+  const still = shown(gauge);
   const haloLayer = new HaloLayer(still, size);
   useLayoutEffect(() => describeHalo(haloLayer));
   useLayoutEffect(() => {

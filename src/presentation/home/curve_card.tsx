@@ -1,21 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Color } from '../../core/theme/app_theme';
-import type { Size } from '../../toolkit/custom_paint';
 import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
-import { RealtimeWavePainter } from '../gauge/realtime_wave_painter';
+import type { WaveInput } from '../gauge/realtime_wave_painter';
 import { formatShownSpeed, maxSpeedMbps, writeText } from './dashboard_phase';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
-/** The live curve as the paint worker takes it; a new one for every sample window. */
+/**
+ * The live curve as plain data, drawn as `RealtimeWavePainter` draws it; a
+ * new one for every sample window, and every new one is drawn.
+ */
 class WaveLayer implements JobPainter {
-  constructor(readonly wave: RealtimeWavePainter) {}
-  paint(ctx: CanvasRenderingContext2D, size: Size): void {
-    this.wave.paint(ctx, size);
-  }
-  shouldRepaint(old: WaveLayer): boolean {
-    return this.wave.shouldRepaint(old.wave);
+  constructor(readonly wave: WaveInput) {}
+  shouldRepaint(_old: WaveLayer): boolean {
+    return true;
   }
   job(): PaintJob {
     return { kind: 'wave', samples: [...this.wave.samples], maxSpeed: this.wave.maxSpeed, color: this.wave.color };
@@ -32,7 +31,7 @@ const speedText = (speed: number) => `${formatShownSpeed(speed)} Mbps`;
 export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }) {
   const [samples, setSamples] = useState(feed.snapshot.samples);
   useEffect(() => feed.samples.listen((snapshot) => setSamples(snapshot.samples)), [feed]);
-  const wave = useMemo(() => new WaveLayer(new RealtimeWavePainter(samples, maxSpeedMbps, color)), [samples, color]);
+  const wave = useMemo(() => new WaveLayer({ samples, maxSpeed: maxSpeedMbps, color }), [samples, color]);
 
   const speedRef = useRef<HTMLSpanElement>(null);
   useEffect(() => feed.speed.listen((speed) => writeText(speedRef.current, speedText(speed))), [feed]);

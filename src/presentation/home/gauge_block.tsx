@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { cssColor, type Color } from '../../core/theme/app_theme';
 import { Spinner } from '../../toolkit/spinner';
-import { SpeedGaugePainter } from '../gauge/speed_gauge_painter';
+import type { GaugeInput } from '../gauge/gauge_input';
 import { SpeedGaugeView } from '../gauge/speed_gauge_view';
 import { formatShownSpeed, maxSpeedMbps, writeText } from './dashboard_phase';
 import type { DashboardFeed } from './use_speed_test';
@@ -16,15 +16,15 @@ export interface GaugeBlockProps {
   running: boolean;
 }
 
-type GaugeHandle = { current: ((painter: SpeedGaugePainter) => boolean) | null };
+type GaugeHandle = { current: ((gauge: GaugeInput) => boolean) | null };
 
 const gaugeLabel = (speed: number, label: string) => `Velocidad: ${formatShownSpeed(speed)} Mbps. ${label}`;
 
 /**
  * The 280 × 280 gauge with the big number, unit and phase chip over its
  * centre. A tick of the shown speed goes straight to the number, the
- * spoken label and the gauge's painter; only where the gauge cannot take a
- * painter directly is the block rendered again. A render writes the same
+ * spoken label and the gauge; only where the gauge cannot take a new
+ * picture directly is the block rendered again. A render writes the same
  * values (the shown speed as it stands), so the two never disagree.
  */
 export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
@@ -39,14 +39,14 @@ export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
     writeText(numberRef.current, formatShownSpeed(speed));
     areaRef.current?.setAttribute('aria-label', gaugeLabel(speed, current.current.label));
     // The pulse as it stands at this tick; the pulse itself never renders.
-    const painter = new SpeedGaugePainter(speed, maxSpeedMbps, feed.pulse.value, current.current.color);
-    if (!gaugeHandle.current?.(painter)) rerender(undefined);
+    const gauge: GaugeInput = { speed, maxSpeed: maxSpeedMbps, pulse: feed.pulse.value, phaseColor: current.current.color };
+    if (!gaugeHandle.current?.(gauge)) rerender(undefined);
   }), [feed]);
 
-  const gauge = new SpeedGaugePainter(feed.displaySpeed, maxSpeedMbps, feed.pulse.value, color);
+  const gauge: GaugeInput = { speed: feed.displaySpeed, maxSpeed: maxSpeedMbps, pulse: feed.pulse.value, phaseColor: color };
   return (
     <div ref={areaRef} class={styles.gauge} role="img" data-testid="gauge" aria-label={gaugeLabel(feed.displaySpeed, label)}>
-      <SpeedGaugeView painter={gauge} size={gaugeSize} handle={gaugeHandle} />
+      <SpeedGaugeView gauge={gauge} size={gaugeSize} handle={gaugeHandle} />
       <div class={styles.gaugeReadout} aria-hidden="true">
         <div class={styles.gaugeSpacer} />
         <div class={styles.bigNumberBox}><div ref={numberRef} class={styles.bigNumber} data-testid="big-number">{formatShownSpeed(feed.displaySpeed)}</div></div>

@@ -1,4 +1,6 @@
 import { Fragment, type ComponentChildren } from 'preact';
+// Only this sheet shows it (warning_amber in the symbol set).
+import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?glyph';
 import { accentClass } from '../../core/theme/accents';
 import { alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
@@ -54,7 +56,7 @@ function _qualityRow(label: string, passes: boolean) {
   const color = passes ? signalGreen : alertPink;
   return (
     <li key={label} class={`${styles.qualityRow} ${accentClass(color)}`}>
-      <Icon glyph={passes ? Glyphs.checkCircleRounded : Glyphs.warningAmberRounded} size={20} color={cssColor(color)} />
+      <Icon glyph={passes ? Glyphs.checkCircleRounded : warningAmberRounded} size={20} color={cssColor(color)} />
       <span class={styles.qualityLabel}>{label}</span>
       <span class={styles.qualityVerdict}>{passes ? 'EXCELENTE' : 'REGULAR'}</span>
     </li>
