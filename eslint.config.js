@@ -35,12 +35,12 @@ const deviceGlobals = [
 const screens = ['home', 'history', 'settings', 'diagnostics'];
 const screenMessage = 'A screen takes nothing from another screen\'s files but the detail sheet (presentation/home/test_result_detail_modal.tsx and its loader).';
 const zones = [
-  { target: 'src/presentation', from: 'src/main.tsx', message: 'Only the entry point assembles the screens.' },
-  { target: 'src/core', from: ['src/main.tsx', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
-  { target: 'src/data', from: ['src/main.tsx', 'src/presentation', 'src/toolkit'], message: 'data stands on core\'s settings and platform only.' },
+  { target: 'src/presentation', from: ['src/main.tsx', 'src/measurement_wiring.ts'], message: 'Only the entry point assembles the screens.' },
+  { target: 'src/core', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
+  { target: 'src/data', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/toolkit'], message: 'data stands on core\'s settings and platform only.' },
   { target: 'src/data', from: 'src/core', except: ['./settings.ts'], message: 'data takes only the built-in settings from core.' },
-  { target: 'src/toolkit', from: ['src/main.tsx', 'src/presentation', 'src/core', 'src/data'], message: 'The toolkit stands on platform only.' },
-  { target: 'src/platform', from: ['src/main.tsx', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
+  { target: 'src/toolkit', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/core', 'src/data'], message: 'The toolkit stands on platform only.' },
+  { target: 'src/platform', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
   { target: 'src/platform', from: 'src/data', except: ['./models'], message: 'platform takes only records from data/models; port types live in platform.' },
   { target: 'src/presentation/gauge', from: screens.map((s) => `src/presentation/${s}`), message: 'The gauge and its painters take nothing from the screens.' },
   ...screens.flatMap((screen) => {

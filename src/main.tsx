@@ -5,11 +5,10 @@ import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
 import { cssColor, failureRed, setContrastLevel } from './core/theme/app_theme';
 import { loadUpdateChecker } from './core/services/update_checker_loader';
-import { measureServerUrl } from './core/settings';
-import { makeSourceChooser } from './data/services/source_chooser';
+import { lazyModule } from './core/lazy_module';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
-import { deviceEngineDeps, deviceMeasurePorts } from './platform/device';
+import { deviceEngineDeps } from './platform/device';
 import { prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
@@ -86,9 +85,10 @@ export function KestrivonApp() {
  * in the page.
  */
 export function main(root: HTMLElement = document.getElementById('app')!) {
-  // Where each test measures: the page's own server, the built-in one, or (neither answering) nowhere.
-  const measurementChooser = makeSourceChooser(deviceMeasurePorts(measureServerUrl));
-  SpeedTestService.configure(() => ({ ...deviceEngineDeps(), chooseSource: measurementChooser.choose }));
+  // Where each test measures is decided by code fetched after start-up (a tap before then fetches it).
+  const measurement = lazyModule(() => import('./measurement_wiring'));
+  const chooseSource = async () => (await measurement()).measurementChooser.choose();
+  SpeedTestService.configure(() => ({ ...deviceEngineDeps(), chooseSource }));
   setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');
   render(<KestrivonApp />, root);
   registerServiceWorker();
@@ -98,9 +98,9 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
     loadUpdateChecker().catch(() => {});
     loadDetailSheet().catch(() => {});
     loadStoredResultActions().catch(() => {});
+    // The first test's server is found while the person looks at the page, not after the tap.
+    measurement().then((m) => m.measurementChooser.prepare(), () => {});
   });
-  // The first test's server is found while the person looks at the page, not after the tap.
-  setTimeout(measurementChooser.prepare, 0);
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();

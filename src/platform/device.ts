@@ -2,7 +2,6 @@ import { deviceClock } from './clock';
 import { timerWait } from './delay';
 import { fetchHeadProbe } from './http_probe';
 import { withLock } from './locks';
-import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType, type MeasureTarget } from './measure_server';
 import type { DevicePorts } from './ports';
 import { devicePreferences } from './preferences';
 import { deviceRandom } from './random';
@@ -22,15 +21,3 @@ export function deviceEngineDeps(): DevicePorts {
   };
 }
 
-/** What the engine's source chooser needs of the device to find and use a measurement server. */
-export function deviceMeasurePorts(builtInUrl: string) {
-  return {
-    find: () => findMeasureServer(measureCandidates(builtInUrl)),
-    transport: async (target: MeasureTarget, testId: string) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
-    preload: () => import('./measure_transport'),
-    newTestId,
-    connectionType: reportedConnectionType,
-    wait: timerWait,
-    nowMs: () => performance.now(),
-  };
-}

@@ -1,0 +1,15 @@
+import { timerWait } from './delay';
+import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType, type MeasureTarget } from './measure_server';
+
+/** What the engine's source chooser needs of the device to find and use a measurement server. */
+export function deviceMeasurePorts(builtInUrl: string) {
+  return {
+    find: () => findMeasureServer(measureCandidates(builtInUrl)),
+    transport: async (target: MeasureTarget, testId: string) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
+    preload: () => import('./measure_transport'),
+    newTestId,
+    connectionType: reportedConnectionType,
+    wait: timerWait,
+    nowMs: () => performance.now(),
+  };
+}
