@@ -81,7 +81,7 @@ export default tseslint.config(
   },
   {
     // The engine, the records and the painters stay free of the UI library.
-    files: ['src/data/**/*.ts', 'src/presentation/gauge/*_painter.ts'],
+    files: ['src/data/**/*.ts', 'src/presentation/**/*_painter.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', {

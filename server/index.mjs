@@ -76,7 +76,7 @@ async function main() {
     return 1;
   }
 
-  const what = measure ? 'app and measurement endpoints' : 'app only (measurement endpoints off)';
+  const what = measure ? 'app and measurement endpoints' : 'app only, measurement endpoints off';
   console.log(`Kestrivon server: ${running.url} (${what})`);
   if (running.host === '0.0.0.0' || running.host === '::') {
     for (const list of Object.values(networkInterfaces())) {

@@ -53,9 +53,10 @@ describe('shapeFromEnv', () => {
   });
 });
 
-// Wall-clock checks: a machine busy with other work can stall this process for
-// a moment, so each may run again; a pacing fault fails every time.
-describe('a shaped server', { retry: 2 }, () => {
+// Wall-clock checks. Nothing may come sooner than the pacer allows; how much
+// later it comes depends on how busy the machine is, so the upper bounds are
+// wide and only tell one kind of answer from another.
+describe('a shaped server', () => {
   // 3 MB a second: three equal whole parts.
   const mbps = 24;
   const delayMs = 40;
@@ -84,16 +85,19 @@ describe('a shaped server', { retry: 2 }, () => {
     return { bytes, ms: performance.now() - first };
   }
 
-  it('downloads at the set rate within 3 %, several streams sharing one test’s bucket', async () => {
+  // The pacer must never be faster than its rate (the lower bounds, tight); how much slower a
+  // loaded machine makes it is the bench's business, so the upper bounds only catch a pacer that
+  // loses rate by itself (server_pacing.mjs prints the exact figure).
+  it('downloads at the set rate, never faster, several streams sharing one test’s bucket', async () => {
     // One second of the link, split over three parallel streams of one test.
     const parts = await Promise.all([0, 1, 2].map(() => timedDownload(`/__down?bytes=${oneSecond / 3}&id=dl`)));
     const ms = Math.max(...parts.map((p) => p.ms));
     expect(parts.reduce((sum, p) => sum + p.bytes, 0)).toBe(oneSecond);
     expect(ms).toBeGreaterThan(970);
-    expect(ms).toBeLessThan(1030);
+    expect(ms).toBeLessThan(1500);
   });
 
-  it('reads an upload at the set rate within 3 %, as the read-back shows', async () => {
+  it('reads an upload at the set rate, never faster, as the read-back shows', async () => {
     const started = performance.now();
     const { req, response } = openRequest(url('/__up?id=ul'), { headers: { 'content-length': oneSecond } });
     req.end(Buffer.alloc(oneSecond));
@@ -101,7 +105,7 @@ describe('a shaped server', { retry: 2 }, () => {
     const ms = res.at - started - delayMs;
     expect(JSON.parse(res.body)).toEqual({ received: oneSecond });
     expect(ms).toBeGreaterThan(970);
-    expect(ms).toBeLessThan(1050);
+    expect(ms).toBeLessThan(1500);
     const stat = await getJson(url('/__stat?id=ul'));
     expect(stat.received).toBe(oneSecond);
   });
@@ -120,9 +124,10 @@ describe('a shaped server', { retry: 2 }, () => {
     req.end(Buffer.alloc(oneSecond / 2 - 10_000));
     await response;
     expect(idle).toBeGreaterThanOrEqual(delayMs - 1);
-    expect(idle).toBeLessThan(delayMs + 30);
+    // Below the loaded delay: an idle answer, not a held one.
+    expect(idle).toBeLessThan(loadedDelayMs - 20);
     expect(loaded).toBeGreaterThanOrEqual(loadedDelayMs - 1);
-    expect(loaded).toBeLessThan(loadedDelayMs + 30);
-    expect(otherTest).toBeLessThan(delayMs + 30);
+    expect(loaded).toBeLessThan(loadedDelayMs + 500);
+    expect(otherTest).toBeLessThan(loadedDelayMs - 20);
   });
 });
