@@ -51,6 +51,16 @@ const randomBlockBytes = 64 * 1024;
 const lostConnection = () => new MeasurementError('lost');
 const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
 
+/** Passes on the first failure of a transfer's streams, and none once it was stopped. */
+function reportOnce(stopped: AbortSignal, onError: (error: MeasurementError) => void): (error: MeasurementError) => void {
+  let failed = false;
+  return (error) => {
+    if (failed || stopped.aborted) return;
+    failed = true;
+    onError(error);
+  };
+}
+
 /**
  * The measurement protocol over `fetch`, for one test id: downloads read chunk
  * by chunk, uploads as Blob bodies (no upload listeners, so no preflight),
@@ -84,12 +94,7 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
 
   function download({ streams, onBytes, onError }: DownloadOptions): Stop {
     const controller = new AbortController();
-    let failed = false;
-    const fail = (error: MeasurementError) => {
-      if (failed || controller.signal.aborted) return;
-      failed = true;
-      onError(error);
-    };
+    const fail = reportOnce(controller.signal, onError);
     const stream = async () => {
       while (!controller.signal.aborted) {
         const res = await fetch(url('__down', `bytes=${downloadRequestBytes}`), init(controller.signal));
@@ -114,12 +119,7 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
 
   function upload({ streams, nextSize, onStart, onAck, onError }: UploadOptions): Stop {
     const controller = new AbortController();
-    let failed = false;
-    const fail = (error: MeasurementError) => {
-      if (failed || controller.signal.aborted) return;
-      failed = true;
-      onError(error);
-    };
+    const fail = reportOnce(controller.signal, onError);
     const block = randomBlock();
     const stream = async (i: number) => {
       let lastBytes: number | null = null;
