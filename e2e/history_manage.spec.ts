@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { shoot, shotsDir } from './shots';
 
 const historyKey = 'CapacitorStorage.kestrivon_history';
-const shots = process.env.KESTRIVON_SHOTS;
 
 test.use({ serviceWorkers: 'block' });
 
@@ -56,7 +56,7 @@ test('a full store: the save says so and leads to the history\'s management; del
   const snack = page.getByRole('status').filter({ hasText: 'Almacenamiento lleno' });
   await expect(snack).toHaveText(/^Almacenamiento lleno: el resultado no se pudo guardar\..*GESTIONAR$/);
   expect(await storedRaw(page)).toBe(before);
-  if (shots) await page.screenshot({ path: `${shots}/storage_full.png` });
+  await shoot(page, 'storage_full');
 
   // The way out: the History tab with its management sheet.
   await snack.getByRole('button', { name: 'GESTIONAR' }).click();
@@ -116,7 +116,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
     await expect(manageSheet(page)).toBeVisible();
   };
   await openManage();
-  if (shots) await page.screenshot({ path: `${shots}/manage_menu.png` });
+  await shoot(page, 'manage_menu');
   const [backup] = await Promise.all([page.waitForEvent('download'), manageSheet(page).getByRole('button', { name: /Exportar copia/ }).click()]);
   expect(backup.suggestedFilename()).toMatch(/^kestrivon_historial_\d{4}-\d{2}-\d{2}\.json$/);
   const backupPath = await backup.path();
@@ -133,7 +133,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   await manageSheet(page).getByRole('button', { name: /Borrar historial/ }).click();
   const confirm = page.getByRole('dialog', { name: '¿Borrar historial?' });
   await expect(confirm).toContainText('Se borrarán las 2 mediciones guardadas en este dispositivo. También se borrarán 2 entradas que no se pueden leer.');
-  if (shots) await page.screenshot({ path: `${shots}/clear_confirm.png` });
+  await shoot(page, 'clear_confirm');
   await confirm.getByRole('button', { name: 'BORRAR' }).click();
   await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
   expect(await storedRaw(page)).toBe('[]');
@@ -174,7 +174,7 @@ test('share a result: without a share sheet the card is downloaded as PNG and th
   expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   // IHDR: 360 × 420 logical pixels at 3 device pixels each.
   expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1080, 1260]);
-  if (shots) await png.saveAs(`${shots}/share_card.png`);
+  if (shotsDir) await png.saveAs(`${shotsDir}/share_card.png`);
   await expect(page.getByText(/Imagen descargada .* y texto copiado\./)).toBeVisible();
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toContain('Descarga: 248.5 Mbps');
@@ -184,7 +184,7 @@ test('share a result: without a share sheet the card is downloaded as PNG and th
 
 // Screenshots for a person to look at: KESTRIVON_SHOTS=/some/dir.
 test('screenshots: huge figures on a card and in its sheet, the row below the list, the empty view', async ({ page }) => {
-  test.skip(!shots, 'set KESTRIVON_SHOTS to a folder to take screenshots');
+  test.skip(!shotsDir, 'set KESTRIVON_SHOTS to a folder to take screenshots');
   const big = '{"id":"big","timestamp":"9999-12-31T23:59:00.000","downloadMbps":1234567890123456.8,"uploadMbps":9007199254740991.0,' +
     '"pingMs":9007199254740991,"jitterMs":9007199254740991,"lossPercent":0.0,"isp":"Fiber Optic Direct","server":"s","connectionType":"WiFi 6"}';
   await page.addInitScript(([key, value]) => {
@@ -200,13 +200,13 @@ test('screenshots: huge figures on a card and in its sheet, the row below the li
     return [...el.querySelectorAll('*')].filter((c) => { const r = c.getBoundingClientRect(); return r.right > box.right + 0.5 || r.left < box.left - 0.5; }).length;
   });
   expect(overflow).toBe(0);
-  await page.screenshot({ path: `${shots}/history_big_figures.png` });
+  await shoot(page, 'history_big_figures');
   await card.click();
   await expect(detailSheet(page)).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/sheet_stored_actions.png` });
+  await shoot(page, 'sheet_stored_actions');
   await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
   await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/history_empty_undo.png` });
+  await shoot(page, 'history_empty_undo');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { shoot } from './shots';
 
 interface RunningServer { url: string; close(options?: { graceMs?: number }): Promise<void> }
 interface ServerOptions {
@@ -21,7 +22,6 @@ test.describe.configure({ mode: 'serial' });
 test.use({ serviceWorkers: 'block' });
 
 const dist = process.env.KESTRIVON_DIST || 'dist';
-const shots = '/tmp/a';
 const historyKey = 'CapacitorStorage.kestrivon_history';
 
 interface Stored { id: string; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number }
@@ -59,7 +59,7 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
     expect(latest.connectionType).not.toBe('WiFi 6 (5GHz)');
     await expect(page.getByTestId('provider-server')).toHaveText(`Servidor de medición: ${host}`);
     await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: `${shots}/measured-done.png` });
+    await shoot(page, 'measured-done');
 
     await page.getByRole('button', { name: /VER DIAGNÓSTICO DETALLADO/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Telemetría de conexión' });
@@ -90,7 +90,7 @@ test('a server that disappears mid-download: a clear message, nothing stored, th
     await expect(page.getByTestId('big-number')).toHaveText('0.0');
     await expect(startButton(page)).toBeEnabled();
     expect(await storedResults(page)).toEqual(before);
-    await page.screenshot({ path: `${shots}/measured-lost.png` });
+    await shoot(page, 'measured-lost');
   } finally {
     if (!closed) await server.close();
   }
@@ -123,7 +123,7 @@ test('measured and simulated results are told apart on the History tab', async (
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0).getByTestId('measured-mark')).toHaveText('REAL');
     await expect(cards.nth(1).getByTestId('measured-mark')).toHaveCount(0);
-    await page.screenshot({ path: `${shots}/measured-history.png` });
+    await shoot(page, 'measured-history');
 
     await cards.nth(1).click();
     const sheet = page.getByRole('dialog', { name: 'Telemetría de conexión' });

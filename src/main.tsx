@@ -5,7 +5,7 @@ import 'virtual:kestrivon-theme.css';
 import './core/theme/global.css';
 import { cssColor, failureRed, setContrastLevel } from './core/theme/app_theme';
 import { loadUpdateChecker } from './core/services/update_checker_loader';
-import { lazyModule } from './core/lazy_module';
+import { lazyModule } from './toolkit/lazy_module';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';

@@ -5,6 +5,23 @@ export function prefersMoreContrast(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-contrast: more)').matches;
 }
 
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+/** Whether the system asks for less motion, and a way to follow changes (returns the unsubscribe). */
+export const reducedMotion = {
+  asked(): boolean {
+    return typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
+  },
+  follow(onChange: (reduced: boolean) => void): () => void {
+    if (typeof matchMedia !== 'function') return () => {};
+    const list = matchMedia(reducedMotionQuery);
+    const changed = () => onChange(list.matches);
+    changed();
+    list.addEventListener('change', changed);
+    return () => list.removeEventListener('change', changed);
+  },
+};
+
 /**
  * Runs `task` once the page has loaded and the main thread is idle, so what
  * it fetches stays out of the first load and away from the first tap.

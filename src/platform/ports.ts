@@ -21,7 +21,7 @@ export interface DevicePorts {
    * Picks each test's source; answering null (or leaving this out) means no
    * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
    */
-  chooseSource?: () => Promise<MeasurementSource | null>;
+  chooseSource?: ChooseSource;
 }
 
 /** What the history store is built from. */
@@ -78,8 +78,8 @@ export interface MeasurementSource {
   extras(): MeasurementExtras;
 }
 
-/** Decides, once per test and with a short time-out, where this test measures. */
-export type ChooseSource = () => Promise<MeasurementSource>;
+/** Decides, once per test and with a short time-out, where this test measures; null means nowhere. */
+export type ChooseSource = () => Promise<MeasurementSource | null>;
 
 /** What the engine needs: the device's timing and randomness, and where its result goes. */
 export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random' | 'chooseSource'> {

@@ -1,3 +1,4 @@
+import { lazyModule } from './lazy_module';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { NavigatorContext, type NavigatorState, type SnackBarOptions } from './build_context';
@@ -13,20 +14,14 @@ export { snackBarDurationMs } from './snack_bar';
 
 type RouteViewModule = typeof import('./route_view');
 let routeView: RouteViewModule['RouteView'] | null = null;
-let routeViewLoading: Promise<RouteViewModule> | null = null;
 
 /**
  * The sheets' and dialogs' view, fetched when the first one opens (start-up
  * warms it when idle); once here, routes show as they are pushed. A failed
  * fetch is forgotten, so the next route tries again.
  */
-export function loadRouteView(): Promise<RouteViewModule> {
-  routeViewLoading ??= import('./route_view').then(
-    (m) => { routeView = m.RouteView; return m; },
-    (e: unknown) => { routeViewLoading = null; throw e; },
-  );
-  return routeViewLoading;
-}
+export const loadRouteView: () => Promise<RouteViewModule> = lazyModule(
+  () => import('./route_view').then((m) => { routeView = m.RouteView; return m; }));
 
 /**
  * The routes' view, or null while it is still on its way (the caller renders

@@ -1,3 +1,4 @@
+import { lazyModule } from './lazy_module';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { useStyleProperties } from './use_style_properties';
 import type { VirtualListProps } from './virtual_list_windowed';
@@ -10,12 +11,8 @@ export const plainListLimit = 40;
 
 type Windowed = typeof import('./virtual_list_windowed').WindowedList;
 let windowed: Windowed | null = null;
-let loading: Promise<Windowed> | null = null;
-
-function loadWindowed(): Promise<Windowed> {
-  loading ??= import('./virtual_list_windowed').then((m) => (windowed = m.WindowedList));
-  return loading;
-}
+const loadWindowed: () => Promise<Windowed> = lazyModule(
+  () => import('./virtual_list_windowed').then((m) => (windowed = m.WindowedList)));
 
 /**
  * A vertically scrolling list that keeps only the items near the viewport in

@@ -1,4 +1,4 @@
-import { lazyModule } from '../lazy_module';
+import { lazyModule } from '../../toolkit/lazy_module';
 import { cssColor, failureRed } from '../theme/app_theme';
 import type { BuildContext } from '../../toolkit/navigator';
 

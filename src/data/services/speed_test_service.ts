@@ -3,10 +3,9 @@ import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
 import { SimulatedSource, simulatedLabels } from './simulated_source';
+import { roundHalfAwayFromZero } from './throughput';
 
-export type { EngineDeps } from '../../platform/ports';
-export { historyKey, type HistoryReport } from './history_store';
-export { probeTimeoutMs } from './simulated_source';
+export { historyKey } from './history_store';
 
 /** The engine's state as one notification saw it; frozen. */
 export interface SpeedTestSnapshot {
@@ -300,10 +299,6 @@ export class SpeedTestService {
   }
 }
 
-/** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 /** The value's text with exactly one fractional digit, read back as a number. */
 export function roundToTenth(x: number): number {

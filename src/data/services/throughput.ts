@@ -88,7 +88,12 @@ export function medianWhole(values: readonly number[]): number | undefined {
   const sorted = values.slice().sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const m = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-  return Math.sign(m) * Math.round(Math.abs(m));
+  return roundHalfAwayFromZero(m);
+}
+
+/** Rounds to the nearest integer, halves away from zero. */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** How big each upload of a stream is. */

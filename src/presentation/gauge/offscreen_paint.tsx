@@ -1,3 +1,4 @@
+import { lazyModule } from '../../toolkit/lazy_module';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Repaintable } from '../../toolkit/canvas_host';
 import { paintOnCanvas, useCanvasHost } from '../../toolkit/custom_paint';
@@ -43,12 +44,8 @@ function post(msg: PaintMessage, transfer: Transferable[] = []): void {
 }
 
 type JobRunner = typeof import('./run_paint_job').runPaintJob;
-let localRunner: Promise<JobRunner> | null = null;
 /** The painters' code for the main thread, fetched only once a view needs to draw there. */
-function loadLocalRunner(): Promise<JobRunner> {
-  localRunner ??= import('./run_paint_job').then((m) => m.runPaintJob);
-  return localRunner;
-}
+const loadLocalRunner: () => Promise<JobRunner> = lazyModule(() => import('./run_paint_job').then((m) => m.runPaintJob));
 
 export interface OffscreenPaintProps {
   painter: JobPainter;

@@ -12,12 +12,13 @@ const gaugeJob = (kind: 'gaugeHalo' | 'gaugeMotion', { speed, maxSpeed, pulse, p
 
 /** The breathing halo changes with the pulse, and when the speed leaves or reaches 0. */
 class HaloLayer implements JobPainter {
-  constructor(readonly gauge: GaugeInput, readonly size: number) {}
+  /** Worked out once: the view reads it and the repaint test compares it on every tick. */
+  readonly halo: ReturnType<typeof gaugeHalo>;
+  constructor(readonly gauge: GaugeInput, readonly size: number) {
+    this.halo = gaugeHalo({ width: size, height: size }, gauge);
+  }
   job(): PaintJob {
     return gaugeJob('gaugeHalo', this.gauge);
-  }
-  get halo() {
-    return gaugeHalo({ width: this.size, height: this.size }, this.gauge);
   }
   shouldRepaint(old: HaloLayer): boolean {
     const [a, b] = [old.halo, this.halo];

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { lazyModule } from '../../core/lazy_module';
+import { lazyModule } from '../../toolkit/lazy_module';
 import { cssColor, cyberCyan, failureRed } from '../../core/theme/app_theme';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { haptics } from '../../platform/haptics';

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { lazyModule } from '../../core/lazy_module';
+import { lazyModule } from '../../toolkit/lazy_module';
 import { cssColor, failureRed } from '../../core/theme/app_theme';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import type { BuildContext } from '../../toolkit/navigator';
