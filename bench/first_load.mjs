@@ -4,14 +4,10 @@
 // Run after `npm run build`:
 //   node bench/first_load.mjs [--dist dist] [--port 4311]
 import { chromium } from '@playwright/test';
-import { serveBuild } from './serve_build.mjs';
+import { arg, serveBuild } from './serve_build.mjs';
 import { loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const dist = arg('dist', 'dist');
 const port = Number(arg('port', process.env.BENCH_PORT || 4311));
 const { base, stop } = await serveBuild({ dist, port });

@@ -5,14 +5,10 @@
 // moved. Run after `npm run build`:
 //   node bench/first_paint.mjs [--dist dist] [--port 4312]
 import { chromium } from '@playwright/test';
-import { serveBuild } from './serve_build.mjs';
+import { arg, serveBuild } from './serve_build.mjs';
 import { mkdirSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const dist = arg('dist', 'dist');
 const port = Number(arg('port', process.env.BENCH_PORT || 4312));
 const outDir = 'bench/out';

@@ -71,9 +71,14 @@ function selfTimes(profile) {
   return [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15);
 }
 
+/** The page's renderer main thread in a trace (the one that ran script). */
+function rendererMain(events) {
+  return events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'));
+}
+
 /** The main thread's busiest kinds of work over the whole trace, in ms (a child's time also counts in its parent). */
 function mainThreadTotals(events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'));
+  const main = rendererMain(events);
   if (!main) return [];
   const totals = new Map();
   for (const e of events) {
@@ -87,7 +92,7 @@ function mainThreadTotals(events) {
 
 /** Main-thread tasks longer than a frame in a trace, and where their time went. */
 function longTasks(events) {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FunctionCall'));
+  const main = rendererMain(events);
   if (!main) return [];
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number');
   const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur > missedFrameMs * 1000);

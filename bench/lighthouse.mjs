@@ -8,22 +8,17 @@
 // Options: --dist DIR (default dist), --port N (default 4173), --runs N
 // (default 3).
 import { execFileSync } from 'node:child_process';
-import { serveBuild } from './serve_build.mjs';
+import { arg, serveBuild } from './serve_build.mjs';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const arg = (name, fallback) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : fallback;
-};
 const dist = arg('dist', 'dist');
 const port = Number(arg('port', '4173'));
 const runs = Number(arg('runs', '3'));
 const chrome = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const url = `http://127.0.0.1:${port}/`;
 const outDir = join(root, 'bench/out');
 
 if (!existsSync(resolve(root, dist, 'index.html'))) {
@@ -33,7 +28,7 @@ if (!existsSync(resolve(root, dist, 'index.html'))) {
 mkdirSync(outDir, { recursive: true });
 
 // The server the app ships with, as it serves the page (measurement plays no part in loading it).
-const { stop } = await serveBuild({ dist, port });
+const { base: url, stop } = await serveBuild({ dist, port });
 
 const categories = ['performance', 'accessibility', 'best-practices'];
 const chromeFlags = '--headless --no-sandbox --disable-gpu --disable-background-networking --disable-component-update --disable-sync --no-first-run';

@@ -200,6 +200,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
       res.setHeader('Content-Length', String(total));
       res.writeHead(200);
       const piece = bucket ? bucket.piece : block.length;
+      const whole = block.subarray(0, piece);
       let left = total;
       while (left > 0 && !res.destroyed) {
         const n = Math.min(left, piece);
@@ -208,7 +209,7 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
           if (wait > 0) await sleep(wait);
           if (res.destroyed) break;
         }
-        const more = res.write(n === block.length ? block : block.subarray(0, n));
+        const more = res.write(n === piece ? whole : block.subarray(0, n));
         left -= n;
         if (record) record.sent += n;
         if (!more) await drained(res);

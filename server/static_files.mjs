@@ -81,7 +81,7 @@ export function loadStaticFiles(root) {
         if (!entry.isSymbolicLink()) walk(full);
       } else if (stat.isFile()) {
         const urlPath = '/' + relative(base, join(dir, entry.name)).split(sep).join('/');
-        files.set(urlPath, describe(full, urlPath, stat.size));
+        files.set(urlPath, describe(full, urlPath, stat));
       }
     }
   };
@@ -94,14 +94,14 @@ export function loadStaticFiles(root) {
 /**
  * @param {string} path
  * @param {string} urlPath
- * @param {number} size
+ * @param {import('node:fs').Stats} stat
  * @returns {StaticFile}
  */
-function describe(path, urlPath, size) {
+function describe(path, urlPath, stat) {
+  const size = stat.size;
   const type = types[extname(path).toLowerCase()] ?? 'application/octet-stream';
   const cacheControl = isHashed(urlPath) ? immutable : revalidate;
   if (size > inMemoryLimit) {
-    const stat = statSync(path);
     return { path, type, cacheControl, size, etag: `"${size.toString(36)}-${Math.round(stat.mtimeMs).toString(36)}"` };
   }
   const body = readFileSync(path);
