@@ -3,7 +3,7 @@ import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
 import { SimulatedSource, simulatedLabels } from './simulated_source';
-import { roundHalfAwayFromZero } from './throughput';
+import { roundHalfAwayFromZero } from '../models/rounding';
 
 export { historyKey } from './history_store';
 

@@ -1,3 +1,8 @@
+import type { AckedTransfer } from '../../platform/ports';
+import { roundHalfAwayFromZero } from '../models/rounding';
+
+export type { AckedTransfer } from '../../platform/ports';
+
 /**
  * Throughput estimators over byte counts: pure functions of timings, so the
  * measured source's arithmetic runs in plain unit tests.
@@ -10,8 +15,6 @@ export interface CounterReading {
 }
 
 /** One upload the server acknowledged: its bytes, sent between `startMs` and `endMs`. */
-export type { AckedTransfer } from '../../platform/ports';
-import type { AckedTransfer } from '../../platform/ports';
 
 /** Bytes over milliseconds as megabits per second (10^6 bits). */
 export function toMbps(bytes: number, ms: number): number {
@@ -89,11 +92,6 @@ export function medianWhole(values: readonly number[]): number | undefined {
   const mid = sorted.length >> 1;
   const m = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return roundHalfAwayFromZero(m);
-}
-
-/** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** How big each upload of a stream is. */
