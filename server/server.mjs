@@ -4,7 +4,7 @@
 import { createServer } from 'node:http';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { createMeasurement } from './measure.mjs';
+import { createMeasurement, measureHeader } from './measure.mjs';
 import { createStaticHandler, loadStaticFiles } from './static_files.mjs';
 
 /**
@@ -64,7 +64,8 @@ export async function startServer(options = {}) {
     throw new Error(`No build in ${resolve(dist)}: run \`npm run build\` first.`);
   }
   const site = dist === null ? null : loadStaticFiles(dist);
-  const serveStatic = createStaticHandler(site);
+  // The app tells its own server from a plain static host by the mark on the page's answer.
+  const serveStatic = createStaticHandler(site, { headers: measure ? { [measureHeader]: '1' } : {} });
   const measurement = measure ? createMeasurement({ limits: options.limits, shape: options.shape, trustProxy }) : null;
 
   const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);

@@ -169,8 +169,12 @@ export function acceptedEncodings(header) {
 
 /**
  * @param {ReturnType<typeof loadStaticFiles> | null} site
+ * @param {{ headers?: Record<string, string> }} [options] headers: put on every
+ *   answer (the measurement mark, when the endpoints are on: the app looks
+ *   for it on `HEAD /` before it asks its own origin for the protocol)
  */
-export function createStaticHandler(site) {
+export function createStaticHandler(site, { headers = {} } = {}) {
+  const always = Object.entries(headers);
   /**
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
@@ -178,6 +182,7 @@ export function createStaticHandler(site) {
    */
   return function serveStatic(req, res, url) {
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    for (const [name, value] of always) res.setHeader(name, value);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return plain(res, 405, 'Method not allowed');

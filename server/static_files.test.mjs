@@ -118,6 +118,15 @@ describe('static files', () => {
     expect([post.status, post.headers.get('allow')]).toEqual([405, 'GET, HEAD']);
   });
 
+  it('carries the measurement mark on the app\'s files, HEAD / included, only while measuring is on', async () => {
+    for (const [host, mark] of /** @type {const} */ ([[server, '1'], [plainHost, null]])) {
+      for (const [method, path] of [['HEAD', '/'], ['GET', '/'], ['GET', '/assets/app-Ab12_x-9.js']]) {
+        const res = await fetch(new URL(path, host.url), { method });
+        expect([method, path, host.measure, res.status, res.headers.get('x-kestrivon-measure')]).toEqual([method, path, host.measure, 200, mark]);
+      }
+    }
+  });
+
   it('answers unknown paths with 404, not with the page', async () => {
     for (const path of ['/nope', '/assets/', '/icons/', '/index.htm', '/ROBOTS.TXT']) {
       const res = await get(path);
