@@ -80,3 +80,29 @@ test('the app served by the measurement server finds the protocol on its own ori
   // The suite's server is a static host: the same request is a missing file.
   expect((await request.get('/__down?bytes=0')).status()).toBe(404);
 });
+
+test('on a static host the search for a server asks nothing that fails: no console error, no failed request through a simulated test', async ({ page, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  const problems: string[] = [];
+  page.on('console', (message) => { if (message.type() === 'error') problems.push(`console: ${message.text()}`); });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('requestfailed', (req) => problems.push(`failed: ${req.method()} ${req.url()} (${req.failure()?.errorText})`));
+  page.on('response', (res) => { if (res.status() >= 400) problems.push(`${res.status()}: ${res.request().method()} ${res.url()}`); });
+  const ownOrigin: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.origin === origin && req.resourceType() === 'fetch') ownOrigin.push(`${req.method()} ${url.pathname}${url.search}`);
+  });
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 204 }));
+  const searched = page.waitForRequest((req) => new URL(req.url()).origin === origin && req.resourceType() === 'fetch');
+
+  await page.goto('/');
+  // The search runs once the page is idle after its load; the tap comes after its first answer.
+  await (await searched).response();
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 20_000 });
+  await expect(page.getByTestId('provider-server')).toHaveText('Bogota - Claro Cloud Core');
+
+  expect(problems).toEqual([]);
+  expect(ownOrigin).toEqual(['HEAD /']);
+});

@@ -79,20 +79,26 @@ test('after one visit the app starts offline, runs a whole test and stores it', 
   expect(cached.some((u) => u.includes('/icons/icon-512.png'))).toBe(true);
 });
 
-test('with the worker in control, the probe and the update request still go to the network', async ({ page }) => {
+test('with the worker in control, the probe, the update request and the own-server check still go to the network', async ({ page, baseURL }) => {
   await page.goto('/');
   await waitForControllingWorker(page);
   // A request the worker answered itself would never reach the page's routes.
   const seen: string[] = [];
   await page.route('https://1.1.1.1/**', (route) => { seen.push(route.request().method()); return route.fulfill({ status: 204 }); });
   await page.route('https://updates.kestrivon.app/**', (route) => { seen.push('update'); return route.fulfill({ json: {} }); });
+  // The precached page came from a server without measurement: only the network's answer has the mark.
+  await page.route(`${baseURL}/`, (route) => {
+    seen.push(`own ${route.request().method()}`);
+    return route.fulfill({ status: 200, headers: { 'X-Kestrivon-Measure': '1' } });
+  });
   const statuses = await page.evaluate(async () => {
     const probe = await fetch('https://1.1.1.1', { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
     const update = await fetch('https://updates.kestrivon.app/apps/api/v1/apps/kestrivon/updates?version_code=2');
-    return [probe.type, update.status];
+    const own = await fetch('/', { method: 'HEAD', cache: 'no-store', credentials: 'omit', redirect: 'error' });
+    return [probe.type, update.status, own.headers.get('x-kestrivon-measure')];
   });
-  expect(seen).toEqual(['HEAD', 'update']);
-  expect(statuses).toEqual(['opaque', 200]);
+  expect(seen).toEqual(['HEAD', 'update', 'own HEAD']);
+  expect(statuses).toEqual(['opaque', 200, '1']);
 });
 
 // Scratch folders live outside test-results/, which another run on the same tree may wipe.

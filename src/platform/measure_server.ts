@@ -14,22 +14,42 @@ export const findServerTimeoutMs = 1500;
 
 const checkBytes = 16;
 
+/** A place a test may measure against. */
+export interface MeasureCandidate {
+  /** Base URL the protocol's paths are resolved against, ending in "/". */
+  base: string;
+  /**
+   * The page's own origin: asked for the protocol only when its answer to
+   * `HEAD /` carries our mark, so a static host (which would answer the
+   * protocol's paths with errors the console shows) is asked for nothing it lacks.
+   */
+  markFirst: boolean;
+}
+
 /**
  * Whether `base` plainly speaks the protocol: an empty 200 for
  * `__down?bytes=0` and exactly 16 bytes for `__down?bytes=16`, neither of
  * them a page. A static host's 404 or a single-page app's catch-all page
- * fails both.
+ * fails both. With `markFirst`, `HEAD` of `base` must carry our mark before
+ * either is asked; the whole check keeps to `timeoutMs`.
  */
-export async function answersProtocol(base: string, timeoutMs: number): Promise<MeasureTarget | null> {
+export async function answersProtocol(base: string, timeoutMs: number, { markFirst = false } = {}): Promise<MeasureTarget | null> {
   const signal = AbortSignal.timeout(timeoutMs);
+  const ask = { cache: 'no-store', credentials: 'omit', redirect: 'error', signal } as const;
   const get = async (bytes: number) => {
-    const res = await fetch(new URL(`__down?bytes=${bytes}`, base).href, { cache: 'no-store', credentials: 'omit', redirect: 'error', signal });
+    const res = await fetch(new URL(`__down?bytes=${bytes}`, base).href, ask);
     const body = await res.arrayBuffer();
     const type = res.headers.get('content-type') ?? '';
     const ok = res.status === 200 && body.byteLength === bytes && !/html/i.test(type);
     return { ok, marked: res.headers.get(measureMarkHeader) === '1' };
   };
   try {
+    if (markFirst) {
+      const head = await fetch(base, { ...ask, method: 'HEAD' });
+      // Its (empty) body is read to the end, or the time-out aborts the request later as a failed one.
+      await head.arrayBuffer();
+      if (head.headers.get(measureMarkHeader) !== '1') return null;
+    }
     const [empty, sized] = await Promise.all([get(0), get(checkBytes)]);
     if (!empty.ok || !sized.ok) return null;
     return { base, countsUploads: empty.marked };
@@ -39,11 +59,11 @@ export async function answersProtocol(base: string, timeoutMs: number): Promise<
 }
 
 /**
- * The first of `bases` (in order of preference) that answers the protocol,
- * all asked at once; null when none does within the time-out.
+ * The first of `candidates` (in order of preference) that answers the
+ * protocol, all asked at once; null when none does within the time-out.
  */
-export async function findMeasureServer(bases: readonly string[], timeoutMs = findServerTimeoutMs): Promise<MeasureTarget | null> {
-  const answers = bases.map((base) => answersProtocol(base, timeoutMs));
+export async function findMeasureServer(candidates: readonly MeasureCandidate[], timeoutMs = findServerTimeoutMs): Promise<MeasureTarget | null> {
+  const answers = candidates.map(({ base, markFirst }) => answersProtocol(base, timeoutMs, { markFirst }));
   for (const answer of answers) {
     const target = await answer;
     if (target) return target;
@@ -53,16 +73,17 @@ export async function findMeasureServer(bases: readonly string[], timeoutMs = fi
 
 /**
  * Where this build may measure, in order: the origin that served the page
- * (when it is a web origin), then the address built in.
+ * (when it is a web origin; only our own server, by its mark), then the
+ * address built in (any server of the protocol, even when it is the page's
+ * origin: it was named on purpose).
  */
-export function measureCandidates(builtIn: string): string[] {
-  const out: string[] = [];
+export function measureCandidates(builtIn: string): MeasureCandidate[] {
   const here = typeof location !== 'undefined' ? location : null;
-  if (here && (here.protocol === 'http:' || here.protocol === 'https:')) out.push(`${here.origin}/`);
-  if (builtIn) {
-    const base = builtIn.endsWith('/') ? builtIn : `${builtIn}/`;
-    if (!out.includes(base)) out.push(base);
-  }
+  const own = here && (here.protocol === 'http:' || here.protocol === 'https:') ? `${here.origin}/` : null;
+  const named = builtIn ? (builtIn.endsWith('/') ? builtIn : `${builtIn}/`) : null;
+  const out: MeasureCandidate[] = [];
+  if (own) out.push({ base: own, markFirst: own !== named });
+  if (named && named !== own) out.push({ base: named, markFirst: false });
   return out;
 }
 

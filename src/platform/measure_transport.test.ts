@@ -30,15 +30,23 @@ let ours: RunningServer;
 let plain: RunningServer;
 let spa: RunningServer;
 let peerLike: RunningServer;
+let silent: RunningServer;
 let missing: string;
+/** What the catch-all host and the peer server were asked, as "METHOD /path?query". */
+const asked: string[] = [];
+const record = (req: { method?: string; url?: string }) => asked.push(`${req.method} ${req.url}`);
 
 beforeAll(async () => {
   ours = await kestrivonServer({ shape: { downMbps: 80, upMbps: 80 } });
   plain = await kestrivonServer({ measure: false });
   // A single-page app's host: the page for every path.
-  spa = await tinyServer((_req, res) => { res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>app</title>'); });
+  spa = await tinyServer((req, res) => {
+    record(req);
+    res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>app</title>');
+  });
   // The protocol without our read-back or mark.
   peerLike = await tinyServer((req, res) => {
+    record(req);
     const url = new URL(req.url ?? '/', 'http://x');
     if (url.pathname === '/__down') {
       const n = Number(url.searchParams.get('bytes'));
@@ -47,10 +55,12 @@ beforeAll(async () => {
       res.writeHead(404).end();
     }
   });
+  // Takes the connection and never answers.
+  silent = await tinyServer(() => {});
   const gone = await tinyServer(() => {});
   missing = gone.url;
   await gone.close();
-  servers.push(ours, plain, spa, peerLike);
+  servers.push(ours, plain, spa, peerLike, silent);
 });
 afterAll(async () => { await Promise.all(servers.map((s) => s.close())); });
 
@@ -61,16 +71,39 @@ describe('answersProtocol', () => {
     for (const other of [plain.url, spa.url, missing]) expect(await answersProtocol(other, 1500)).toBeNull();
   });
 
+  it('with markFirst (the page\'s own origin), asks the protocol only after HEAD / shows our mark', async () => {
+    const markFirst = { markFirst: true };
+    expect(await answersProtocol(ours.url, 1500, markFirst)).toEqual({ base: ours.url, countsUploads: true });
+    // A catch-all page and a peer server are asked for nothing the console would show as failed.
+    for (const other of [spa, peerLike]) {
+      asked.length = 0;
+      expect(await answersProtocol(other.url, 1500, markFirst)).toBeNull();
+      expect(asked).toEqual(['HEAD /']);
+    }
+    for (const other of [plain.url, missing]) expect(await answersProtocol(other, 1500, markFirst)).toBeNull();
+  });
+
+  it('keeps to its time-out when the first answer never comes', async () => {
+    for (const markFirst of [false, true]) {
+      const started = performance.now();
+      expect(await answersProtocol(silent.url, 200, { markFirst })).toBeNull();
+      expect(performance.now() - started).toBeLessThan(1000);
+    }
+  });
+
   it('findMeasureServer prefers the first that answers, and is null when none does', async () => {
-    expect((await findMeasureServer([spa.url, peerLike.url, ours.url]))?.base).toBe(peerLike.url);
-    expect(await findMeasureServer([plain.url, missing])).toBeNull();
+    const named = (base: string) => ({ base, markFirst: false });
+    expect((await findMeasureServer([named(spa.url), named(peerLike.url), named(ours.url)]))?.base).toBe(peerLike.url);
+    // As the page's own origin the peer server lacks our mark; the address built in is taken.
+    expect((await findMeasureServer([{ base: peerLike.url, markFirst: true }, named(ours.url)]))?.base).toBe(ours.url);
+    expect(await findMeasureServer([{ base: plain.url, markFirst: true }, named(missing)])).toBeNull();
   });
 });
 
 it.each([
   ['', []],
-  ['https://speed.example.net', ['https://speed.example.net/']],
-  ['https://speed.example.net/kestrivon/', ['https://speed.example.net/kestrivon/']],
+  ['https://speed.example.net', [{ base: 'https://speed.example.net/', markFirst: false }]],
+  ['https://speed.example.net/kestrivon/', [{ base: 'https://speed.example.net/kestrivon/', markFirst: false }]],
 ])('without a web page of its own, the candidates are the built-in address only: %j', (builtIn, expected) => {
   expect(measureCandidates(builtIn)).toEqual(expected);
 });
