@@ -34,7 +34,6 @@ const twin = glyphFile('b/rounded/speed.svg', '<svg><path d="M0 0"/></svg>');
 
 type Hooks = {
   configResolved(c: { command: string }): void;
-  buildStart(): void;
   load(this: unknown, id: string): string | null;
   generateBundle: { handler(this: unknown, o: unknown, b: Record<string, unknown>): void };
 };
@@ -44,7 +43,6 @@ const fail = (message: string): never => { throw new Error(message); };
 function build(modules: string[], body = '') {
   const plugin = glyphSprite() as unknown as Hooks;
   plugin.configResolved({ command: 'build' });
-  plugin.buildStart();
   const code = modules.map((m) => plugin.load.call({ error: fail }, m));
   const bundle = { 'index.html': { type: 'asset', source: `<html><head></head><body><div id="app">${body}</div></body></html>` } };
   plugin.generateBundle.handler.call({ error: fail, getModuleIds: () => modules.values() }, {}, bundle);

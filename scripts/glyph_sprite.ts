@@ -78,22 +78,19 @@ export function addGlyph(id, d) {
  */
 export function glyphSprite(): Plugin {
   const devModule = '\0kestrivon-glyph-sprite';
-  /** Module id → its symbol, for this build. */
+  /** Module id → its symbol; the bundle takes those of the modules its build has, so a rebuild drops none it keeps. */
   const loaded = new Map<string, { id: string; d: string }>();
   let serving = false;
   return {
     name: 'kestrivon-glyph-sprite',
     enforce: 'pre',
     configResolved(config) { serving = config.command === 'serve'; },
-    buildStart() { loaded.clear(); },
     resolveId: (source) => (source === devModule ? devModule : null),
     load(moduleId) {
       if (moduleId === devModule) return devSpriteModule;
       if (!moduleId.endsWith('.svg?glyph')) return null;
       const file = moduleId.slice(0, -'?glyph'.length);
       const id = glyphId(file);
-      const clash = [...loaded].find(([m, s]) => s.id === id && m !== moduleId);
-      if (clash) this.error(`${file} and ${clash[0]} would share the glyph id ${id}`);
       const d = glyphPathData(readFileSync(file, 'utf8'), file);
       loaded.set(moduleId, { id, d });
       return serving
@@ -107,9 +104,14 @@ export function glyphSprite(): Plugin {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
         const symbols = new Map<string, string>();
+        const owner = new Map<string, string>();
         for (const moduleId of this.getModuleIds()) {
           const symbol = loaded.get(moduleId);
-          if (symbol) symbols.set(symbol.id, symbol.d);
+          if (!symbol) continue;
+          const other = owner.get(symbol.id);
+          if (other) this.error(`${moduleId} and ${other} would share the glyph id ${symbol.id}`);
+          owner.set(symbol.id, moduleId);
+          symbols.set(symbol.id, symbol.d);
         }
         try {
           page.source = withSprite(page.source, symbols);
