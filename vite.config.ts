@@ -1,30 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { latencyProbeUrl, updateServiceBaseUrl } from './src/core/settings.ts';
 import { fileURLToPath } from 'node:url';
 import { appChunk, firstPaintCheck, themeStylesheet } from './scripts/first_paint.ts';
+import { glyphSprite } from './scripts/glyph_sprite.ts';
 
 const appEntry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 const prerenderEntry = fileURLToPath(new URL('./src/prerender.tsx', import.meta.url));
-
-/** `*.svg?glyph` imports become the SVG's path data, so no SVG markup ships. */
-function glyph(): Plugin {
-  return {
-    name: 'kestrivon-glyph',
-    enforce: 'pre',
-    load(id) {
-      if (!id.endsWith('.svg?glyph')) return null;
-      const svg = readFileSync(id.slice(0, -'?glyph'.length), 'utf8');
-      const paths = [...svg.matchAll(/\sd="([^"]+)"/g)].map((m) => m[1]);
-      if (paths.length === 0) throw new Error(`No path in ${id}`);
-      return `export default ${JSON.stringify(paths.join(' '))};`;
-    },
-  };
-}
 
 /** The measurement server built in, checked: an http(s) address or nothing. */
 function builtInMeasureUrl(text: string | undefined): string {
@@ -123,7 +108,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [
-    glyph(),
+    glyphSprite(),
     themeStylesheet(),
     // The first screen is built into index.html; src/prerender.tsx makes it.
     preact({ prerender: { enabled: true, renderTarget: '#app', prerenderScript: prerenderEntry } }),

@@ -1,4 +1,4 @@
 declare module '*.svg?glyph' {
-  const pathData: string;
-  export default pathData;
+  const symbolId: string;
+  export default symbolId;
 }

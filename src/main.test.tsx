@@ -19,7 +19,7 @@ afterEach(() => restoreHaptics());
 
 const tabNames = ['Test', 'Historial', 'Diagnóstico', 'Ajustes'];
 const panel = (i: number) => document.getElementById(`tab-panel-${i}`)!;
-const settingsPath = () => screen.getByRole('tab', { name: 'Ajustes' }).querySelector('path')!.getAttribute('d');
+const settingsGlyph = () => screen.getByRole('tab', { name: 'Ajustes' }).querySelector('use')!.getAttribute('href');
 
 describe('SpeedMainShell', () => {
   it('starts on Test with all four pages built; the History page has already loaded', async () => {
@@ -36,14 +36,14 @@ describe('SpeedMainShell', () => {
 
   it('shows the outlined settings glyph unless Ajustes is selected, and keeps pages mounted across switches', async () => {
     render(<KestrivonApp />);
-    expect(settingsPath()).toBe(Glyphs.settingsOutlined);
+    expect(settingsGlyph()).toBe(`#${Glyphs.settingsOutlined}`);
     await waitFor(() => expect(panel(1)).not.toBeNull());
     const historyPage = panel(1).firstElementChild;
     fireEvent.click(screen.getByRole('tab', { name: 'Ajustes' }));
-    expect(settingsPath()).toBe(Glyphs.settingsRounded);
+    expect(settingsGlyph()).toBe(`#${Glyphs.settingsRounded}`);
     expect(panel(3).closest('[inert]')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Historial' }));
-    expect(settingsPath()).toBe(Glyphs.settingsOutlined);
+    expect(settingsGlyph()).toBe(`#${Glyphs.settingsOutlined}`);
     expect(panel(1).firstElementChild).toBe(historyPage);
   });
 

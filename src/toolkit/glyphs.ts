@@ -1,7 +1,7 @@
-// Material Symbols path data, extracted from the SVG files at build time
-// (see the `glyph` plugin in vite.config.ts). Names follow the symbol set;
-// vibration is mobile_vibrate in these files. Glyphs only an on-demand view
-// shows are imported there, so their path data stays out of the first load.
+// Material Symbols glyphs: each import is the id of its symbol in the page's
+// sprite, which the build writes into index.html (scripts/glyph_sprite.ts).
+// Names follow the symbol set; vibration is mobile_vibrate in these files.
+// Glyphs only an on-demand view shows are imported there, beside it.
 import speedRounded from '@material-symbols/svg-400/rounded/speed.svg?glyph';
 import historyRounded from '@material-symbols/svg-400/rounded/history.svg?glyph';
 import wifiFindRounded from '@material-symbols/svg-400/rounded/wifi_find.svg?glyph';
@@ -26,7 +26,7 @@ import vibrationRounded from '@material-symbols/svg-400/rounded/mobile_vibrate.s
 import systemUpdateAltRounded from '@material-symbols/svg-400/rounded/system_update_alt.svg?glyph';
 import shieldRounded from '@material-symbols/svg-400/rounded/shield.svg?glyph';
 
-/** SVG path data of one glyph, in the 0 -960 960 960 view box of the symbol set. */
+/** The id of one glyph's symbol in the page's sprite. */
 export type Glyph = string & { readonly __glyph?: true };
 
 export const Glyphs = {

@@ -12,12 +12,12 @@ export interface IconProps {
   class?: string;
 }
 
-/** A symbol glyph drawn as an SVG path, in `color` or else in `currentColor`. */
+/** A glyph of the page's sprite, in `color` or else in `currentColor`. */
 export function Icon({ glyph, size = 24, color, label, class: className }: IconProps) {
   return (
     <svg
       class={className ? `${styles.icon} ${className}` : styles.icon}
-      viewBox="0 -960 960 960"
+      viewBox="0 0 960 960"
       width={size}
       height={size}
       fill={color ?? 'currentColor'}
@@ -26,7 +26,7 @@ export function Icon({ glyph, size = 24, color, label, class: className }: IconP
       aria-hidden={label ? undefined : 'true'}
       focusable="false"
     >
-      <path d={glyph} />
+      <use href={`#${glyph}`} />
     </svg>
   );
 }
