@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { Color } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
@@ -23,15 +23,25 @@ class WaveLayer implements JobPainter {
 
 const speedText = (speed: number) => `${formatShownSpeed(speed)} Mbps`;
 
+type WaveHandle = { current: ((painter: JobPainter) => void) | null };
+
 /**
  * The live curve card: shown by the screen from the third sample on. Each
- * new sample renders this card alone; each tick of the shown speed writes
+ * new sample goes straight to the curve's canvas (the card renders again
+ * only until the canvas can take it); each tick of the shown speed writes
  * its speed text.
  */
 export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }) {
-  const [samples, setSamples] = useState(feed.snapshot.samples);
-  useEffect(() => feed.samples.listen((snapshot) => setSamples(snapshot.samples)), [feed]);
-  const wave = useMemo(() => new WaveLayer({ samples, maxSpeed: maxSpeedMbps, color }), [samples, color]);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const waveHandle = useRef(null) as WaveHandle;
+  const shownColor = useRef(color);
+  shownColor.current = color;
+  useEffect(() => feed.samples.listen((snapshot) => {
+    const next = new WaveLayer({ samples: snapshot.samples, maxSpeed: maxSpeedMbps, color: shownColor.current });
+    if (waveHandle.current) waveHandle.current(next);
+    else rerender(undefined);
+  }), [feed]);
+  const wave = new WaveLayer({ samples: feed.snapshot.samples, maxSpeed: maxSpeedMbps, color });
 
   const speedRef = useRef<HTMLSpanElement>(null);
   useEffect(() => feed.speed.listen((speed) => writeText(speedRef.current, speedText(speed))), [feed]);
@@ -43,7 +53,7 @@ export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }
         <span class={styles.curveValueBox}><span ref={speedRef} class={styles.curveValue}>{speedText(feed.displaySpeed)}</span></span>
       </div>
       <div class={styles.curve}>
-        <OffscreenPaint painter={wave} />
+        <OffscreenPaint painter={wave} handle={waveHandle} />
       </div>
     </section>
   );

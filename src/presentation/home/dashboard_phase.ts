@@ -31,6 +31,8 @@ export function formatShownSpeed(mbps: number): string {
 export function writeText(el: Element | null, text: string): void {
   if (!el) return;
   const node = el.firstChild;
-  if (node && node.nodeType === 3 && !node.nextSibling) (node as Text).data = text;
-  else el.textContent = text;
+  // The same text written again still costs a layout and a paint.
+  if (node && node.nodeType === 3 && !node.nextSibling) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else el.textContent = text;
 }

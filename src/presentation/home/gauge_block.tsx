@@ -37,7 +37,8 @@ export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
 
   useEffect(() => feed.speed.listen((speed) => {
     writeText(numberRef.current, formatShownSpeed(speed));
-    areaRef.current?.setAttribute('aria-label', gaugeLabel(speed, current.current.label));
+    const spoken = gaugeLabel(speed, current.current.label);
+    if (areaRef.current && areaRef.current.getAttribute('aria-label') !== spoken) areaRef.current.setAttribute('aria-label', spoken);
     // The pulse as it stands at this tick; the pulse itself never renders.
     const gauge: GaugeInput = { speed, maxSpeed: maxSpeedMbps, pulse: feed.pulse.value, phaseColor: current.current.color };
     if (!gaugeHandle.current?.(gauge)) rerender(undefined);
