@@ -31,7 +31,7 @@ type WaveHandle = { current: ((painter: JobPainter) => void) | null };
  * only until the canvas can take it); each tick of the shown speed writes
  * its speed text.
  */
-export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }) {
+export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: Color; tone: string }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const waveHandle = useRef(null) as WaveHandle;
   const shownColor = useRef(color);
@@ -47,7 +47,7 @@ export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }
   useEffect(() => feed.speed.listen((speed) => writeText(speedRef.current, speedText(speed))), [feed]);
 
   return (
-    <section class={styles.curveCard} data-testid="curve-card">
+    <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card">
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
         <span class={styles.curveValueBox}><span ref={speedRef} class={styles.curveValue}>{speedText(feed.displaySpeed)}</span></span>

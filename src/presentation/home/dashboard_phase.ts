@@ -1,5 +1,6 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { TestPhase } from '../../data/models/speed_test_models';
+import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
 export const maxSpeedMbps = 500;
@@ -17,6 +18,16 @@ export function _getCurrentPhaseColor(phase: TestPhase): Color {
   if (phase === TestPhase.download) return signalGreen;
   if (phase === TestPhase.upload) return cyberPurple;
   return cyberCyan;
+}
+
+const phaseTone: Partial<Record<TestPhase, string>> = {
+  [TestPhase.download]: styles.download,
+  [TestPhase.upload]: styles.upload,
+};
+
+/** The classes that give a part of the Test tab the phase colour, as CSS variables. */
+export function toneClass(phase: TestPhase, running: boolean): string {
+  return [styles.tone, phaseTone[phase], running && styles.running].filter(Boolean).join(' ');
 }
 
 /** The big number: one decimal (an exact half rounds up), "0.0" for anything not above 0. */
