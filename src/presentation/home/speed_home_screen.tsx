@@ -38,7 +38,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
         <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} tone={tone} />
         <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
-        {screen.samples.length > 2 && <CurveCard feed={feed} color={color} tone={tone} />}
+        <CurveCard feed={feed} color={color} tone={tone} />
         <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
           downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
         <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} tone={tone} />
