@@ -3,11 +3,13 @@
 // 390×844 and device pixel ratio 3, compared with a blank page measured the
 // same way in the same run. Serves an existing build; builds nothing.
 // With FRAME_TRACE=1 it also records a DevTools trace of the test and lists
-// what the page's main thread did in its tasks of more than one frame.
+// what the page's main thread did in its tasks of more than one frame
+// (FRAME_TRACE_OUT=file also writes the raw trace events there).
 //
 //   node bench/frame_pacing.mjs [distDir=dist] [port=4211]
 import { serveBuild } from './serve_build.mjs';
 import { loadavg } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium } from '@playwright/test';
 
@@ -36,10 +38,15 @@ const collector = () => {
 function summary(times) {
   const intervals = [];
   let missed = 0;
+  // When each missed frame began, in s from the first frame, so it can be matched to what the test did then.
+  const missedAt = [];
   for (let i = 1; i < times.length; i++) {
     const d = times[i] - times[i - 1];
     intervals.push(d);
-    if (times[i - 1] - times[0] >= settleMs && d > missedFrameMs) missed++;
+    if (times[i - 1] - times[0] >= settleMs && d > missedFrameMs) {
+      missed++;
+      missedAt.push(`${((times[i - 1] - times[0]) / 1000).toFixed(2)} s (${d.toFixed(0)} ms)`);
+    }
   }
   const span = times.length > 1 ? times[times.length - 1] - times[0] : 0;
   const sorted = [...intervals].sort((a, b) => a - b);
@@ -50,6 +57,7 @@ function summary(times) {
     p95: pct(0.95),
     long: intervals.filter((d) => d > 50).length,
     missed,
+    missedAt,
     frames: intervals.length,
   };
 }
@@ -199,7 +207,9 @@ try {
   const freeMs = free.end - free.start;
   console.log(`test length: ${(durationMs / 1000).toFixed(2)} s at ${throttle}×, ${(freeMs / 1000).toFixed(2)} s unthrottled: ${(durationMs / freeMs).toFixed(3)} × (budget ≤ 1.02); ${(durationMs / nominalMs).toFixed(3)} × nominal 8.4 s`);
   console.log(`missed     : ${app.missed} frames over ${missedFrameMs} ms after the first second of the test (blank page: ${blank.missed}; budget 0 in most runs, never more than 2)`);
+  if (app.missedAt.length) console.log(`missed at  : ${app.missedAt.join(', ')}`);
   if (tracing) {
+    if (process.env.FRAME_TRACE_OUT) writeFileSync(process.env.FRAME_TRACE_OUT, JSON.stringify(trace));
     const tasks = longTasks(trace);
     console.log(`trace      : ${tasks.length} main-thread tasks over ${missedFrameMs} ms`);
     for (const t of tasks.sort((a, b) => b.ms - a.ms).slice(0, 12)) console.log(`  ${t.ms.toFixed(1)} ms: ${t.top.join('; ')}`);

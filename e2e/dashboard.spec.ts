@@ -87,6 +87,17 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   await shoot(page, 'dashboard-completed');
 });
 
+test('the live curve takes every new sample, though the screen does not render again for it', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  const curve = page.getByTestId('curve-card').locator('canvas');
+  await expect(curve).toBeVisible({ timeout: 10_000 });
+  const earlier = await curve.screenshot();
+  await page.waitForTimeout(300);
+  expect((await curve.screenshot()).equals(earlier)).toBe(false);
+});
+
 test('the backdrop grid slides 5 px per second on the shown tab and stands still on hidden ones', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();

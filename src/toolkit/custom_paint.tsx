@@ -31,8 +31,12 @@ export function useCanvasSize(canvasRef: RefObject<HTMLCanvasElement | null>, wi
       const r = canvas.getBoundingClientRect();
       setMeasured((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first report comes after the frame's own layout; reading
+    // now would force one in the middle of a render.
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return;
+    }
     const observer = new ResizeObserver(read);
     observer.observe(canvas);
     return () => observer.disconnect();

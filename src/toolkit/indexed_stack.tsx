@@ -10,8 +10,10 @@ export interface IndexedStackProps {
 
 /**
  * Keeps every page mounted; only the one at `index` is visible and takes
- * input. Hidden pages keep their layout (so their scroll position and state
- * survive), are inert, and their animations and canvases stand still.
+ * input. Hidden pages keep their scroll position and state, are inert, and
+ * their animations and canvases stand still; the browser skips their style,
+ * layout and paint until they show again, so a change inside one (a new
+ * result in the history) costs the shown page's frames nothing.
  *
  * The visible page is built first; the others follow one per task right
  * after, so start-up is several short tasks rather than one long one that

@@ -47,12 +47,14 @@ export interface ActionAreaProps {
   running: boolean;
   color: Color;
   label: string;
+  /** Classes that give the start button the phase colour. */
+  tone: string;
   /** Selects the History tab: the way out of a full store. */
   onOpenHistory?: () => void;
 }
 
 /** The start button and, after a test, the link to its detail sheet. */
-export function ActionArea({ service, feed, phase, running, color, label, onOpenHistory }: ActionAreaProps) {
+export function ActionArea({ service, feed, phase, running, color, label, tone, onOpenHistory }: ActionAreaProps) {
   const ctx = useBuildContext();
 
   const startTest = () => {
@@ -85,7 +87,7 @@ export function ActionArea({ service, feed, phase, running, color, label, onOpen
           <span>{label}</span>
         </button>
       ) : (
-        <button type="button" class={styles.startButton} onClick={startTest}>
+        <button type="button" class={`${styles.startButton} ${tone}`} onClick={startTest}>
           <Icon glyph={Glyphs.playArrowRounded} size={26} />
           <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
         </button>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
 import type { Color } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
@@ -23,27 +23,45 @@ class WaveLayer implements JobPainter {
 
 const speedText = (speed: number) => `${formatShownSpeed(speed)} Mbps`;
 
+/** The card is there once a phase has three samples: two points make no curve worth a card. */
+const curveShown = (samples: readonly unknown[]) => samples.length > 2;
+
+type WaveHandle = { current: ((painter: JobPainter) => void) | null };
+
 /**
- * The live curve card: shown by the screen from the third sample on. Each
- * new sample renders this card alone; each tick of the shown speed writes
- * its speed text.
+ * The live curve card, there from a phase's third sample on. It decides
+ * that itself, so the rest of the screen never renders for a sample: each
+ * new one goes straight to the curve's canvas (the card renders again only
+ * when it appears, goes, or its canvas cannot take it yet); each tick of the
+ * shown speed writes its speed text.
  */
-export function CurveCard({ feed, color }: { feed: DashboardFeed; color: Color }) {
-  const [samples, setSamples] = useState(feed.snapshot.samples);
-  useEffect(() => feed.samples.listen((snapshot) => setSamples(snapshot.samples)), [feed]);
-  const wave = useMemo(() => new WaveLayer({ samples, maxSpeed: maxSpeedMbps, color }), [samples, color]);
+export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: Color; tone: string }) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const waveHandle = useRef(null) as WaveHandle;
+  const shownColor = useRef(color);
+  shownColor.current = color;
+  const shown = curveShown(feed.snapshot.samples);
+  const wasShown = useRef(shown);
+  wasShown.current = shown;
+  useEffect(() => feed.samples.listen((snapshot) => {
+    const next = new WaveLayer({ samples: snapshot.samples, maxSpeed: maxSpeedMbps, color: shownColor.current });
+    if (curveShown(snapshot.samples) === wasShown.current && waveHandle.current) waveHandle.current(next);
+    else if (curveShown(snapshot.samples) || wasShown.current) rerender(undefined);
+  }), [feed]);
 
   const speedRef = useRef<HTMLSpanElement>(null);
   useEffect(() => feed.speed.listen((speed) => writeText(speedRef.current, speedText(speed))), [feed]);
 
+  if (!shown) return null;
+  const wave = new WaveLayer({ samples: feed.snapshot.samples, maxSpeed: maxSpeedMbps, color });
   return (
-    <section class={styles.curveCard} data-testid="curve-card">
+    <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card">
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
         <span class={styles.curveValueBox}><span ref={speedRef} class={styles.curveValue}>{speedText(feed.displaySpeed)}</span></span>
       </div>
       <div class={styles.curve}>
-        <OffscreenPaint painter={wave} />
+        <OffscreenPaint painter={wave} handle={waveHandle} />
       </div>
     </section>
   );

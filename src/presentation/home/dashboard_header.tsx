@@ -6,12 +6,14 @@ import styles from './speed_home_screen.module.css';
 
 export interface DashboardHeaderProps {
   running: boolean;
+  /** Classes that give the status pill the phase colour. */
+  tone: string;
   /** Selects the History tab. */
   onOpenHistory(): void;
 }
 
-/** Logo, title, the status pill (colours from the page's phase class) and the history button. */
-export function DashboardHeader({ running, onOpenHistory }: DashboardHeaderProps) {
+/** Logo, title, the status pill (in the phase colour) and the history button. */
+export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeaderProps) {
   const openHistory = () => {
     haptics().selectionClick();
     onOpenHistory();
@@ -26,7 +28,7 @@ export function DashboardHeader({ running, onOpenHistory }: DashboardHeaderProps
         </div>
       </div>
       <div class={styles.headerActions}>
-        <div class={styles.statusPill} data-testid="status-pill">
+        <div class={`${styles.statusPill} ${tone}`} data-testid="status-pill">
           <span class={styles.statusDot} />
           <span>{running ? 'PROBANDO' : 'ONLINE'}</span>
         </div>

@@ -1,5 +1,6 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { TestPhase } from '../../data/models/speed_test_models';
+import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
 export const maxSpeedMbps = 500;
@@ -19,6 +20,16 @@ export function _getCurrentPhaseColor(phase: TestPhase): Color {
   return cyberCyan;
 }
 
+const phaseTone: Partial<Record<TestPhase, string>> = {
+  [TestPhase.download]: styles.download,
+  [TestPhase.upload]: styles.upload,
+};
+
+/** The classes that give a part of the Test tab the phase colour, as CSS variables. */
+export function toneClass(phase: TestPhase, running: boolean): string {
+  return [styles.tone, phaseTone[phase], running && styles.running].filter(Boolean).join(' ');
+}
+
 /** The big number: one decimal (an exact half rounds up), "0.0" for anything not above 0. */
 export function formatShownSpeed(mbps: number): string {
   return mbps > 0 ? mbps.toFixed(1) : '0.0';
@@ -31,6 +42,8 @@ export function formatShownSpeed(mbps: number): string {
 export function writeText(el: Element | null, text: string): void {
   if (!el) return;
   const node = el.firstChild;
-  if (node && node.nodeType === 3 && !node.nextSibling) (node as Text).data = text;
-  else el.textContent = text;
+  // The same text written again still costs a layout and a paint.
+  if (node && node.nodeType === 3 && !node.nextSibling) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else el.textContent = text;
 }

@@ -14,6 +14,8 @@ export interface GaugeBlockProps {
   color: Color;
   label: string;
   running: boolean;
+  /** Classes that give the unit and the phase chip the phase colour. */
+  tone: string;
 }
 
 type GaugeHandle = { current: ((gauge: GaugeInput) => boolean) | null };
@@ -27,7 +29,7 @@ const gaugeLabel = (speed: number, label: string) => `Velocidad: ${formatShownSp
  * picture directly is the block rendered again. A render writes the same
  * values (the shown speed as it stands), so the two never disagree.
  */
-export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
+export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const areaRef = useRef<HTMLDivElement>(null);
   const numberRef = useRef<HTMLDivElement>(null);
@@ -37,7 +39,8 @@ export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
 
   useEffect(() => feed.speed.listen((speed) => {
     writeText(numberRef.current, formatShownSpeed(speed));
-    areaRef.current?.setAttribute('aria-label', gaugeLabel(speed, current.current.label));
+    const spoken = gaugeLabel(speed, current.current.label);
+    if (areaRef.current && areaRef.current.getAttribute('aria-label') !== spoken) areaRef.current.setAttribute('aria-label', spoken);
     // The pulse as it stands at this tick; the pulse itself never renders.
     const gauge: GaugeInput = { speed, maxSpeed: maxSpeedMbps, pulse: feed.pulse.value, phaseColor: current.current.color };
     if (!gaugeHandle.current?.(gauge)) rerender(undefined);
@@ -51,10 +54,10 @@ export function GaugeBlock({ feed, color, label, running }: GaugeBlockProps) {
         <div class={styles.gaugeSpacer} />
         <div class={styles.bigNumberBox}><div ref={numberRef} class={styles.bigNumber} data-testid="big-number">{formatShownSpeed(feed.displaySpeed)}</div></div>
         <div class={styles.unitRow}>
-          <span class={styles.unit}>Mbps</span>
+          <span class={`${styles.unit} ${tone}`}>Mbps</span>
           {running && <Spinner size={10} strokeWidth={2} color={cssColor(color)} />}
         </div>
-        <div class={styles.phaseChip} data-testid="phase-chip">{label}</div>
+        <div class={`${styles.phaseChip} ${tone}`} data-testid="phase-chip">{label}</div>
       </div>
     </div>
   );

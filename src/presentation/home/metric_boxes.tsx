@@ -34,7 +34,6 @@ function _metricBox(title: string, value: string, glyph: Glyph, accentClass: str
       data-testid={`metric-${title}`} data-highlighted={highlighted ? 'true' : 'false'}>
       <div class={styles.metricPlain} aria-hidden="true" />
       <div class={styles.metricLit} aria-hidden="true" />
-      <div class={styles.metricBorder} aria-hidden="true" />
       <div class={styles.metricContent}>
         <Icon glyph={glyph} size={22} class={styles.metricIcon} />
         <span class={styles.metricValue}>{value}</span>

@@ -7,13 +7,15 @@ export interface ProviderCardProps {
   serverLabel: string;
   /** The labels come from a measurement server: the server line says so. */
   measured?: boolean;
+  /** Classes that give the icon the phase colour. */
+  tone: string;
 }
 
 /** Where the test measures: provider above server, and the "AUTO" chip. Nothing in it reacts to a tap. */
-export function ProviderCard({ ispLabel, serverLabel, measured = false }: ProviderCardProps) {
+export function ProviderCard({ ispLabel, serverLabel, measured = false, tone }: ProviderCardProps) {
   return (
     <section class={styles.connectionCard} aria-label="Conexión">
-      <div class={styles.connectionIcon}>
+      <div class={`${styles.connectionIcon} ${tone}`}>
         <Icon glyph={Glyphs.wifiTetheringRounded} size={22} />
       </div>
       <div class={styles.connectionText}>

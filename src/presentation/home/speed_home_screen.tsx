@@ -3,7 +3,7 @@ import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { ActionArea } from './action_area';
 import { CurveCard } from './curve_card';
 import { DashboardHeader } from './dashboard_header';
-import { _getCurrentPhaseColor, phaseLabels } from './dashboard_phase';
+import { _getCurrentPhaseColor, phaseLabels, toneClass } from './dashboard_phase';
 import { GaugeBlock } from './gauge_block';
 import { MetricBoxes } from './metric_boxes';
 import { ProviderCard } from './provider_card';
@@ -18,12 +18,6 @@ export interface SpeedHomeScreenProps {
   onOpenHistory(): void;
 }
 
-/** The phase colour as a class on the page, read by every part through CSS variables. */
-const phaseClass: Partial<Record<TestPhase, string>> = {
-  [TestPhase.download]: styles.download,
-  [TestPhase.upload]: styles.upload,
-};
-
 /**
  * The Test tab: a live view of the one engine. It renders when the phase,
  * a figure or a label changes; the curve and the shown speed update their
@@ -35,19 +29,19 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const running = phase === TestPhase.ping || phase === TestPhase.download || phase === TestPhase.upload;
   const color = _getCurrentPhaseColor(phase);
   const label = phaseLabels[phase];
-  const pageClass = [styles.page, phaseClass[phase], running && styles.running].filter(Boolean).join(' ');
+  const tone = toneClass(phase, running);
 
   return (
     <AmbientCyberBackground isActive={running} tintColor={color}>
-      <div class={pageClass}>
-        <DashboardHeader running={running} onOpenHistory={onOpenHistory} />
-        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} />
-        <GaugeBlock feed={feed} color={color} label={label} running={running} />
+      <div class={styles.page}>
+        <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
+        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} tone={tone} />
+        <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
-        {screen.samples.length > 2 && <CurveCard feed={feed} color={color} />}
+        <CurveCard feed={feed} color={color} tone={tone} />
         <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
           downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
-        <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} />
+        <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} tone={tone} />
       </div>
     </AmbientCyberBackground>
   );

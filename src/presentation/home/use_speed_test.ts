@@ -42,11 +42,11 @@ export class DashboardFeed {
   }
 }
 
-/** True when the two snapshots differ in what the screen's markup shows (not the live speed or curve). */
+/** True when the two snapshots differ in what the screen's markup shows (not the live speed or the curve card). */
 function sameScreen(a: SpeedTestSnapshot, b: SpeedTestSnapshot): boolean {
   return a.phase === b.phase && a.downloadResult === b.downloadResult && a.uploadResult === b.uploadResult
     && a.pingResult === b.pingResult && a.jitterResult === b.jitterResult && a.serverLabel === b.serverLabel
-    && a.ispLabel === b.ispLabel && a.measured === b.measured && (a.samples.length > 2) === (b.samples.length > 2);
+    && a.ispLabel === b.ispLabel && a.measured === b.measured;
 }
 
 /** The speed the shown number heads for: the live speed, else the download result, else 0. */
@@ -56,7 +56,7 @@ function targetSpeed(s: SpeedTestSnapshot): number {
 
 export interface SpeedTestView {
   service: SpeedTestService;
-  /** The state the markup shows; replaced only when phase, figures, labels or the curve card's presence change. */
+  /** The state the markup shows; replaced only when phase, figures or labels change. */
   screen: SpeedTestSnapshot;
   feed: DashboardFeed;
 }
