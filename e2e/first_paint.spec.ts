@@ -50,6 +50,8 @@ test('before its script runs the page already shows the idle Test tab and the ba
     await expect(page.locator('[style]')).toHaveCount(0);
     // The boxes the canvases fill in later are already there.
     await expect(page.getByTestId('gauge').locator('canvas').first()).toHaveCSS('width', '280px');
+    // So is the backdrop's grid, in its colour at alpha 120.
+    await expect(page.locator('[data-grid-lines]').first()).toHaveCSS('background-image', /rgba\(21, 24, 40, 0\.47/);
   } finally {
     await context.close();
   }

@@ -14,6 +14,8 @@ export const voidBackground: Color = 0xff090a10;
 export const panelSurface: Color = 0xff121420;
 export const pillSurface: Color = 0xff161928;
 export const panelBorder: Color = 0xff22263a;
+/** The backdrop's grid lines (drawn at alpha 120). */
+export const gridLine: Color = 0xff151828;
 export const mutedText: Color = 0xff7e849e;
 export const brightText: Color = 0xfff0f4fc;
 export const errorRose: Color = 0xffcf6679;
@@ -70,11 +72,11 @@ export class AppTheme {
 
 const paletteNames = {
   cyberCyan, cyberPurple, signalGreen, alertPink, warningOrange, voidBackground,
-  panelSurface, pillSurface, panelBorder, mutedText, brightText, errorRose,
+  panelSurface, pillSurface, panelBorder, gridLine, mutedText, brightText, errorRose,
 } as const;
 
 /** The palette's surfaces: never a text colour, so never lifted. */
-const surfaces: ReadonlySet<Color> = new Set([voidBackground, panelSurface, pillSurface, panelBorder]);
+const surfaces: ReadonlySet<Color> = new Set([voidBackground, panelSurface, pillSurface, panelBorder, gridLine]);
 
 /**
  * The contrast the system asks for. `more` lifts small texts that fall

@@ -3,7 +3,7 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { cssColor, withAlpha, type Color } from '../../core/theme/app_theme';
 import { TickerMode, useAnimationController } from '../../toolkit/animation';
 import type { Size } from '../../toolkit/canvas_host';
-import { _CyberGridPainter, gridColor, gridStep, type GlowSpot, type GridFrame } from './cyber_grid_painter';
+import { _CyberGridPainter, gridStep, type GlowSpot, type GridFrame } from './cyber_grid_painter';
 import { useReducedMotion } from './reduced_motion';
 import styles from './ambient_cyber_background.module.css';
 
@@ -69,7 +69,6 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    root.style.setProperty('--grid-line', cssColor(gridColor));
     const read = () => {
       const r = root.getBoundingClientRect();
       setSize((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));

@@ -1,9 +1,9 @@
-import { cssColor, cyberCyan, cyberPurple, voidBackground, withAlpha, type Color } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, cyberPurple, gridLine, voidBackground, withAlpha, type Color } from '../../core/theme/app_theme';
 import type { Size } from './layer_cache';
 
 /** Grid step in logical pixels; the horizontal lines slide by one step per cycle. */
 export const gridStep = 40;
-export const gridColor: Color = withAlpha(0xff151828, 120);
+export const gridColor: Color = withAlpha(gridLine, 120);
 export const gridStrokeWidth = 0.8;
 const idleSecondGlow: Color = 0xff1b1438;
 
