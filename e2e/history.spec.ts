@@ -1,7 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { cards, historyKey, historyPanel, openHistory, seedHistoryOnce } from './history_page';
 import { shoot, shotsDir } from './shots';
-
-const historyKey = 'CapacitorStorage.kestrivon_history';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -14,14 +13,7 @@ function expectedDateLine(iso: string): string {
   return `${Number(m[3])}/${Number(m[2])}/${m[1]} • ${m[4]}:${m[5]}`;
 }
 
-const historyPanel = (page: Page) => page.locator('#tab-panel-1');
-const cards = (page: Page) => historyPanel(page).locator('button[data-result-id]');
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Telemetría de conexión' });
-
-async function openHistory(page: Page) {
-  await page.getByRole('tab', { name: 'Historial' }).click();
-  await expect(page.getByRole('heading', { name: 'HISTORIAL DE MEDICIONES' })).toBeVisible();
-}
 
 async function expectClosedWithFocusOn(page: Page, card: Locator) {
   await expect(sheet(page)).toHaveCount(0);
@@ -186,9 +178,7 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
   const threeAt = await firstCardTime(baseline);
   await baseline.close();
 
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
-  }, [historyKey, JSON.stringify(list)] as const);
+  await seedHistoryOnce(page, JSON.stringify(list));
   await page.addInitScript(watchFirstCard);
   await page.goto('/');
   const bigAt = await firstCardTime(page);
@@ -282,9 +272,7 @@ test('a damaged store: unreadable entries are counted and kept; a value that is 
   const good = '{"id":"ok_1","timestamp":"2025-06-09T07:03:00.000","downloadMbps":185.0,"uploadMbps":72.8,"pingMs":18,"jitterMs":4,' +
     '"lossPercent":0.0,"isp":"Mobile 5G Ultra","server":"Medellin - AWS Node","connectionType":"5G"}';
   const stored = `["{broken",${JSON.stringify(good)},"{\\"id\\":1}",7,{"id":"x"}]`;
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
-  }, [historyKey, stored] as const);
+  await seedHistoryOnce(page, stored);
   await page.goto('/');
   await openHistory(page);
   await expect(cards(page)).toHaveCount(1);

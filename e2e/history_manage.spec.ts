@@ -1,22 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
+import { cards, historyKey, historyPanel, openHistory, seedHistoryOnce } from './history_page';
 import { shoot, shotsDir } from './shots';
-
-const historyKey = 'CapacitorStorage.kestrivon_history';
 
 test.use({ serviceWorkers: 'block' });
 
-const historyPanel = (page: Page) => page.locator('#tab-panel-1');
-const cards = (page: Page) => historyPanel(page).locator('button[data-result-id]');
 const storedRaw = (page: Page) => page.evaluate((key) => localStorage.getItem(key), historyKey);
 const storedList = async (page: Page) => JSON.parse((await storedRaw(page)) ?? '[]') as unknown[];
 const manageSheet = (page: Page) => page.getByRole('dialog', { name: 'Gestionar historial' });
 const detailSheet = (page: Page) => page.getByRole('dialog', { name: 'Telemetría de conexión' });
-
-async function openHistory(page: Page) {
-  await page.getByRole('tab', { name: 'Historial' }).click();
-  await expect(page.getByRole('heading', { name: 'HISTORIAL DE MEDICIONES' })).toBeVisible();
-}
 
 async function runTest(page: Page) {
   await page.getByRole('tab', { name: 'Test' }).click();
@@ -104,9 +96,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   const good = '{"id":"ok_1","timestamp":"2025-06-09T07:03:00.000","downloadMbps":185.0,"uploadMbps":72.8,"pingMs":18,"jitterMs":4,' +
     '"lossPercent":0.0,"isp":"=HIPERVINCULO(\\"x\\")","server":"Medellin - AWS Node","connectionType":"5G"}';
   const original = `[${JSON.stringify(good)},7,"{broken",${JSON.stringify(good)}]`;
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
-  }, [historyKey, original] as const);
+  await seedHistoryOnce(page, original);
   await page.goto('/');
   await openHistory(page);
   await expect(cards(page)).toHaveCount(2);
@@ -187,9 +177,7 @@ test('screenshots: huge figures on a card and in its sheet, the row below the li
   test.skip(!shotsDir, 'set KESTRIVON_SHOTS to a folder to take screenshots');
   const big = '{"id":"big","timestamp":"9999-12-31T23:59:00.000","downloadMbps":1234567890123456.8,"uploadMbps":9007199254740991.0,' +
     '"pingMs":9007199254740991,"jitterMs":9007199254740991,"lossPercent":0.0,"isp":"Fiber Optic Direct","server":"s","connectionType":"WiFi 6"}';
-  await page.addInitScript(([key, value]) => {
-    if (!sessionStorage.getItem('seeded')) { localStorage.setItem(key, value); sessionStorage.setItem('seeded', '1'); }
-  }, [historyKey, JSON.stringify([big])] as const);
+  await seedHistoryOnce(page, JSON.stringify([big]));
   await page.goto('/');
   await openHistory(page);
   const card = cards(page).first();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shoot } from './shots';
+import { historyKey } from './history_page';
 
 interface RunningServer { url: string; close(options?: { graceMs?: number }): Promise<void> }
 interface ServerOptions {
@@ -22,7 +23,6 @@ test.describe.configure({ mode: 'serial' });
 test.use({ serviceWorkers: 'block' });
 
 const dist = process.env.KESTRIVON_DIST || 'dist';
-const historyKey = 'CapacitorStorage.kestrivon_history';
 
 interface Stored { id: string; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number }
 

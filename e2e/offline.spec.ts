@@ -3,11 +3,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
+import { historyKey } from './history_page';
 
 // This spec is about the worker itself, so it lets it run.
 test.use({ serviceWorkers: 'allow' });
 
-const historyKey = 'CapacitorStorage.kestrivon_history';
 const storedIds = (page: Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]).map((s) => JSON.parse(s).id as string), historyKey);
 

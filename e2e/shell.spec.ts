@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
+import { historyKey } from './history_page';
 
-const historyKey = 'CapacitorStorage.kestrivon_history';
 const storedIds = (page: import('@playwright/test').Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]).map((s) => JSON.parse(s).id as string), historyKey);
 

@@ -209,41 +209,43 @@ export class MeasuredSource implements MeasurementSource {
 
   private async readCounts(phase: Phase): Promise<void> {
     const t = this.tuning;
-    while (phase.active) {
-      let count;
-      try {
-        count = await this.transport.readCount(t.countTimeoutMs);
-      } catch (e) {
-        this.fail(phase, e as MeasurementError);
-        return;
-      }
-      if (!phase.active) return;
+    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs), (count) => {
       // The server knew this test from its probes; forgetting it means it restarted.
-      if (count === null) {
-        this.fail(phase, new MeasurementError('lost'));
-        return;
-      }
+      if (count === null) return new MeasurementError('lost');
       phase.readings.push({ atMs: count.serverMs, bytes: count.received });
       phase.readingArrivedMs.push(this.sinceStart(phase));
       phase.counter = count.received;
-      await this.wait(t.countGapMs);
-    }
+    });
   }
 
   private async probeLoaded(phase: Phase): Promise<void> {
     const t = this.tuning;
     await this.wait(t.loadedProbeStartMs);
+    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs), (ms) => {
+      this.loadedMs.push(ms);
+    });
+  }
+
+  /**
+   * Asks the server again and again, `gapMs` apart, while the phase lasts;
+   * a request that fails, or an answer `take` refuses, ends the phase.
+   */
+  private async poll<T>(phase: Phase, gapMs: number, ask: () => Promise<T>, take: (answer: T) => MeasurementError | void): Promise<void> {
     while (phase.active) {
-      let ms;
+      let answer: T;
       try {
-        ms = await this.transport.probe(t.loadedProbeTimeoutMs);
+        answer = await ask();
       } catch (e) {
         this.fail(phase, e as MeasurementError);
         return;
       }
       if (!phase.active) return;
-      this.loadedMs.push(ms);
-      await this.wait(t.loadedProbeGapMs);
+      const refused = take(answer);
+      if (refused) {
+        this.fail(phase, refused);
+        return;
+      }
+      await this.wait(gapMs);
     }
   }
 

@@ -1,7 +1,7 @@
 import { cssColor } from '../../core/theme/app_theme';
 import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
 import { gaugeStartAngle, gaugeSweepAngle, type GaugeInput } from './gauge_input';
-import { blurredGlows, drawHub, needleTail, needleTip, paintMotion, type Glows } from './speed_gauge_painter';
+import { arcGlow, blurredGlows, drawHub, needleGlow, needleTail, needleTip, paintMotion, type Glows } from './speed_gauge_painter';
 
 // Kept apart from the painter, so only the paint worker (or the main-thread
 // fallback) loads the bitmaps' code.
@@ -16,20 +16,21 @@ const cachedGlows: Glows = {
     const { cx, cy, r } = g;
     const scale = deviceScale(ctx);
     const fullArc = glowCache.get(`arcGlow|${color}`, scale, 0, 0, size.width, size.height, (c) => {
-      c.filter = blurFilter(c, 8);
+      c.filter = blurFilter(c, arcGlow.sigma);
       c.lineCap = 'round';
-      c.lineWidth = 28;
+      c.lineWidth = arcGlow.width;
       c.strokeStyle = cssColor(color);
       c.beginPath();
       c.arc(cx, cy, r, gaugeStartAngle, gaugeStartAngle + gaugeSweepAngle);
       c.stroke();
     });
-    const capBox = 14 + 3 * 8 + 2;
+    // The round cap's disc plus three sigmas of blur and a pixel's margin each side.
+    const capBox = arcGlow.width / 2 + 3 * arcGlow.sigma + 2;
     const cap = glowCache.get(`capGlow|${color}`, scale, -capBox, -capBox, 2 * capBox, 2 * capBox, (c) => {
-      c.filter = blurFilter(c, 8);
+      c.filter = blurFilter(c, arcGlow.sigma);
       c.fillStyle = cssColor(color);
       c.beginPath();
-      c.arc(0, 0, 14, 0, 2 * Math.PI);
+      c.arc(0, 0, arcGlow.width / 2, 0, 2 * Math.PI);
       c.fill();
     });
     if (!fullArc || !cap) {
@@ -61,11 +62,11 @@ const cachedGlows: Glows = {
   needle(ctx, g, alpha, color) {
     // Drawn once pointing along +x, then turned to the value angle.
     const tip = needleTip(g);
-    const m = 5 + 3 * 4 + 2;
+    const m = needleGlow.width / 2 + 3 * needleGlow.sigma + 2;
     const glow = glowCache.get(`needleGlow|${color}|${tip}`, deviceScale(ctx), -needleTail - m, -m, tip + needleTail + 2 * m, 2 * m, (c) => {
-      c.filter = blurFilter(c, 4);
+      c.filter = blurFilter(c, needleGlow.sigma);
       c.lineCap = 'round';
-      c.lineWidth = 10;
+      c.lineWidth = needleGlow.width;
       c.strokeStyle = cssColor(color);
       c.beginPath();
       c.moveTo(-needleTail, 0);

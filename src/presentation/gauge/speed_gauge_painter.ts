@@ -157,6 +157,10 @@ export interface Glows {
   hub(ctx: CanvasRenderingContext2D, g: Geometry, color: Color): void;
 }
 
+/** The glows' strokes: width and blur sigma, in logical pixels; the cached bitmaps draw the same. */
+export const arcGlow = { width: 28, sigma: 8 } as const;
+export const needleGlow = { width: 10, sigma: 4 } as const;
+
 export const needleTip = (g: Geometry) => g.r - 16;
 export const needleTail = 22;
 
@@ -164,8 +168,8 @@ export const needleTail = 22;
 export const blurredGlows: Glows = {
   arc(ctx, { cx, cy, r }, end, alpha, color) {
     ctx.save();
-    ctx.filter = blurFilter(ctx, 8);
-    ctx.lineWidth = 28;
+    ctx.filter = blurFilter(ctx, arcGlow.sigma);
+    ctx.lineWidth = arcGlow.width;
     ctx.strokeStyle = cssColor(withAlpha(color, alpha));
     ctx.beginPath();
     ctx.arc(cx, cy, r, gaugeStartAngle, end);
@@ -175,8 +179,8 @@ export const blurredGlows: Glows = {
   needle(ctx, g, alpha, color) {
     const cos = Math.cos(g.theta), sin = Math.sin(g.theta);
     ctx.save();
-    ctx.filter = blurFilter(ctx, 4);
-    ctx.lineWidth = 10;
+    ctx.filter = blurFilter(ctx, needleGlow.sigma);
+    ctx.lineWidth = needleGlow.width;
     ctx.strokeStyle = cssColor(withAlpha(color, alpha));
     ctx.beginPath();
     ctx.moveTo(g.cx - needleTail * cos, g.cy - needleTail * sin);
