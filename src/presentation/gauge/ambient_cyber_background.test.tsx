@@ -1,8 +1,9 @@
 import { act, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cyberCyan, cyberPurple, signalGreen, withAlpha } from '../../core/theme/app_theme';
+import { cyberCyan, cyberPurple, signalGreen, voidBackground, withAlpha } from '../../core/theme/app_theme';
 import { TickerMode } from '../../toolkit/animation';
-import { AmbientCyberBackground } from './ambient_cyber_background';
+import { AmbientCyberBackground, backdropStepsPerLoop } from './ambient_cyber_background';
+import { _CyberGridPainter } from './cyber_grid_painter';
 
 const glow = (n: number) => document.querySelector<HTMLElement>(`[data-glow="${n}"]`)!;
 const lines = () => document.querySelector<HTMLElement>('[data-grid-lines]')!;
@@ -70,5 +71,25 @@ describe('AmbientCyberBackground', () => {
     // The colours still follow a test.
     view.rerender(<TickerMode.Provider value={!hidden}><AmbientCyberBackground isActive tintColor={signalGreen}>x</AmbientCyberBackground></TickerMode.Provider>);
     expect(centre(1)).toEqual(rgba(withAlpha(signalGreen, 30)));
+  });
+
+  it('moves the glows in steps too small to change a pixel by a colour level', () => {
+    const size = { width: 390, height: 844 };
+    const channels = (c: number) => [(c >>> 16) & 255, (c >>> 8) & 255, c & 255];
+    let worst = 0;
+    for (const [active, tint] of [[false, cyberCyan], [true, signalGreen], [true, cyberPurple], [true, cyberCyan]] as const) {
+      for (let k = 0; k < backdropStepsPerLoop; k++) {
+        const [a, b] = [k, k + 1].map((s) => new _CyberGridPainter(s / backdropStepsPerLoop, active, tint).frame(size).glows);
+        a.forEach((glow, i) => {
+          const moved = Math.hypot(b[i].cx - glow.cx, b[i].cy - glow.cy);
+          // The gradient fades linearly from its centre colour to nothing at the radius, over the dark fill.
+          const contrast = Math.max(...channels(glow.color).map((v, j) => Math.abs(v - channels(voidBackground)[j])));
+          const levelsPerPx = (contrast * (glow.color >>> 24)) / 255 / glow.radius;
+          worst = Math.max(worst, moved * levelsPerPx);
+        });
+      }
+    }
+    expect(worst).toBeGreaterThan(0);
+    expect(worst).toBeLessThan(1);
   });
 });

@@ -21,6 +21,14 @@ export interface AmbientCyberBackgroundProps {
 export const ambientLoopMs = 8000;
 /** Keyframes per loop for the compositor's copy of the drift (a 64-gon deviates < 0.1 px from the ellipse). */
 const loopSamples = 64;
+/**
+ * The compositor moves the layers in this many steps per loop, 15 a second,
+ * so the screen is composited again on one frame in four instead of every
+ * frame. On a screen of pixel ratio 3 a step moves the lines by one device
+ * pixel, and the glows are so faint that a step changes none of their
+ * pixels by as much as one colour level.
+ */
+export const backdropStepsPerLoop = 120;
 
 function glowBackground(glow: GlowSpot): string {
   return `radial-gradient(circle closest-side, ${cssColor(glow.color)}, ${cssColor(withAlpha(glow.color, 0))})`;
@@ -42,8 +50,9 @@ function place([glow1, glow2, lines]: Layers, frame: GridFrame): void {
 /**
  * The animated backdrop under every tab. The picture is the one
  * `_CyberGridPainter` describes, laid out as composited layers: each glow is
- * a gradient rendered once and moved with a transform, and the grid is a CSS
- * pattern whose horizontal lines slide with a transform.
+ * a gradient rendered once and moved with a transform, and the grid is one
+ * CSS pattern layer that slides with a transform (its vertical lines run the
+ * whole height, so sliding them shows nothing).
  *
  * One driver moves them: the compositor, through Web Animations whose
  * keyframes are sampled from the painter, so a frame costs the main thread
@@ -106,7 +115,7 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
     // The lines slide linearly by one step per loop and jump back unseen.
     tracks.push([{ transform: linesTransform(0) }, { transform: linesTransform(gridStep) }]);
     animations.current = tracks.map((keyframes, i) => {
-      const anim = els[i]!.animate(keyframes, { duration: ambientLoopMs, iterations: Infinity, easing: 'linear' });
+      const anim = els[i]!.animate(keyframes, { duration: ambientLoopMs, iterations: Infinity, easing: `steps(${backdropStepsPerLoop})` });
       // In phase with the controller, which keeps the loop's place across restarts.
       anim.currentTime = start * ambientLoopMs;
       return anim;
@@ -130,8 +139,7 @@ export function AmbientCyberBackground({ isActive, tintColor, children }: Ambien
       <div class={styles.layers} aria-hidden="true">
         <div ref={glow1Ref} class={styles.glow} data-glow="1" />
         <div ref={glow2Ref} class={styles.glow} data-glow="2" />
-        <div class={styles.verticals} />
-        <div ref={linesRef} class={styles.horizontals} data-grid-lines="" />
+        <div ref={linesRef} class={styles.lines} data-grid-lines="" />
       </div>
       <div class={styles.content}>{children}</div>
     </div>
