@@ -91,7 +91,7 @@ test('the live curve takes every new sample, though the screen does not render a
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
-  const curve = page.getByTestId('curve-card').locator('canvas');
+  const curve = page.getByTestId('curve-card').locator(':not([data-live-text]) > canvas');
   await expect(curve).toBeVisible({ timeout: 10_000 });
   const earlier = await curve.screenshot();
   await page.waitForTimeout(300);
@@ -134,6 +134,9 @@ test.describe('gauge without its paint worker', () => {
         try { return c.getContext('2d') !== null; } catch { return false; }
       });
       expect(onPage).toBe(mode === 'no worker');
+      // Without the worker the element itself shows the big number.
+      if (mode === 'no worker') await expect(page.getByTestId('big-number')).toBeVisible();
+      else await expect(page.getByTestId('big-number')).toBeHidden();
     });
   }
 });

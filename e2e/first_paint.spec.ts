@@ -25,6 +25,8 @@ function layout(page: Page) {
       if (/(^|\s)_halo_/.test(el.getAttribute('class') ?? '')) return;
       const r = el.getBoundingClientRect();
       out[path] = `${el.localName} ${Math.round(r.x)},${Math.round(r.y)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+      // A live text's box stays; inside it a canvas takes over the line from the element.
+      if (el.hasAttribute('data-live-text')) return;
       [...el.children].forEach((c, i) => walk(c, `${path}/${i}`));
     };
     walk(document.querySelector('#tab-panel-0')!, 'test');

@@ -138,6 +138,44 @@ test('the composed gauge shows the painter’s own picture, idle and at several 
   }
 });
 
+test('the big number, drawn by the paint worker, looks as the page draws it', async ({ page }) => {
+  await page.goto('/');
+  const number = page.getByTestId('big-number');
+  // Once the worker's canvas shows the number, the element keeps the value out of the layout.
+  await expect(number).toBeHidden();
+  await expect(number).toHaveText('0.0');
+  const box = number.locator('..');
+  await page.waitForTimeout(300);
+  const byWorker = await box.screenshot();
+  await box.evaluate((el) => {
+    el.querySelector('canvas')!.style.visibility = 'hidden';
+    el.querySelector<HTMLElement>('[data-testid="big-number"]')!.style.display = 'block';
+  });
+  const byPage = await box.screenshot();
+  const decoder = await page.context().newPage();
+  const { lit, share } = await decoder.evaluate(async ([a, b]) => {
+    const decode = async (b64: string) => {
+      const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+    };
+    const [p, q] = await Promise.all([decode(a), decode(b)]);
+    let lit = 0;
+    let off = 0;
+    for (let i = 0; i < p.length; i += 4) {
+      if (Math.min(p[i], p[i + 1], p[i + 2]) > 240) lit++;
+      if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 64) off++;
+    }
+    return { lit, share: off / (p.length / 4) };
+  }, [byWorker.toString('base64'), byPage.toString('base64')] as const);
+  await decoder.close();
+  // The white digits are there, and only their anti-aliased edges may differ.
+  expect(lit).toBeGreaterThan(2000);
+  expect(share).toBeLessThan(0.01);
+});
+
 test('with less motion asked for, the backdrop and the pulse stand still while the gauge follows the speed', async ({ page }) => {
   test.setTimeout(60_000);
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -2,7 +2,7 @@ import { lazyModule } from '../../toolkit/lazy_module';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Repaintable } from '../../toolkit/canvas_host';
 import { paintOnCanvas, useCanvasHost } from '../../toolkit/custom_paint';
-import type { PaintJob, PaintMessage } from './paint_jobs';
+import type { PaintJob, PaintMessage, PaintReply } from './paint_jobs';
 
 /** A painter described by plain data: the paint worker and the main-thread fallback both draw its job. */
 export interface JobPainter extends Repaintable {
@@ -13,6 +13,8 @@ let worker: Worker | null = null;
 let broken = false;
 const onBroken = new Set<() => void>();
 let nextId = 1;
+/** Who waits to hear that a surface's first picture is on screen. */
+const onShown = new Map<number, () => void>();
 
 function workerUsable(): boolean {
   return !broken && typeof Worker !== 'undefined' && typeof HTMLCanvasElement !== 'undefined'
@@ -33,6 +35,11 @@ function paintWorker(): Worker | null {
   try {
     worker = new Worker(new URL('./paint_worker.ts', import.meta.url), { type: 'module' });
     worker.addEventListener('error', fallBack);
+    worker.addEventListener('message', (event: MessageEvent<PaintReply>) => {
+      const listener = onShown.get(event.data.id);
+      onShown.delete(event.data.id);
+      listener?.();
+    });
   } catch {
     fallBack();
   }
@@ -55,6 +62,19 @@ export interface OffscreenPaintProps {
   class?: string;
   /** Filled with a function that shows a newer painter at once, without a rebuild (same repaint rules). */
   handle?: { current: ((painter: JobPainter) => void) | null };
+  /** Called once the worker's first picture of this canvas is on screen (never on the main-thread fallback). */
+  onShown?: () => void;
+}
+
+/** True while the paint worker can be used; false for good once it failed. */
+export function usePaintWorker(): boolean {
+  const [onWorker, setOnWorker] = useState(workerUsable);
+  useEffect(() => {
+    const drop = () => setOnWorker(false);
+    onBroken.add(drop);
+    return () => { onBroken.delete(drop); };
+  }, []);
+  return onWorker;
 }
 
 /**
@@ -65,12 +85,7 @@ export interface OffscreenPaintProps {
  * main thread, by code loaded only then.
  */
 export function OffscreenPaint(props: OffscreenPaintProps) {
-  const [onWorker, setOnWorker] = useState(workerUsable);
-  useEffect(() => {
-    const drop = () => setOnWorker(false);
-    onBroken.add(drop);
-    return () => { onBroken.delete(drop); };
-  }, []);
+  const onWorker = usePaintWorker();
   // A canvas handed to a worker cannot be drawn on again: the fallback gets a new one.
   return onWorker ? <WorkerCanvas key="worker" {...props} /> : <LocalCanvas key="local" {...props} />;
 }
@@ -83,7 +98,7 @@ function useHandle(handle: OffscreenPaintProps['handle'], present: (painter: Job
   });
 }
 
-function WorkerCanvas({ painter, width, height, class: className, handle }: OffscreenPaintProps) {
+function WorkerCanvas({ painter, width, height, class: className, handle, onShown: shown }: OffscreenPaintProps) {
   const id = useRef(0);
   const { canvasProps, present } = useCanvasHost({
     painter, width, height, class: className,
@@ -97,6 +112,8 @@ function WorkerCanvas({ painter, width, height, class: className, handle }: Offs
   const canvasRef = canvasProps.ref;
   const presentRef = useRef(present);
   presentRef.current = present;
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
 
   // The worker takes the canvas once; the host's first offer came before and is made again.
   useLayoutEffect(() => {
@@ -104,10 +121,14 @@ function WorkerCanvas({ painter, width, height, class: className, handle }: Offs
     if (!canvas || !paintWorker()) return;
     const mine = nextId++;
     const offscreen = canvas.transferControlToOffscreen();
+    onShown.set(mine, () => shownRef.current?.());
     post({ type: 'init', id: mine, canvas: offscreen }, [offscreen]);
     id.current = mine;
     presentRef.current();
-    return () => post({ type: 'drop', id: mine });
+    return () => {
+      onShown.delete(mine);
+      post({ type: 'drop', id: mine });
+    };
   }, [canvasRef]);
   useHandle(handle, present);
 

@@ -1,4 +1,5 @@
 import type { DialInput, GaugeInput } from './gauge_input';
+import type { LineTextInput } from './line_text';
 import type { WaveInput } from './realtime_wave_painter';
 
 /**
@@ -11,9 +12,13 @@ import type { WaveInput } from './realtime_wave_painter';
 export type PaintJob =
   | ({ kind: 'gaugeHalo' | 'gaugeMotion' } & GaugeInput)
   | ({ kind: 'gaugeDial' } & DialInput)
-  | ({ kind: 'wave' } & WaveInput);
+  | ({ kind: 'wave' } & WaveInput)
+  | ({ kind: 'text' } & LineTextInput);
 
 export type PaintMessage =
   | { type: 'init'; id: number; canvas: OffscreenCanvas }
   | { type: 'paint'; id: number; width: number; height: number; dpr: number; job: PaintJob }
   | { type: 'drop'; id: number };
+
+/** What the worker tells the page: a surface's first picture is on screen. */
+export type PaintReply = { type: 'shown'; id: number };

@@ -32,6 +32,7 @@ export interface DrawState {
   font: string;
   textBaseline: CanvasTextBaseline;
   textAlign: CanvasTextAlign;
+  letterSpacing: string;
   shadowBlur: number;
   shadowColor: string;
   shadowOffsetX: number;
@@ -53,7 +54,7 @@ export type RecordedOp =
 function initialState(): DrawState {
   return {
     fillStyle: '#000000', strokeStyle: '#000000', lineWidth: 1, lineCap: 'butt', globalAlpha: 1,
-    filter: 'none', font: '10px sans-serif', textBaseline: 'alphabetic', textAlign: 'start',
+    filter: 'none', font: '10px sans-serif', textBaseline: 'alphabetic', textAlign: 'start', letterSpacing: '0px',
     shadowBlur: 0, shadowColor: 'rgba(0, 0, 0, 0)', shadowOffsetX: 0, shadowOffsetY: 0,
     transform: { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }, clipped: false,
   };
@@ -97,6 +98,8 @@ export class RecordingContext {
   set textBaseline(v: CanvasTextBaseline) { this.state.textBaseline = v; }
   get textAlign() { return this.state.textAlign; }
   set textAlign(v: CanvasTextAlign) { this.state.textAlign = v; }
+  get letterSpacing() { return this.state.letterSpacing; }
+  set letterSpacing(v: string) { this.state.letterSpacing = v; }
   get shadowBlur() { return this.state.shadowBlur; }
   set shadowBlur(v: number) { this.state.shadowBlur = v; }
   get shadowColor() { return this.state.shadowColor; }

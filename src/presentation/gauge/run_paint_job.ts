@@ -1,4 +1,5 @@
 import type { Size } from './layer_cache';
+import { paintLineText } from './line_text';
 import type { PaintJob } from './paint_jobs';
 import { paintWave } from './realtime_wave_painter';
 import { paintGaugeMotion } from './speed_gauge_layers';
@@ -18,6 +19,9 @@ export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: 
       break;
     case 'wave':
       paintWave(ctx, size, job);
+      break;
+    case 'text':
+      paintLineText(ctx, size, job);
       break;
   }
 }

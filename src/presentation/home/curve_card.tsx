@@ -3,7 +3,8 @@ import type { Color } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
 import type { WaveInput } from '../gauge/realtime_wave_painter';
-import { formatShownSpeed, maxSpeedMbps, writeText } from './dashboard_phase';
+import { formatShownSpeed, maxSpeedMbps } from './dashboard_phase';
+import { LiveText } from './live_text';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
@@ -49,8 +50,8 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
     else if (curveShown(snapshot.samples) || wasShown.current) rerender(undefined);
   }), [feed]);
 
-  const speedRef = useRef<HTMLSpanElement>(null);
-  useEffect(() => feed.speed.listen((speed) => writeText(speedRef.current, speedText(speed))), [feed]);
+  const speedHandle = useRef(null) as { current: ((text: string) => void) | null };
+  useEffect(() => feed.speed.listen((speed) => speedHandle.current?.(speedText(speed))), [feed]);
 
   if (!shown) return null;
   const wave = new WaveLayer({ samples: feed.snapshot.samples, maxSpeed: maxSpeedMbps, color });
@@ -58,7 +59,7 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
     <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card">
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
-        <span class={styles.curveValueBox}><span ref={speedRef} class={styles.curveValue}>{speedText(feed.displaySpeed)}</span></span>
+        <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(feed.displaySpeed)} handle={speedHandle} />
       </div>
       <div class={styles.curve}>
         <OffscreenPaint painter={wave} handle={waveHandle} />

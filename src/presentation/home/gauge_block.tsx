@@ -3,7 +3,8 @@ import { cssColor, type Color } from '../../core/theme/app_theme';
 import { Spinner } from '../../toolkit/spinner';
 import type { GaugeInput } from '../gauge/gauge_input';
 import { SpeedGaugeView } from '../gauge/speed_gauge_view';
-import { formatShownSpeed, maxSpeedMbps, writeText } from './dashboard_phase';
+import { formatShownSpeed, maxSpeedMbps } from './dashboard_phase';
+import { LiveText } from './live_text';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
@@ -32,13 +33,13 @@ const gaugeLabel = (speed: number, label: string) => `Velocidad: ${formatShownSp
 export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const areaRef = useRef<HTMLDivElement>(null);
-  const numberRef = useRef<HTMLDivElement>(null);
+  const numberHandle = useRef(null) as { current: ((text: string) => void) | null };
   const gaugeHandle = useRef(null) as GaugeHandle;
   const current = useRef({ color, label });
   current.current = { color, label };
 
   useEffect(() => feed.speed.listen((speed) => {
-    writeText(numberRef.current, formatShownSpeed(speed));
+    numberHandle.current?.(formatShownSpeed(speed));
     const spoken = gaugeLabel(speed, current.current.label);
     if (areaRef.current && areaRef.current.getAttribute('aria-label') !== spoken) areaRef.current.setAttribute('aria-label', spoken);
     // The pulse as it stands at this tick; the pulse itself never renders.
@@ -52,7 +53,7 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
       <SpeedGaugeView gauge={gauge} size={gaugeSize} handle={gaugeHandle} />
       <div class={styles.gaugeReadout} aria-hidden="true">
         <div class={styles.gaugeSpacer} />
-        <div class={styles.bigNumberBox}><div ref={numberRef} class={styles.bigNumber} data-testid="big-number">{formatShownSpeed(feed.displaySpeed)}</div></div>
+        <LiveText boxClass={styles.bigNumberBox} class={styles.bigNumber} testId="big-number" text={formatShownSpeed(feed.displaySpeed)} handle={numberHandle} />
         <div class={styles.unitRow}>
           <span class={`${styles.unit} ${tone}`}>Mbps</span>
           {running && <Spinner size={10} strokeWidth={2} color={cssColor(color)} />}

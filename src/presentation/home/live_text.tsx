@@ -1,0 +1,91 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { contrastLevel } from '../../core/theme/app_theme';
+import type { LineTextInput } from '../gauge/line_text';
+import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
+import type { PaintJob } from '../gauge/paint_jobs';
+import { writeText } from './dashboard_phase';
+import styles from './live_text.module.css';
+
+type LineLook = Omit<LineTextInput, 'text'>;
+
+/** How the element lays out its line, read from its computed style. */
+function readLook(el: Element): LineLook {
+  const cs = getComputedStyle(el);
+  const size = parseFloat(cs.fontSize);
+  const align = cs.textAlign === 'right' || cs.textAlign === 'end' ? 'right' : cs.textAlign === 'center' ? 'center' : 'left';
+  return {
+    font: `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`,
+    color: cs.color,
+    align,
+    letterSpacing: cs.letterSpacing === 'normal' ? 0 : parseFloat(cs.letterSpacing),
+    lineHeight: cs.lineHeight === 'normal' ? size * 1.2 : parseFloat(cs.lineHeight),
+  };
+}
+
+const sameLook = (a: LineLook, b: LineLook) => a.font === b.font && a.color === b.color && a.align === b.align
+  && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight;
+
+class LineTextLayer implements JobPainter {
+  constructor(readonly line: LineTextInput) {}
+  shouldRepaint(old: LineTextLayer): boolean {
+    return old.line.text !== this.line.text || !sameLook(old.line, this.line);
+  }
+  job(): PaintJob {
+    return { kind: 'text', ...this.line };
+  }
+}
+
+export interface LiveTextProps {
+  /** The text as it stands at this render. */
+  text: string;
+  /** The text element's class: its font, colour, alignment and fixed box. */
+  class: string;
+  /** The box around it, which keeps the size whichever of the two shows the text. */
+  boxClass: string;
+  testId?: string;
+  /** Filled with a function that shows a newer text at once, without a render. */
+  handle: { current: ((text: string) => void) | null };
+}
+
+/**
+ * A one-line text that changes on every frame, such as a live speed. The
+ * element holds the text (the first paint, tests, the fallback); once the
+ * paint worker has drawn it in the element's own look on a canvas over the
+ * same box, the canvas shows it and the element leaves the layout, so a
+ * new value costs the main thread a message instead of a layout and a paint.
+ */
+export function LiveText({ text, class: textClass, boxClass, testId, handle }: LiveTextProps) {
+  const onWorker = usePaintWorker();
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [look, setLook] = useState<LineLook | null>(null);
+  const [shown, setShown] = useState(false);
+  const canvasHandle = useRef(null) as { current: ((painter: JobPainter) => void) | null };
+  const lookRef = useRef(look);
+  lookRef.current = look;
+
+  // The look follows the class and the contrast level (read at each render, as the gauge's labels are).
+  const contrast = contrastLevel();
+  useLayoutEffect(() => {
+    if (!onWorker || !textRef.current) return;
+    const next = readLook(textRef.current);
+    setLook((old) => (old && sameLook(old, next) ? old : next));
+  }, [onWorker, textClass, contrast]);
+  useLayoutEffect(() => {
+    handle.current = (next) => {
+      writeText(textRef.current, next);
+      const current = lookRef.current;
+      if (current) canvasHandle.current?.(new LineTextLayer({ ...current, text: next }));
+    };
+    return () => { handle.current = null; };
+  });
+
+  const onCanvas = onWorker && look !== null;
+  return (
+    <span class={`${boxClass} ${styles.box}`} data-live-text="">
+      <span ref={textRef} class={onCanvas && shown ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
+      {onCanvas && (
+        <OffscreenPaint painter={new LineTextLayer({ ...look, text })} class={styles.canvas} handle={canvasHandle} onShown={() => setShown(true)} />
+      )}
+    </span>
+  );
+}
