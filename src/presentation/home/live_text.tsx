@@ -22,6 +22,18 @@ function readLook(el: Element): LineLook {
   };
 }
 
+/** Looks already read, by class and contrast level: a card that comes back reads no style mid-render. */
+const looks = new Map<string, LineLook>();
+
+function lookOf(el: Element, key: string): LineLook {
+  let look = looks.get(key);
+  if (!look) {
+    look = readLook(el);
+    looks.set(key, look);
+  }
+  return look;
+}
+
 const sameLook = (a: LineLook, b: LineLook) => a.font === b.font && a.color === b.color && a.align === b.align
   && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight;
 
@@ -67,7 +79,7 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
   const contrast = contrastLevel();
   useLayoutEffect(() => {
     if (!onWorker || !textRef.current) return;
-    const next = readLook(textRef.current);
+    const next = lookOf(textRef.current, `${textClass} ${contrast}`);
     setLook((old) => (old && sameLook(old, next) ? old : next));
   }, [onWorker, textClass, contrast]);
   useLayoutEffect(() => {
