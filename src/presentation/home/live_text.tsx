@@ -78,9 +78,17 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
   // The look follows the class and the contrast level (read at each render, as the gauge's labels are).
   const contrast = contrastLevel();
   useLayoutEffect(() => {
-    if (!onWorker || !textRef.current) return;
-    const next = lookOf(textRef.current, `${textClass} ${contrast}`);
-    setLook((old) => (old && sameLook(old, next) ? old : next));
+    const el = textRef.current;
+    if (!onWorker || !el) return;
+    const key = `${textClass} ${contrast}`;
+    const take = () => {
+      const next = lookOf(el, key);
+      setLook((old) => (old && sameLook(old, next) ? old : next));
+    };
+    if (looks.has(key)) return take();
+    // A first read forces the style of whatever just mounted: it waits for the next frame, when that is done.
+    const frame = requestAnimationFrame(take);
+    return () => cancelAnimationFrame(frame);
   }, [onWorker, textClass, contrast]);
   useLayoutEffect(() => {
     handle.current = (next) => {
