@@ -79,15 +79,16 @@ test('after one visit the app starts offline, runs a whole test and stores it', 
   expect(cached.some((u) => u.includes('/icons/icon-512.png'))).toBe(true);
 });
 
-test('with the worker in control, the probe, the update request and the own-server check still go to the network', async ({ page, baseURL }) => {
+test('with the worker in control, the probe, the update request and the own-server check still go to the network', async ({ page, context, baseURL }) => {
   await page.goto('/');
   await waitForControllingWorker(page);
-  // A request the worker answered itself would never reach the page's routes.
+  // A request the worker answered itself would never reach these routes. They are the context's,
+  // which also see what the worker lets through to the network, however the browser attributes it.
   const seen: string[] = [];
-  await page.route('https://1.1.1.1/**', (route) => { seen.push(route.request().method()); return route.fulfill({ status: 204 }); });
-  await page.route('https://updates.kestrivon.app/**', (route) => { seen.push('update'); return route.fulfill({ json: {} }); });
+  await context.route('https://1.1.1.1/**', (route) => { seen.push(route.request().method()); return route.fulfill({ status: 204 }); });
+  await context.route('https://updates.kestrivon.app/**', (route) => { seen.push('update'); return route.fulfill({ json: {} }); });
   // The precached page came from a server without measurement: only the network's answer has the mark.
-  await page.route(`${baseURL}/`, (route) => {
+  await context.route(`${baseURL}/`, (route) => {
     seen.push(`own ${route.request().method()}`);
     return route.fulfill({ status: 200, headers: { 'X-Kestrivon-Measure': '1' } });
   });
