@@ -96,6 +96,8 @@ test('the live curve takes every new sample, though the screen does not render a
   const earlier = await curve.screenshot();
   await page.waitForTimeout(300);
   expect((await curve.screenshot()).equals(earlier)).toBe(false);
+  // Its speed, drawn on a canvas, is still there for assistive technology.
+  await expect(page.getByTestId('curve-card').getByRole('img', { name: /^\d+\.\d Mbps$/ })).toBeAttached();
 });
 
 test('the backdrop grid slides 5 px per second on the shown tab and stands still on hidden ones', async ({ page }) => {

@@ -176,6 +176,37 @@ test('the big number, drawn by the paint worker, looks as the page draws it', as
   expect(share).toBeLessThan(0.01);
 });
 
+test('the big number follows forced colours switched on while the app is open', async ({ page }) => {
+  await page.goto('/');
+  const number = page.getByTestId('big-number');
+  await expect(number).toBeHidden();
+  await page.emulateMedia({ forcedColors: 'active' });
+  const forced = await number.evaluate((el) => getComputedStyle(el).color);
+  const box = number.locator('..');
+  const canvasShown = (shown: boolean) => box.evaluate((el, v) => { el.querySelector('canvas')!.style.visibility = v ? '' : 'hidden'; }, shown);
+  // Pixels in the forced text colour that only the canvas puts there: the number, drawn in that colour.
+  await expect.poll(async () => {
+    const withText = (await box.screenshot()).toString('base64');
+    await canvasShown(false);
+    const without = (await box.screenshot()).toString('base64');
+    await canvasShown(true);
+    return box.evaluate(async (_el, [a, b, colour]) => {
+      const read = async (b64: string) => {
+        const bitmap = await createImageBitmap(new Blob([Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))], { type: 'image/png' }));
+        const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        return ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [p, q] = await Promise.all([read(a), read(b)]);
+      const want = colour.match(/\d+/g)!.slice(0, 3).map(Number);
+      const like = (d: Uint8ClampedArray, i: number) => want.every((v, k) => Math.abs(d[i + k] - v) < 24);
+      let ink = 0;
+      for (let i = 0; i < p.length; i += 4) if (like(p, i) && !like(q, i)) ink++;
+      return ink;
+    }, [withText, without, forced] as const);
+  }, { timeout: 5000 }).toBeGreaterThan(300);
+});
+
 test('with less motion asked for, the backdrop and the pulse stand still while the gauge follows the speed', async ({ page }) => {
   test.setTimeout(60_000);
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -5,21 +5,27 @@ export function prefersMoreContrast(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-contrast: more)').matches;
 }
 
+/** Whether a media query matches now. */
+export function mediaMatches(query: string): boolean {
+  return typeof matchMedia === 'function' && matchMedia(query).matches;
+}
+
+/** Calls `onChange` with the query's state now and whenever it changes; returns the unsubscribe. */
+export function followMedia(query: string, onChange: (matches: boolean) => void): () => void {
+  if (typeof matchMedia !== 'function') return () => {};
+  const list = matchMedia(query);
+  const changed = () => onChange(list.matches);
+  changed();
+  list.addEventListener('change', changed);
+  return () => list.removeEventListener('change', changed);
+}
+
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
 /** Whether the system asks for less motion, and a way to follow changes (returns the unsubscribe). */
 export const reducedMotion = {
-  asked(): boolean {
-    return typeof matchMedia === 'function' && matchMedia(reducedMotionQuery).matches;
-  },
-  follow(onChange: (reduced: boolean) => void): () => void {
-    if (typeof matchMedia !== 'function') return () => {};
-    const list = matchMedia(reducedMotionQuery);
-    const changed = () => onChange(list.matches);
-    changed();
-    list.addEventListener('change', changed);
-    return () => list.removeEventListener('change', changed);
-  },
+  asked: (): boolean => mediaMatches(reducedMotionQuery),
+  follow: (onChange: (reduced: boolean) => void): (() => void) => followMedia(reducedMotionQuery, onChange),
 };
 
 /**

@@ -59,8 +59,8 @@ function flush(): void {
     if (job.job.kind === 'text') {
       const ready = fontReady(job.job.font);
       if (ready === undefined) continue;
-      // The page keeps its own text.
-      if (!ready) {
+      // The page keeps its own text: its font cannot load, or this canvas cannot space letters as the page does.
+      if (!ready || (job.job.letterSpacing !== 0 && !('letterSpacing' in surface.ctx))) {
         surface.pending = null;
         continue;
       }

@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { contrastLevel } from '../../core/theme/app_theme';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { followMedia, mediaMatches } from '../../platform/page';
 import type { LineTextInput } from '../gauge/line_text';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
@@ -22,7 +22,7 @@ function readLook(el: Element): LineLook {
   };
 }
 
-/** Looks already read, by class and contrast level: a card that comes back reads no style mid-render. */
+/** Looks already read, by class and colour preferences: a card that comes back reads no style mid-render. */
 const looks = new Map<string, LineLook>();
 
 function lookOf(el: Element, key: string): LineLook {
@@ -33,6 +33,9 @@ function lookOf(el: Element, key: string): LineLook {
   }
   return look;
 }
+
+const colourQueries = ['(forced-colors: active)', '(prefers-contrast: more)'];
+const colourPreferences = () => colourQueries.map((q) => (mediaMatches(q) ? q : '')).join(' ');
 
 const sameLook = (a: LineLook, b: LineLook) => a.font === b.font && a.color === b.color && a.align === b.align
   && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight;
@@ -69,18 +72,23 @@ export interface LiveTextProps {
 export function LiveText({ text, class: textClass, boxClass, testId, handle }: LiveTextProps) {
   const onWorker = usePaintWorker();
   const textRef = useRef<HTMLSpanElement>(null);
+  const boxRef = useRef<HTMLSpanElement>(null);
   const [look, setLook] = useState<LineLook | null>(null);
   const [shown, setShown] = useState(false);
   const canvasHandle = useRef(null) as { current: ((painter: JobPainter) => void) | null };
   const lookRef = useRef(look);
   lookRef.current = look;
 
-  // The look follows the class and the contrast level (read at each render, as the gauge's labels are).
-  const contrast = contrastLevel();
+  // The look follows the class and the system's colour preferences, which may change while the app is open.
+  const [colours, setColours] = useState(colourPreferences);
+  useEffect(() => {
+    const follow = colourQueries.map((q) => followMedia(q, () => setColours(colourPreferences())));
+    return () => { for (const stop of follow) stop(); };
+  }, []);
   useLayoutEffect(() => {
     const el = textRef.current;
     if (!onWorker || !el) return;
-    const key = `${textClass} ${contrast}`;
+    const key = `${textClass} ${colours}`;
     const take = () => {
       const next = lookOf(el, key);
       setLook((old) => (old && sameLook(old, next) ? old : next));
@@ -89,10 +97,12 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
     // A first read forces the style of whatever just mounted: it waits for the next frame, when that is done.
     const frame = requestAnimationFrame(take);
     return () => cancelAnimationFrame(frame);
-  }, [onWorker, textClass, contrast]);
+  }, [onWorker, textClass, colours]);
   useLayoutEffect(() => {
     handle.current = (next) => {
       writeText(textRef.current, next);
+      const box = boxRef.current;
+      if (box && box.hasAttribute('aria-label') && box.getAttribute('aria-label') !== next) box.setAttribute('aria-label', next);
       const current = lookRef.current;
       if (current) canvasHandle.current?.(new LineTextLayer({ ...current, text: next }));
     };
@@ -100,9 +110,11 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
   });
 
   const onCanvas = onWorker && look !== null;
+  // While the canvas shows the text, assistive technology reads it from the box.
+  const drawn = onCanvas && shown;
   return (
-    <span class={`${boxClass} ${styles.box}`} data-live-text="">
-      <span ref={textRef} class={onCanvas && shown ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
+    <span ref={boxRef} class={`${boxClass} ${styles.box}`} data-live-text="" role={drawn ? 'img' : undefined} aria-label={drawn ? text : undefined}>
+      <span ref={textRef} class={drawn ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
       {onCanvas && (
         <OffscreenPaint painter={new LineTextLayer({ ...look, text })} class={styles.canvas} handle={canvasHandle} onShown={() => setShown(true)} />
       )}
