@@ -30,7 +30,7 @@ const curveShown = (samples: readonly unknown[]) => samples.length > 2;
 type WaveHandle = { current: ((painter: JobPainter) => void) | null };
 
 /**
- * The live curve card, there from a phase's third sample on. It decides
+ * The live curve card, shown from a phase's third sample on. It decides
  * that itself, so the rest of the screen never renders for a sample: each
  * new one goes straight to the curve's canvas (the card renders again only
  * when it appears, goes, or its canvas cannot take it yet); each tick of the
@@ -53,10 +53,10 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
   const speedHandle = useRef(null) as { current: ((text: string) => void) | null };
   useEffect(() => feed.speed.listen((speed) => speedHandle.current?.(speedText(speed))), [feed]);
 
-  if (!shown) return null;
   const wave = new WaveLayer({ samples: feed.snapshot.samples, maxSpeed: maxSpeedMbps, color });
+  // Hidden rather than gone between phases, so its canvases and the live text are set up once.
   return (
-    <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card">
+    <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card" hidden={!shown}>
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
         <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(feed.displaySpeed)} handle={speedHandle} />

@@ -45,6 +45,8 @@ const pill = () => screen.getByTestId('status-pill').textContent;
 const highlighted = () => ['PING', 'DESCARGA', 'SUBIDA'].filter((t) => screen.getByTestId(`metric-${t}`).dataset.highlighted === 'true');
 const bigNumber = () => screen.getByTestId('big-number').textContent;
 const spinners = () => document.querySelectorAll('svg circle[stroke-dasharray]').length;
+/** The curve card is kept between phases and hidden while it has nothing to show. */
+const curveCardShown = () => !(screen.queryByTestId('curve-card')?.hidden ?? true);
 const detailLink = () => screen.queryByRole('button', { name: /VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN/ });
 
 beforeEach(() => {
@@ -71,7 +73,7 @@ describe('SpeedHomeScreen', () => {
     expect(within(screen.getByTestId('metric-DESCARGA')).getByText('0.0 Mbps')).toBeTruthy();
     expect(within(screen.getByTestId('metric-SUBIDA')).getByText('0.0 Mbps')).toBeTruthy();
     expect(highlighted()).toEqual([]);
-    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(curveCardShown()).toBe(false);
     expect(detailLink()).toBeNull();
     expect((startButton() as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByText('Claro Telecom / Movistar Fiber')).toBeTruthy();
@@ -95,16 +97,16 @@ describe('SpeedHomeScreen', () => {
     expect(highlighted()).toEqual(['PING']);
     const button = screen.getByRole('button', { name: 'MIDIENDO LATENCIA...' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(curveCardShown()).toBe(false);
     expect(bigNumber()).toBe('0.0');
 
     // download: the curve card comes with the third sample
     await advance(600 + 2 * 90 + 10);
     expect(chip()).toBe('TEST DE DESCARGA...');
     expect(highlighted()).toEqual(['DESCARGA']);
-    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(curveCardShown()).toBe(false);
     await advance(90);
-    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    expect(curveCardShown()).toBe(true);
     expect(screen.getByText('CURVA DE RENDIMIENTO EN VIVO')).toBeTruthy();
     await advance(200);
     // Each sample restarts a 160 ms ease from the shown value, so the number trails the newest sample.
@@ -117,12 +119,12 @@ describe('SpeedHomeScreen', () => {
     await advance(4650 - 1080 + 10);
     expect(chip()).toBe('TEST DE SUBIDA...');
     expect(highlighted()).toEqual(['SUBIDA']);
-    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(curveCardShown()).toBe(false);
     expect(within(screen.getByTestId('metric-DESCARGA')).getByText(`${formatDouble(service.downloadResult)} Mbps`)).toBeTruthy();
     await advance(70);
     expect(Number(bigNumber())).toBeGreaterThan(0.9 * service.downloadResult);
     await advance(3 * 90);
-    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    expect(curveCardShown()).toBe(true);
 
     // completed
     await advance(3200);
@@ -130,7 +132,7 @@ describe('SpeedHomeScreen', () => {
     expect(pill()).toBe('ONLINE');
     expect(spinners()).toBe(0);
     expect(highlighted()).toEqual([]);
-    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    expect(curveCardShown()).toBe(true);
     expect(detailLink()).toBeTruthy();
     expect((startButton() as HTMLButtonElement).disabled).toBe(false);
     expect(bigNumber()).toBe(formatShownSpeed(service.downloadResult));
@@ -153,7 +155,7 @@ describe('SpeedHomeScreen', () => {
     fireEvent.click(startButton());
     await advance(0);
     expect(detailLink()).toBeNull();
-    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(curveCardShown()).toBe(false);
     await advance(200);
     expect(bigNumber()).toBe('0.0');
   });
@@ -250,7 +252,7 @@ describe('SpeedHomeScreen', () => {
     setup();
     fireEvent.click(startButton());
     await advance(600 + 5 * 90 + 10);
-    expect(screen.getByTestId('curve-card')).toBeTruthy();
+    expect(curveCardShown()).toBe(true);
     const changed = new Set<string>();
     const where = (node: Node | null): string => {
       for (let el = node instanceof Element ? node : node?.parentElement ?? null; el; el = el.parentElement) {
@@ -354,7 +356,7 @@ describe('SpeedHomeScreen', () => {
     expect(aborted).toHaveBeenCalled();
     expect(chip()).toBe('LISTO PARA MEDIR');
     expect(bigNumber()).toBe('0.0');
-    expect(screen.queryByTestId('curve-card')).toBeNull();
+    expect(curveCardShown()).toBe(false);
     expect(within(screen.getByTestId('metric-PING')).getByText('0 ms')).toBeTruthy();
     const snack = screen.getByText('La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.');
     expect(snack.style.background).toMatch(/rgb\(198, 40, 40\)|#c62828/);
