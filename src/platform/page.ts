@@ -1,8 +1,11 @@
 /** What the page and the system say about how the app should start. */
 
+export const moreContrastQuery = '(prefers-contrast: more)';
+export const forcedColoursQuery = '(forced-colors: active)';
+
 /** Whether the system asks for more contrast (`prefers-contrast: more`). */
 export function prefersMoreContrast(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-contrast: more)').matches;
+  return mediaMatches(moreContrastQuery);
 }
 
 /** Whether a media query matches now. */

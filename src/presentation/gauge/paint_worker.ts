@@ -25,24 +25,22 @@ const fontSet = (self as unknown as { fonts?: FontFaceSet }).fonts;
 if (fontSet && typeof FontFace === 'function') {
   for (const f of bundledFontFiles) fontSet.add(new FontFace(f.family, `url(${f.url})`, { weight: f.weight }));
 }
-/** Per canvas font: true once loaded, false when it cannot load, absent while loading. */
-const fontsReady = new Map<string, boolean>();
+/** Per canvas font: true once loaded, false when it cannot load, 'loading' meanwhile. */
+const fonts = new Map<string, boolean | 'loading'>();
 
+/** Whether a text in `font` can be drawn now; undefined while the font loads. */
 function fontReady(font: string): boolean | undefined {
   if (!fontSet) return false;
-  if (!fontsReady.has(font) && !fontLoads.has(font)) {
-    fontLoads.add(font);
+  const state = fonts.get(font);
+  if (state === undefined) {
+    fonts.set(font, 'loading');
     fontSet.load(font).then(
-      (faces) => fontsReady.set(font, faces.every((face) => face.status === 'loaded')),
-      () => fontsReady.set(font, false),
-    ).finally(() => {
-      fontLoads.delete(font);
-      schedule();
-    });
+      (faces) => fonts.set(font, faces.every((face) => face.status === 'loaded')),
+      () => fonts.set(font, false),
+    ).finally(schedule);
   }
-  return fontsReady.get(font);
+  return typeof state === 'boolean' ? state : undefined;
 }
-const fontLoads = new Set<string>();
 
 function schedule(): void {
   if (scheduled) return;

@@ -47,3 +47,8 @@ export function writeText(el: Element | null, text: string): void {
     if ((node as Text).data !== text) (node as Text).data = text;
   } else el.textContent = text;
 }
+
+/** Sets an attribute only when its value changes (a spoken label follows every tick). */
+export function writeAttribute(el: Element | null, name: string, value: string): void {
+  if (el && el.getAttribute(name) !== value) el.setAttribute(name, value);
+}

@@ -3,7 +3,7 @@ import { cssColor, type Color } from '../../core/theme/app_theme';
 import { Spinner } from '../../toolkit/spinner';
 import type { GaugeInput } from '../gauge/gauge_input';
 import { SpeedGaugeView } from '../gauge/speed_gauge_view';
-import { formatShownSpeed, maxSpeedMbps } from './dashboard_phase';
+import { formatShownSpeed, maxSpeedMbps, writeAttribute } from './dashboard_phase';
 import { LiveText } from './live_text';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
@@ -40,8 +40,7 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
 
   useEffect(() => feed.speed.listen((speed) => {
     numberHandle.current?.(formatShownSpeed(speed));
-    const spoken = gaugeLabel(speed, current.current.label);
-    if (areaRef.current && areaRef.current.getAttribute('aria-label') !== spoken) areaRef.current.setAttribute('aria-label', spoken);
+    writeAttribute(areaRef.current, 'aria-label', gaugeLabel(speed, current.current.label));
     // The pulse as it stands at this tick; the pulse itself never renders.
     const gauge: GaugeInput = { speed, maxSpeed: maxSpeedMbps, pulse: feed.pulse.value, phaseColor: current.current.color };
     if (!gaugeHandle.current?.(gauge)) rerender(undefined);

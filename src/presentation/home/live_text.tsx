@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { followMedia, mediaMatches } from '../../platform/page';
+import { followMedia, forcedColoursQuery, mediaMatches, moreContrastQuery } from '../../platform/page';
 import type { LineTextInput } from '../gauge/line_text';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
-import { writeText } from './dashboard_phase';
+import { writeAttribute, writeText } from './dashboard_phase';
 import styles from './live_text.module.css';
 
 type LineLook = Omit<LineTextInput, 'text'>;
@@ -34,7 +34,7 @@ function lookOf(el: Element, key: string): LineLook {
   return look;
 }
 
-const colourQueries = ['(forced-colors: active)', '(prefers-contrast: more)'];
+const colourQueries = [forcedColoursQuery, moreContrastQuery];
 const colourPreferences = () => colourQueries.map((q) => (mediaMatches(q) ? q : '')).join(' ');
 
 const sameLook = (a: LineLook, b: LineLook) => a.font === b.font && a.color === b.color && a.align === b.align
@@ -76,8 +76,6 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
   const [look, setLook] = useState<LineLook | null>(null);
   const [shown, setShown] = useState(false);
   const canvasHandle = useRef(null) as { current: ((painter: JobPainter) => void) | null };
-  const lookRef = useRef(look);
-  lookRef.current = look;
 
   // The look follows the class and the system's colour preferences, which may change while the app is open.
   const [colours, setColours] = useState(colourPreferences);
@@ -98,20 +96,19 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
     const frame = requestAnimationFrame(take);
     return () => cancelAnimationFrame(frame);
   }, [onWorker, textClass, colours]);
-  useLayoutEffect(() => {
-    handle.current = (next) => {
-      writeText(textRef.current, next);
-      const box = boxRef.current;
-      if (box && box.hasAttribute('aria-label') && box.getAttribute('aria-label') !== next) box.setAttribute('aria-label', next);
-      const current = lookRef.current;
-      if (current) canvasHandle.current?.(new LineTextLayer({ ...current, text: next }));
-    };
-    return () => { handle.current = null; };
-  });
 
   const onCanvas = onWorker && look !== null;
   // While the canvas shows the text, assistive technology reads it from the box.
   const drawn = onCanvas && shown;
+  // Set again after every render, so a tick sees this render's look.
+  useLayoutEffect(() => {
+    handle.current = (next) => {
+      writeText(textRef.current, next);
+      if (drawn) writeAttribute(boxRef.current, 'aria-label', next);
+      if (look) canvasHandle.current?.(new LineTextLayer({ ...look, text: next }));
+    };
+    return () => { handle.current = null; };
+  });
   return (
     <span ref={boxRef} class={`${boxClass} ${styles.box}`} data-live-text="" role={drawn ? 'img' : undefined} aria-label={drawn ? text : undefined}>
       <span ref={textRef} class={drawn ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
