@@ -176,6 +176,44 @@ test('the big number, drawn by the paint worker, looks as the page draws it', as
   expect(share).toBeLessThan(0.01);
 });
 
+test('while a test runs, the paint worker draws the moving speed: the page asks for no frames and sends a few messages per sample', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: number; __jobs: string[] };
+    w.__frames = 0;
+    w.__jobs = [];
+    const request = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => { w.__frames++; return request(cb); };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, msg: { job?: { kind: string } }, transfer?: Transferable[]) {
+      if (msg?.job) w.__jobs.push(msg.job.kind);
+      return post.call(this, msg, { transfer: transfer ?? [] });
+    } as typeof post;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  await expect(page.getByTestId('curve-card')).toBeVisible();
+  const number = page.getByTestId('big-number');
+  await page.waitForTimeout(200);
+  await page.evaluate(() => { Object.assign(window, { __frames: 0, __jobs: [] }); });
+  const box = number.locator('..');
+  const first = await box.screenshot();
+  await page.waitForTimeout(1000);
+  const { frames, jobs } = await page.evaluate(() => {
+    const w = window as unknown as { __frames: number; __jobs: string[] };
+    return { frames: w.__frames, jobs: w.__jobs };
+  });
+  expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
+  expect(frames).toBe(0);
+  // About eleven samples a second: each sends the five live canvases their new ease, and the curve its samples.
+  expect(jobs.filter((k) => k === 'live').length).toBeGreaterThan(10);
+  expect(jobs.filter((k) => k === 'live').length).toBeLessThan(120);
+  expect(jobs.every((k) => k === 'live' || k === 'wave')).toBe(true);
+  // And the number on screen moved meanwhile.
+  expect((await box.screenshot()).equals(first)).toBe(false);
+});
+
 test('the big number follows forced colours switched on while the app is open', async ({ page }) => {
   await page.goto('/');
   const number = page.getByTestId('big-number');

@@ -42,6 +42,11 @@ describe('AnimationController', () => {
     c.repeat({ reverse: true });
     const at = (ms: number) => { f.frame(ms); return +c.value.toFixed(3); };
     expect([at(700), at(700), at(700), at(700), at(350)]).toEqual([0.5, 1, 0.5, 0, 0.25]);
+    // Its place in the loop tells the way back (1.5) from the way out (0.5), which the value cannot.
+    const place = (ms: number) => { f.frame(ms); return +c.loopPosition!.toFixed(3); };
+    expect([place(350), place(1400), place(350)]).toEqual([0.5, 1.5, 1.75]);
+    c.stop();
+    expect(c.loopPosition).toBeNull();
   });
 
   it('loops without reversing', () => {

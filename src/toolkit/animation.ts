@@ -40,6 +40,7 @@ const frames: FrameScheduler = {
  */
 export class AnimationController {
   private current = 0;
+  private loop = 0;
   private listeners: (() => void)[] = [];
   private handle: number | null = null;
   private mode: 'idle' | 'forward' | 'repeat' = 'idle';
@@ -56,6 +57,12 @@ export class AnimationController {
   get value(): number {
     this.sample();
     return this.current;
+  }
+
+  /** Where a looping controller stands in its loop (0..2 when it goes back and forth, else 0..1); null unless it loops. */
+  get loopPosition(): number | null {
+    this.sample();
+    return this.mode === 'repeat' ? this.loop : null;
   }
 
   get isAnimating(): boolean {
@@ -139,12 +146,8 @@ export class AnimationController {
       if (t >= 1) this.mode = 'idle';
     } else {
       const cycles = elapsed / this.durationMs + this.startValue;
-      if (this.reverse) {
-        const phase = cycles % 2;
-        this.current = phase <= 1 ? phase : 2 - phase;
-      } else {
-        this.current = cycles % 1;
-      }
+      this.loop = cycles % (this.reverse ? 2 : 1);
+      this.current = this.loop <= 1 ? this.loop : 2 - this.loop;
     }
   }
 

@@ -29,7 +29,9 @@ export function useCanvasSize(canvasRef: RefObject<HTMLCanvasElement | null>, wi
     if (!canvas) return;
     const read = () => {
       const r = canvas.getBoundingClientRect();
-      setMeasured((old) => (old && old.width === r.width && old.height === r.height ? old : { width: r.width, height: r.height }));
+      // A box that is hidden for a while measures nothing: keep the size it will come back at.
+      setMeasured((old) => (old && ((old.width === r.width && old.height === r.height) || (r.width === 0 && r.height === 0))
+        ? old : { width: r.width, height: r.height }));
     };
     // The observer's first report comes after the frame's own layout; reading
     // now would force one in the middle of a render.

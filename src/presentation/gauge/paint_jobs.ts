@@ -1,6 +1,5 @@
-import type { DialInput, GaugeInput } from './gauge_input';
-import type { LineTextInput } from './line_text';
 import type { WaveInput } from './realtime_wave_painter';
+import type { LiveJob, StillJob } from './speed_motion';
 
 /**
  * What one canvas shows, as plain data: a layer and the painter's own
@@ -10,10 +9,10 @@ import type { WaveInput } from './realtime_wave_painter';
  * crosses to the worker as it is.
  */
 export type PaintJob =
-  | ({ kind: 'gaugeHalo' | 'gaugeMotion' } & GaugeInput)
-  | ({ kind: 'gaugeDial' } & DialInput)
+  | StillJob
   | ({ kind: 'wave' } & WaveInput)
-  | ({ kind: 'text' } & LineTextInput);
+  /** A picture that follows the shown speed: the worker draws it again on its own frames until the motion ends. */
+  | ({ kind: 'live' } & LiveJob);
 
 export type PaintMessage =
   | { type: 'init'; id: number; canvas: OffscreenCanvas }

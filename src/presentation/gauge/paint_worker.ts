@@ -1,13 +1,30 @@
 // Paints the dashboard's busy canvases off the main thread, so their raster
-// never delays the engine's step timers or the page's frames.
+// never delays the engine's step timers or the page's frames. A canvas that
+// follows the shown speed is drawn again on the worker's own frames until its
+// motion ends: the page sends one message per engine notification, not one
+// per frame.
 import { bundledFontFiles } from '../../core/theme/font_files';
-import type { PaintMessage, PaintReply } from './paint_jobs';
+import type { PaintJob, PaintMessage, PaintReply } from './paint_jobs';
 import { runPaintJob } from './run_paint_job';
+import { stillAt, stillChanged, type LiveJob, type StillJob } from './speed_motion';
+
+type PaintOrder = Extract<PaintMessage, { type: 'paint' }>;
+
+interface Live {
+  order: PaintOrder & { job: { kind: 'live' } & LiveJob };
+  /** On this worker's clock. */
+  startedAt: number;
+}
 
 interface Surface {
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D;
-  pending: Extract<PaintMessage, { type: 'paint' }> | null;
+  pending: PaintOrder | null;
+  live: Live | null;
+  /** The live picture on the canvas, to skip a frame that would draw it again. */
+  lastStill: StillJob | null;
+  /** The size and pixel ratio the canvas was last drawn at. */
+  drawnAt: string;
   shown: boolean;
 }
 
@@ -48,48 +65,87 @@ function schedule(): void {
   nextFrame(flush);
 }
 
+const sizeKey = (order: PaintOrder) => `${order.width}x${order.height}@${order.dpr}`;
+
+/** Draws one picture: 'drawn', 'wait' (its font is still loading) or 'never' (the page keeps its own text). */
+function paint(id: number, surface: Surface, order: PaintOrder, job: PaintJob): 'drawn' | 'wait' | 'never' {
+  if (job.kind === 'text') {
+    const ready = fontReady(job.font);
+    if (ready === undefined) return 'wait';
+    // Its font cannot load, or this canvas cannot space letters as the page does.
+    if (!ready || (job.letterSpacing !== 0 && !('letterSpacing' in surface.ctx))) return 'never';
+  }
+  surface.drawnAt = sizeKey(order);
+  const w = Math.round(order.width * order.dpr);
+  const h = Math.round(order.height * order.dpr);
+  if (surface.canvas.width !== w) surface.canvas.width = w;
+  if (surface.canvas.height !== h) surface.canvas.height = h;
+  const ctx = surface.ctx;
+  ctx.setTransform(order.dpr, 0, 0, order.dpr, 0, 0);
+  ctx.clearRect(0, 0, order.width, order.height);
+  runPaintJob(job, ctx as unknown as CanvasRenderingContext2D, { width: order.width, height: order.height });
+  if (!surface.shown) {
+    surface.shown = true;
+    reply({ type: 'shown', id });
+  }
+  return 'drawn';
+}
+
 // Only the newest picture of each surface is drawn, once per frame.
 function flush(): void {
   scheduled = false;
+  let again = false;
+  const now = performance.now();
   for (const [id, surface] of surfaces) {
-    const job = surface.pending;
-    if (!job) continue;
-    if (job.job.kind === 'text') {
-      const ready = fontReady(job.job.font);
-      if (ready === undefined) continue;
-      // The page keeps its own text: its font cannot load, or this canvas cannot space letters as the page does.
-      if (!ready || (job.job.letterSpacing !== 0 && !('letterSpacing' in surface.ctx))) {
-        surface.pending = null;
+    const order = surface.pending;
+    if (order) {
+      const done = paint(id, surface, order, order.job);
+      if (done === 'wait') continue;
+      surface.pending = null;
+      surface.lastStill = null;
+      continue;
+    }
+    const live = surface.live;
+    if (!live) continue;
+    const elapsed = now - live.startedAt;
+    const still = stillAt(live.order.job, elapsed);
+    const size = { width: live.order.width, height: live.order.height };
+    if (!surface.lastStill || surface.drawnAt !== sizeKey(live.order) || stillChanged(surface.lastStill, still, size)) {
+      const done = paint(id, surface, live.order, still);
+      if (done === 'wait') {
+        again = true;
         continue;
       }
+      if (done === 'never') {
+        surface.live = null;
+        continue;
+      }
+      surface.lastStill = still;
     }
-    surface.pending = null;
-    const w = Math.round(job.width * job.dpr);
-    const h = Math.round(job.height * job.dpr);
-    if (surface.canvas.width !== w) surface.canvas.width = w;
-    if (surface.canvas.height !== h) surface.canvas.height = h;
-    const ctx = surface.ctx;
-    ctx.setTransform(job.dpr, 0, 0, job.dpr, 0, 0);
-    ctx.clearRect(0, 0, job.width, job.height);
-    runPaintJob(job.job, ctx as unknown as CanvasRenderingContext2D, { width: job.width, height: job.height });
-    if (!surface.shown) {
-      surface.shown = true;
-      reply({ type: 'shown', id });
-    }
+    if (elapsed < live.order.job.motion.durationMs) again = true;
+    else surface.live = null;
   }
+  if (again) schedule();
 }
 
 self.onmessage = (event: MessageEvent<PaintMessage>) => {
   const msg = event.data;
   if (msg.type === 'init') {
     const ctx = msg.canvas.getContext('2d');
-    if (ctx) surfaces.set(msg.id, { canvas: msg.canvas, ctx, pending: null, shown: false });
+    if (ctx) surfaces.set(msg.id, { canvas: msg.canvas, ctx, pending: null, live: null, lastStill: null, drawnAt: '', shown: false });
   } else if (msg.type === 'drop') {
     surfaces.delete(msg.id);
   } else {
     const surface = surfaces.get(msg.id);
     if (!surface) return;
-    surface.pending = msg;
+    const job = msg.job;
+    if (job.kind === 'live') {
+      surface.live = { order: msg as Live['order'], startedAt: performance.now() - job.motion.elapsedMs };
+      surface.pending = null;
+    } else {
+      surface.live = null;
+      surface.pending = msg;
+    }
     schedule();
   }
 };

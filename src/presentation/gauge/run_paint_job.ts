@@ -2,6 +2,7 @@ import type { Size } from './layer_cache';
 import { paintLineText } from './line_text';
 import type { PaintJob } from './paint_jobs';
 import { paintWave } from './realtime_wave_painter';
+import { stillAt } from './speed_motion';
 import { paintGaugeMotion } from './speed_gauge_layers';
 import { paintGaugeDial, paintHalo } from './speed_gauge_painter';
 
@@ -22,6 +23,10 @@ export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: 
       break;
     case 'text':
       paintLineText(ctx, size, job);
+      break;
+    case 'live':
+      // Drawn where it stood when sent; only the worker follows it frame by frame.
+      runPaintJob(stillAt(job, job.motion.elapsedMs), ctx, size);
       break;
   }
 }

@@ -4,7 +4,7 @@ import { cssColor, cyberPurple, setContrastLevel, signalGreen, type Color, type 
 import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
 import type { GaugeInput } from './gauge_input';
 import { SpeedGaugePainter } from './speed_gauge_painter';
-import { SpeedGaugeView } from './speed_gauge_view';
+import { SpeedGaugeView, type GaugeHandle } from './speed_gauge_view';
 
 // The view as the app runs it where no paint worker can be made (jsdom has
 // none): each canvas draws through the main-thread path, and the glows come
@@ -142,7 +142,7 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
 
   it('draws the dial’s labels in lifted tones when the system asks for more contrast, also for a painter shown without a rebuild', async () => {
     setContrastLevel('more');
-    const handle = { current: null } as { current: ((g: GaugeInput) => boolean) | null };
+    const handle = { current: null } as { current: GaugeHandle | null };
     const first: GaugeInput = { speed: 250, maxSpeed: 500, pulse: 0, phaseColor: cyberPurple };
     const view = render(<SpeedGaugeView gauge={first} size={280} handle={handle} />);
     const dialCanvas = view.container.querySelectorAll('canvas')[1];
@@ -153,7 +153,7 @@ describe('SpeedGaugeView draws the painter’s picture in its layers', () => {
     expect(labels(dial.ops)).not.toEqual(labels(reference(first)));
 
     const next: GaugeInput = { speed: 420, maxSpeed: 500, pulse: 0, phaseColor: cyberPurple };
-    expect(handle.current!(next)).toBe(true);
+    expect(handle.current!.show(next)).toBe(true);
     await act(async () => {});
     expect(labels(dial.ops).slice(6)).toEqual(labels(reference(next, 'more')));
   });

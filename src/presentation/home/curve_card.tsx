@@ -3,9 +3,10 @@ import type { Color } from '../../core/theme/app_theme';
 import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
 import type { WaveInput } from '../gauge/realtime_wave_painter';
+import { usePaintWorker } from '../gauge/offscreen_paint';
 import { formatShownSpeed, maxSpeedMbps } from './dashboard_phase';
-import { LiveText } from './live_text';
-import type { DashboardFeed } from './use_speed_test';
+import { LiveText, type LiveTextHandle } from './live_text';
+import { followSpeed, type DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
 /**
@@ -33,8 +34,8 @@ type WaveHandle = { current: ((painter: JobPainter) => void) | null };
  * The live curve card, shown from a phase's third sample on. It decides
  * that itself, so the rest of the screen never renders for a sample: each
  * new one goes straight to the curve's canvas (the card renders again only
- * when it appears, goes, or its canvas cannot take it yet); each tick of the
- * shown speed writes its speed text.
+ * when it appears, goes, or its canvas cannot take it yet); its speed text
+ * follows the shown speed as the big number does.
  */
 export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: Color; tone: string }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -50,16 +51,22 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
     else if (curveShown(snapshot.samples) || wasShown.current) rerender(undefined);
   }), [feed]);
 
-  const speedHandle = useRef(null) as { current: ((text: string) => void) | null };
-  useEffect(() => feed.speed.listen((speed) => speedHandle.current?.(speedText(speed))), [feed]);
+  const speedHandle = useRef(null) as { current: LiveTextHandle | null };
+  const onWorker = usePaintWorker();
+  useEffect(() => followSpeed(feed, onWorker, {
+    follow: (timed) => speedHandle.current?.follow(timed) ?? false,
+    frame: (speed) => speedHandle.current?.show(speedText(speed)),
+  }), [feed, onWorker]);
 
   const wave = new WaveLayer({ samples: feed.snapshot.samples, maxSpeed: maxSpeedMbps, color });
+  const live = onWorker ? feed.timed : null;
   // Hidden rather than gone between phases, so its canvases and the live text are set up once.
   return (
     <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card" hidden={!shown}>
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
-        <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(feed.displaySpeed)} handle={speedHandle} />
+        <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(live ? live.motion.to : feed.displaySpeed)}
+          live={live && { timed: live, suffix: ' Mbps' }} handle={speedHandle} />
       </div>
       <div class={styles.curve}>
         <OffscreenPaint painter={wave} handle={waveHandle} />

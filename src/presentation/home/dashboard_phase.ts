@@ -30,10 +30,7 @@ export function toneClass(phase: TestPhase, running: boolean): string {
   return [styles.tone, phaseTone[phase], running && styles.running].filter(Boolean).join(' ');
 }
 
-/** The big number: one decimal (an exact half rounds up), "0.0" for anything not above 0. */
-export function formatShownSpeed(mbps: number): string {
-  return mbps > 0 ? mbps.toFixed(1) : '0.0';
-}
+export { formatShownSpeed } from '../gauge/speed_motion';
 
 /**
  * Writes `text` into the element's own text node, the one the diff made,

@@ -1,8 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { followMedia, forcedColoursQuery, mediaMatches, moreContrastQuery } from '../../platform/page';
 import type { LineTextInput } from '../gauge/line_text';
+import { LiveLayer, type TimedMotion } from '../gauge/live_layer';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
+import { formatShownSpeed, stillChanged } from '../gauge/speed_motion';
 import { writeAttribute, writeText } from './dashboard_phase';
 import styles from './live_text.module.css';
 
@@ -42,12 +44,25 @@ const sameLook = (a: LineLook, b: LineLook) => a.font === b.font && a.color === 
 
 class LineTextLayer implements JobPainter {
   constructor(readonly line: LineTextInput) {}
-  shouldRepaint(old: LineTextLayer): boolean {
-    return old.line.text !== this.line.text || !sameLook(old.line, this.line);
+  shouldRepaint(old: JobPainter): boolean {
+    const before: PaintJob = old.job();
+    return before.kind !== 'text' || stillChanged(before, this.job(), { width: 0, height: 0 });
   }
-  job(): PaintJob {
+  job(): PaintJob & { kind: 'text' } {
     return { kind: 'text', ...this.line };
   }
+}
+
+export interface LiveTextHandle {
+  /** Shows a newer text at once, without a render. */
+  show(text: string): void;
+  /**
+   * Hands a motion of the shown speed to the canvas, which draws its frames
+   * as `formatShownSpeed` and the suffix; the element takes the text it
+   * heads for. False while the canvas does not show the text: the caller
+   * then shows every frame itself.
+   */
+  follow(timed: TimedMotion): boolean;
 }
 
 export interface LiveTextProps {
@@ -58,8 +73,9 @@ export interface LiveTextProps {
   /** The box around it, which keeps the size whichever of the two shows the text. */
   boxClass: string;
   testId?: string;
-  /** Filled with a function that shows a newer text at once, without a render. */
-  handle: { current: ((text: string) => void) | null };
+  /** What follows the speed on the canvas: the motion it follows, and the text after the number. */
+  live?: { timed: TimedMotion; suffix: string } | null;
+  handle: { current: LiveTextHandle | null };
 }
 
 /**
@@ -69,7 +85,7 @@ export interface LiveTextProps {
  * same box, the canvas shows it and the element leaves the layout, so a
  * new value costs the main thread a message instead of a layout and a paint.
  */
-export function LiveText({ text, class: textClass, boxClass, testId, handle }: LiveTextProps) {
+export function LiveText({ text, class: textClass, boxClass, testId, live = null, handle }: LiveTextProps) {
   const onWorker = usePaintWorker();
   const textRef = useRef<HTMLSpanElement>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
@@ -101,11 +117,24 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
   // While the canvas shows the text, assistive technology reads it from the box.
   const drawn = onCanvas && shown;
   // Set again after every render, so a tick sees this render's look.
+  const show = (next: string) => {
+    writeText(textRef.current, next);
+    if (drawn) writeAttribute(boxRef.current, 'aria-label', next);
+  };
+  const painterFor = (l: LineLook, following: LiveTextProps['live'], at: string): JobPainter =>
+    (following ? new LiveLayer(following.timed, { kind: 'text', look: l, suffix: following.suffix }) : new LineTextLayer({ ...l, text: at }));
   useLayoutEffect(() => {
-    handle.current = (next) => {
-      writeText(textRef.current, next);
-      if (drawn) writeAttribute(boxRef.current, 'aria-label', next);
-      if (look) canvasHandle.current?.(new LineTextLayer({ ...look, text: next }));
+    handle.current = {
+      show: (next) => {
+        show(next);
+        if (look) canvasHandle.current?.(new LineTextLayer({ ...look, text: next }));
+      },
+      follow: (timed) => {
+        if (!drawn || !look || !live || !canvasHandle.current) return false;
+        show(`${formatShownSpeed(timed.motion.to)}${live.suffix}`);
+        canvasHandle.current(painterFor(look, { timed, suffix: live.suffix }, ''));
+        return true;
+      },
     };
     return () => { handle.current = null; };
   });
@@ -113,7 +142,7 @@ export function LiveText({ text, class: textClass, boxClass, testId, handle }: L
     <span ref={boxRef} class={`${boxClass} ${styles.box}`} data-live-text="" role={drawn ? 'img' : undefined} aria-label={drawn ? text : undefined}>
       <span ref={textRef} class={drawn ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
       {onCanvas && (
-        <OffscreenPaint painter={new LineTextLayer({ ...look, text })} class={styles.canvas} handle={canvasHandle} onShown={() => setShown(true)} />
+        <OffscreenPaint painter={painterFor(look, drawn ? live : null, text)} class={styles.canvas} handle={canvasHandle} onShown={() => setShown(true)} />
       )}
     </span>
   );

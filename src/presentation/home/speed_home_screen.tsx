@@ -39,9 +39,12 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
         <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
         <CurveCard feed={feed} color={color} tone={tone} />
-        <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
-          downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
-        <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} tone={tone} />
+        {/* Its own layer: when the curve card comes or goes, this part moves without being painted again. */}
+        <div class={styles.below}>
+          <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
+            downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
+          <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} tone={tone} />
+        </div>
       </div>
     </AmbientCyberBackground>
   );

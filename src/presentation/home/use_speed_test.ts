@@ -2,18 +2,30 @@ import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 import { TestPhase } from '../../data/models/speed_test_models';
 import { SpeedTestService, type SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { haptics } from '../../platform/haptics';
-import { AnimationController, Curves, TickerMode, Tween } from '../../toolkit/animation';
+import { AnimationController, TickerMode } from '../../toolkit/animation';
 import { useMounted } from '../../toolkit/use_mounted';
+import type { TimedMotion } from '../gauge/live_layer';
+import { speedAt } from '../gauge/speed_motion';
 
 const pulseMs = 1400;
 const speedAnimMs = 160;
 
-/** Something that calls its views back; `listen` returns the unsubscribe. */
+/**
+ * Something that calls its views back; `listen` returns the unsubscribe.
+ * `start` runs while there is at least one view, and returns its own stop.
+ */
 class Views<T> {
   private readonly views = new Set<(value: T) => void>();
+  private stop: (() => void) | null = null;
+  constructor(private readonly start?: () => () => void) {}
   listen(view: (value: T) => void): () => void {
     this.views.add(view);
-    return () => { this.views.delete(view); };
+    if (this.views.size === 1 && this.start) this.stop = this.start();
+    return () => {
+      if (!this.views.delete(view) || this.views.size > 0) return;
+      this.stop?.();
+      this.stop = null;
+    };
   }
   tell(value: T): void {
     for (const view of this.views) view(value);
@@ -27,18 +39,33 @@ class Views<T> {
 export class DashboardFeed {
   /** The newest snapshot, whatever it changed. */
   snapshot: SpeedTestSnapshot;
-  /** Mbps now shown by the big number, the gauge and the curve card. */
-  displaySpeed = 0;
   readonly pulse = new AnimationController(pulseMs);
   readonly speedAnim = new AnimationController(speedAnimMs);
-  speedTween = new Tween(0, 0, Curves.easeOutCubic);
+  /** The newest ease of the shown speed, as a motion the paint worker can follow. */
+  timed: TimedMotion = { start: 0, motion: { from: 0, to: 0, durationMs: 0, elapsedMs: 0, pulseLoop: null, pulseMs } };
   /** Every engine notification. */
   readonly samples = new Views<SpeedTestSnapshot>();
-  /** Every tick of the eased shown speed. */
-  readonly speed = new Views<number>();
+  /** Every new ease of the shown speed: where the paint worker draws the frames, this is all the page does. */
+  readonly motions = new Views<TimedMotion>();
+  /** Every frame of the eased shown speed, for views the page draws itself; frames run only while one listens. */
+  readonly speed = new Views<number>(() => this.speedAnim.addListener(() => this.speed.tell(this.displaySpeed)));
 
   constructor(snapshot: SpeedTestSnapshot) {
     this.snapshot = snapshot;
+  }
+
+  /** Mbps now shown by the big number, the gauge and the curve card. */
+  get displaySpeed(): number {
+    // The page's own clock of the ease, which stands while the page is hidden.
+    return speedAt(this.timed.motion, this.speedAnim.value * speedAnimMs);
+  }
+
+  /** Starts a new 160 ms ease from where the shown speed stands to `to`. */
+  easeTo(to: number, now: number): void {
+    const from = this.displaySpeed;
+    this.speedAnim.forward(0);
+    this.timed = { start: now, motion: { from, to, durationMs: speedAnimMs, elapsedMs: 0, pulseLoop: this.pulse.loopPosition, pulseMs } };
+    this.motions.tell(this.timed);
   }
 }
 
@@ -82,17 +109,10 @@ export function useSpeedTest(): SpeedTestView {
   const shownScreen = useRef(screen);
   useEffect(() => {
     feed.pulse.repeat({ reverse: true });
-    // Reads whichever tween is current at each tick, so it survives every replacement.
-    feed.speedAnim.addListener(() => {
-      if (!mounted.current) return;
-      feed.displaySpeed = feed.speedTween.transform(feed.speedAnim.value);
-      feed.speed.tell(feed.displaySpeed);
-    });
     const unsubscribe = service.addListener((snapshot) => {
       if (!mounted.current) return;
       feed.snapshot = snapshot;
-      feed.speedTween = new Tween(feed.displaySpeed, targetSpeed(snapshot), Curves.easeOutQuad);
-      feed.speedAnim.forward(0);
+      feed.easeTo(targetSpeed(snapshot), performance.now());
       if (snapshot.phase === TestPhase.completed) haptics().heavyImpact();
       else if (snapshot.phase === TestPhase.download || snapshot.phase === TestPhase.upload) haptics().lightImpact();
       if (!sameScreen(shownScreen.current, snapshot)) {
@@ -109,4 +129,33 @@ export function useSpeedTest(): SpeedTestView {
   }, [feed, service, mounted]);
 
   return { service, screen, feed };
+}
+
+/** A view of the shown speed: given each new ease, or else each frame of it. */
+export interface SpeedView {
+  /** Takes a new ease; false when the view cannot follow it without the page's frames. */
+  follow(timed: TimedMotion): boolean;
+  frame(speed: number): void;
+}
+
+/**
+ * Feeds a view the shown speed: each new ease where the paint worker follows
+ * it, each frame otherwise (and whenever the view says it cannot follow), so
+ * the page asks for frames only while some view needs them. Returns the stop.
+ */
+export function followSpeed(feed: DashboardFeed, onWorker: boolean, view: SpeedView): () => void {
+  let frames: (() => void) | null = null;
+  const everyFrame = (on: boolean) => {
+    if (on && !frames) frames = feed.speed.listen(view.frame);
+    if (!on && frames) {
+      frames();
+      frames = null;
+    }
+  };
+  everyFrame(!onWorker);
+  const stopMotions = onWorker ? feed.motions.listen((timed) => everyFrame(!view.follow(timed))) : null;
+  return () => {
+    stopMotions?.();
+    everyFrame(false);
+  };
 }
