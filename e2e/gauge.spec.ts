@@ -176,7 +176,7 @@ test('the big number, drawn by the paint worker, looks as the page draws it', as
   expect(share).toBeLessThan(0.01);
 });
 
-test('while a test runs, the paint worker draws the moving speed: the page asks for no frames and sends a few messages per sample', async ({ page }) => {
+test('while a test runs, the paint worker draws the moving speed: from the tap on the page asks for no frames and sends a few messages per sample', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await page.addInitScript(() => {
     const w = window as unknown as { __frames: number; __jobs: string[] };
@@ -191,12 +191,15 @@ test('while a test runs, the paint worker draws the moving speed: the page asks 
     } as typeof post;
   });
   await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => { Object.assign(window, { __frames: 0 }); });
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
   await expect(page.getByTestId('curve-card')).toBeVisible();
   const number = page.getByTestId('big-number');
   await page.waitForTimeout(200);
-  await page.evaluate(() => { Object.assign(window, { __frames: 0, __jobs: [] }); });
+  await page.evaluate(() => { Object.assign(window, { __jobs: [] }); });
   const box = number.locator('..');
   const first = await box.screenshot();
   await page.waitForTimeout(1000);
@@ -205,6 +208,7 @@ test('while a test runs, the paint worker draws the moving speed: the page asks 
     return { frames: w.__frames, jobs: w.__jobs };
   });
   expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
+  // None from the tap on: through the probes, the hidden curve card and the download so far.
   expect(frames).toBe(0);
   // About eleven samples a second: each sends the five live canvases their new ease, and the curve its samples.
   expect(jobs.filter((k) => k === 'live').length).toBeGreaterThan(10);

@@ -54,7 +54,8 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
   const speedHandle = useRef(null) as { current: LiveTextHandle | null };
   const onWorker = usePaintWorker();
   useEffect(() => followSpeed(feed, onWorker, {
-    follow: (timed) => speedHandle.current?.follow(timed) ?? false,
+    // A hidden card has nothing to show: it takes the speed again when it renders to come back.
+    follow: (timed) => !wasShown.current || (speedHandle.current?.follow(timed) ?? false),
     frame: (speed) => speedHandle.current?.show(speedText(speed)),
   }), [feed, onWorker]);
 

@@ -24,16 +24,29 @@ function readLook(el: Element): LineLook {
   };
 }
 
-/** Looks already read, by class and colour preferences: a card that comes back reads no style mid-render. */
-const looks = new Map<string, LineLook>();
+type BoxSize = { width: number; height: number };
 
-function lookOf(el: Element, key: string): LineLook {
-  let look = looks.get(key);
-  if (!look) {
-    look = readLook(el);
-    looks.set(key, look);
+/**
+ * The fixed box the class gives the element, read even while a hidden
+ * parent lays nothing out, so its canvas is drawn before it is first seen.
+ */
+function readSize(el: Element): BoxSize | null {
+  const cs = getComputedStyle(el);
+  const width = parseFloat(cs.width);
+  const height = parseFloat(cs.height);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
+/** Looks already read, by class and colour preferences: a card that comes back reads no style mid-render. */
+const looks = new Map<string, { look: LineLook; size: BoxSize | null }>();
+
+function lookOf(el: Element, key: string): { look: LineLook; size: BoxSize | null } {
+  let read = looks.get(key);
+  if (!read) {
+    read = { look: readLook(el), size: readSize(el) };
+    looks.set(key, read);
   }
-  return look;
+  return read;
 }
 
 const colourQueries = [forcedColoursQuery, moreContrastQuery];
@@ -90,6 +103,7 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
   const textRef = useRef<HTMLSpanElement>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
   const [look, setLook] = useState<LineLook | null>(null);
+  const [size, setSize] = useState<BoxSize | null>(null);
   const [shown, setShown] = useState(false);
   const canvasHandle = useRef(null) as { current: ((painter: JobPainter) => void) | null };
 
@@ -105,7 +119,8 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
     const key = `${textClass} ${colours}`;
     const take = () => {
       const next = lookOf(el, key);
-      setLook((old) => (old && sameLook(old, next) ? old : next));
+      setLook((old) => (old && sameLook(old, next.look) ? old : next.look));
+      setSize((old) => (old && next.size && old.width === next.size.width && old.height === next.size.height ? old : next.size));
     };
     if (looks.has(key)) return take();
     // A first read forces the style of whatever just mounted: it waits for the next frame, when that is done.
@@ -142,7 +157,8 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
     <span ref={boxRef} class={`${boxClass} ${styles.box}`} data-live-text="" role={drawn ? 'img' : undefined} aria-label={drawn ? text : undefined}>
       <span ref={textRef} class={drawn ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
       {onCanvas && (
-        <OffscreenPaint painter={painterFor(look, drawn ? live : null, text)} class={styles.canvas} handle={canvasHandle} onShown={() => setShown(true)} />
+        <OffscreenPaint painter={painterFor(look, drawn ? live : null, text)} width={size?.width} height={size?.height} class={styles.canvas}
+          handle={canvasHandle} onShown={() => setShown(true)} />
       )}
     </span>
   );
