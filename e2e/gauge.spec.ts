@@ -218,6 +218,32 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
   expect((await box.screenshot()).equals(first)).toBe(false);
 });
 
+test('a view that renders on its own mid-test goes on with the newest ease, not the one its screen rendered with', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __eases: number[] };
+    w.__eases = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, msg: { job?: { kind: string; motion?: { elapsedMs: number } } }, transfer?: Transferable[]) {
+      if (msg?.job?.kind === 'live') w.__eases.push(msg.job.motion!.elapsedMs);
+      return post.call(this, msg, { transfer: transfer ?? [] });
+    } as typeof post;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => { Object.assign(window, { __eases: [] }); });
+  // Both re-render the gauge and the live texts without their screen rendering again.
+  await page.emulateMedia({ reducedMotion: 'reduce', forcedColors: 'active' });
+  await page.waitForTimeout(300);
+  const eases = await page.evaluate(() => (window as unknown as { __eases: number[] }).__eases);
+  expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
+  expect(eases.length).toBeGreaterThan(5);
+  // A new ease comes with every sample, about every 90 ms; the one the phase began with is a second old.
+  expect(Math.max(...eases)).toBeLessThan(400);
+});
+
 test('the big number follows forced colours switched on while the app is open', async ({ page }) => {
   await page.goto('/');
   const number = page.getByTestId('big-number');

@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import type { JobPainter } from './offscreen_paint';
 import type { PaintJob } from './paint_jobs';
 import type { LiveView, SpeedMotion } from './speed_motion';
@@ -25,4 +26,17 @@ export class LiveLayer implements JobPainter {
   job(): PaintJob {
     return { kind: 'live', motion: { ...this.timed.motion, elapsedMs: performance.now() - this.timed.start }, view: this.view };
   }
+}
+
+/**
+ * The newest motion a view has had, from its props or handed to it since:
+ * the view renders on its own too (a new look, less motion asked for), and
+ * must then go on with the motion the worker is drawing, not the older one
+ * its parent rendered with. Null while the view does not follow.
+ */
+export function useNewestMotion(live: TimedMotion | null): { newest: TimedMotion | null; take(timed: TimedMotion): void } {
+  const newest = useRef<TimedMotion | null>(null);
+  if (!live) newest.current = null;
+  else if (!newest.current || live.start >= newest.current.start) newest.current = live;
+  return { newest: newest.current, take: (timed) => { newest.current = timed; } };
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { contrastLevel, type ContrastLevel } from '../../core/theme/app_theme';
 import { gaugeHalo, type GaugeInput } from './gauge_input';
-import { LiveLayer, withStillPulse, type TimedMotion } from './live_layer';
+import { LiveLayer, useNewestMotion, withStillPulse, type TimedMotion } from './live_layer';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from './offscreen_paint';
 import type { PaintJob } from './paint_jobs';
 import { useReducedMotion } from './reduced_motion';
@@ -126,13 +126,18 @@ export function SpeedGaugeView({ gauge, size, live = null, handle }: SpeedGaugeV
     return true;
   };
 
-  const now = layersFor(gauge, onWorker ? live : null);
+  const motion = useNewestMotion(onWorker ? live : null);
+  const now = layersFor(gauge, motion.newest);
   useLayoutEffect(() => describeHalo(now.halo));
   useLayoutEffect(() => {
     if (!handle) return;
     handle.current = {
       show: (next) => present(layersFor(next, null)),
-      follow: (timed, g) => onWorker && present(layersFor({ ...g, speed: timed.motion.to, pulse: 0 }, timed)),
+      follow: (timed, g) => {
+        if (!onWorker || !present(layersFor({ ...g, speed: timed.motion.to, pulse: 0 }, timed))) return false;
+        motion.take(timed);
+        return true;
+      },
     };
     return () => { handle.current = null; };
   });

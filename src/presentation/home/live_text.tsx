@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { followMedia, forcedColoursQuery, mediaMatches, moreContrastQuery } from '../../platform/page';
 import type { LineTextInput } from '../gauge/line_text';
-import { LiveLayer, type TimedMotion } from '../gauge/live_layer';
+import { LiveLayer, useNewestMotion, type TimedMotion } from '../gauge/live_layer';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
 import { formatShownSpeed, stillChanged } from '../gauge/speed_motion';
@@ -136,8 +136,9 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
     writeText(textRef.current, next);
     if (drawn) writeAttribute(boxRef.current, 'aria-label', next);
   };
-  const painterFor = (l: LineLook, following: LiveTextProps['live'], at: string): JobPainter =>
-    (following ? new LiveLayer(following.timed, { kind: 'text', look: l, suffix: following.suffix }) : new LineTextLayer({ ...l, text: at }));
+  const motion = useNewestMotion(live?.timed ?? null);
+  const painterFor = (l: LineLook, timed: TimedMotion | null, at: string): JobPainter =>
+    (timed && live ? new LiveLayer(timed, { kind: 'text', look: l, suffix: live.suffix }) : new LineTextLayer({ ...l, text: at }));
   useLayoutEffect(() => {
     handle.current = {
       show: (next) => {
@@ -147,7 +148,8 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
       follow: (timed) => {
         if (!drawn || !look || !live || !canvasHandle.current) return false;
         show(`${formatShownSpeed(timed.motion.to)}${live.suffix}`);
-        canvasHandle.current(painterFor(look, { timed, suffix: live.suffix }, ''));
+        canvasHandle.current(painterFor(look, timed, ''));
+        motion.take(timed);
         return true;
       },
     };
@@ -157,7 +159,7 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
     <span ref={boxRef} class={`${boxClass} ${styles.box}`} data-live-text="" role={drawn ? 'img' : undefined} aria-label={drawn ? text : undefined}>
       <span ref={textRef} class={drawn ? `${textClass} ${styles.away}` : textClass} data-testid={testId}>{text}</span>
       {onCanvas && (
-        <OffscreenPaint painter={painterFor(look, drawn ? live : null, text)} width={size?.width} height={size?.height} class={styles.canvas}
+        <OffscreenPaint painter={painterFor(look, drawn ? motion.newest : null, text)} width={size?.width} height={size?.height} class={styles.canvas}
           handle={canvasHandle} onShown={() => setShown(true)} />
       )}
     </span>

@@ -66,4 +66,15 @@ describe('followSpeed', () => {
     vi.advanceTimersByTime(300);
     expect(frames).toEqual([]);
   });
+
+  it('a new ease starts from what is on the screen, also after the page was hidden meanwhile', () => {
+    const feed = newFeed();
+    // Hidden: the page's frames stop, but the worker draws the ease to its end.
+    feed.speedAnim.setMuted(true);
+    feed.easeTo(100, performance.now());
+    vi.advanceTimersByTime(300);
+    feed.speedAnim.setMuted(false);
+    feed.easeTo(200, performance.now());
+    expect(feed.timed.motion.from).toBe(100);
+  });
 });

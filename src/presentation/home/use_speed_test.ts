@@ -54,10 +54,13 @@ export class DashboardFeed {
     this.snapshot = snapshot;
   }
 
-  /** Mbps now shown by the big number, the gauge and the curve card. */
+  /**
+   * Mbps now shown by the big number, the gauge and the curve card. Read on
+   * the clock the paint worker draws by, which goes on while the page is
+   * hidden: a new ease starts from what is on the screen.
+   */
   get displaySpeed(): number {
-    // The page's own clock of the ease, which stands while the page is hidden.
-    return speedAt(this.timed.motion, this.speedAnim.value * speedAnimMs);
+    return speedAt(this.timed.motion, performance.now() - this.timed.start);
   }
 
   /** Starts a new 160 ms ease from where the shown speed stands to `to`. */
