@@ -122,9 +122,11 @@ test('the backdrop grid slides 5 px per second on the shown tab and stands still
 });
 
 test.describe('gauge without its paint worker', () => {
-  for (const mode of ['worker', 'no worker'] as const) {
+  // 'no network': the script's request fails at once, which can be before the views listen for the failure.
+  for (const mode of ['worker', 'no worker', 'no network'] as const) {
     test(`draws the dial (${mode})`, async ({ page }) => {
       if (mode === 'no worker') await page.route('**/assets/paint_worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
+      if (mode === 'no network') await page.context().route('**/assets/paint_worker-*.js', (route) => route.abort());
       await page.goto('/');
       await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
       // The unlit major tick at the top of the dial (0xFF4A5270) and the hub's white dot.
@@ -135,9 +137,9 @@ test.describe('gauge without its paint worker', () => {
       const onPage = await page.locator('[data-testid="gauge"] canvas').first().evaluate((c: HTMLCanvasElement) => {
         try { return c.getContext('2d') !== null; } catch { return false; }
       });
-      expect(onPage).toBe(mode === 'no worker');
+      expect(onPage).toBe(mode !== 'worker');
       // Without the worker the element itself shows the big number.
-      if (mode === 'no worker') await expect(page.getByTestId('big-number')).toBeVisible();
+      if (mode !== 'worker') await expect(page.getByTestId('big-number')).toBeVisible();
       else await expect(page.getByTestId('big-number')).toBeHidden();
     });
   }

@@ -72,6 +72,8 @@ export function usePaintWorker(): boolean {
   useEffect(() => {
     const drop = () => setOnWorker(false);
     onBroken.add(drop);
+    // The worker may have failed between this render and now (its script did not load): no event is coming.
+    if (!workerUsable()) drop();
     return () => { onBroken.delete(drop); };
   }, []);
   return onWorker;
