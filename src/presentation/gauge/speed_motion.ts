@@ -65,6 +65,10 @@ export function stillAt({ motion, view }: LiveJob, elapsedMs: number): StillJob 
   return view.kind === 'gaugeDial' ? { kind: 'gaugeDial', ...gauge, contrast: view.contrast } : { kind: view.kind, ...gauge };
 }
 
+/** Whether two lines of text are laid out alike, whatever they say. */
+export const sameLineLook = (a: Omit<LineTextInput, 'text'>, b: Omit<LineTextInput, 'text'>) => a.font === b.font
+  && a.color === b.color && a.align === b.align && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight;
+
 /**
  * Whether a still picture must be drawn again over the one before: the halo
  * when its radius or alpha moves, the dial when a tick lights up, the arc,
@@ -74,8 +78,7 @@ export function stillChanged(old: StillJob, next: StillJob, size: Size): boolean
   if (old.kind !== next.kind) return true;
   if (next.kind === 'text') {
     const o = old as typeof next;
-    return o.text !== next.text || o.font !== next.font || o.color !== next.color || o.align !== next.align
-      || o.letterSpacing !== next.letterSpacing || o.lineHeight !== next.lineHeight;
+    return o.text !== next.text || !sameLineLook(o, next);
   }
   const o = old as GaugeInput & Partial<DialInput>;
   if (next.kind === 'gaugeHalo') {

@@ -4,46 +4,45 @@ import type { LineTextInput } from '../gauge/line_text';
 import { LiveLayer, useNewestMotion, type TimedMotion } from '../gauge/live_layer';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
-import { formatShownSpeed, stillChanged } from '../gauge/speed_motion';
+import { formatShownSpeed, sameLineLook, stillChanged } from '../gauge/speed_motion';
 import { writeAttribute, writeText } from './dashboard_phase';
 import styles from './live_text.module.css';
 
 type LineLook = Omit<LineTextInput, 'text'>;
 
-/** How the element lays out its line, read from its computed style. */
-function readLook(el: Element): LineLook {
+type BoxSize = { width: number; height: number };
+/** How the element lays out its line, and the fixed box its class gives it (null where there is none). */
+type Reading = { look: LineLook; size: BoxSize | null };
+
+/**
+ * Read from the element's computed style, which holds the box even while a
+ * hidden parent lays nothing out, so the canvas is drawn before it is first seen.
+ */
+function readLook(el: Element): Reading {
   const cs = getComputedStyle(el);
   const size = parseFloat(cs.fontSize);
   const align = cs.textAlign === 'right' || cs.textAlign === 'end' ? 'right' : cs.textAlign === 'center' ? 'center' : 'left';
+  const width = parseFloat(cs.width);
+  const height = parseFloat(cs.height);
   return {
-    font: `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`,
-    color: cs.color,
-    align,
-    letterSpacing: cs.letterSpacing === 'normal' ? 0 : parseFloat(cs.letterSpacing),
-    lineHeight: cs.lineHeight === 'normal' ? size * 1.2 : parseFloat(cs.lineHeight),
+    look: {
+      font: `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`,
+      color: cs.color,
+      align,
+      letterSpacing: cs.letterSpacing === 'normal' ? 0 : parseFloat(cs.letterSpacing),
+      lineHeight: cs.lineHeight === 'normal' ? size * 1.2 : parseFloat(cs.lineHeight),
+    },
+    size: width > 0 && height > 0 ? { width, height } : null,
   };
 }
 
-type BoxSize = { width: number; height: number };
-
-/**
- * The fixed box the class gives the element, read even while a hidden
- * parent lays nothing out, so its canvas is drawn before it is first seen.
- */
-function readSize(el: Element): BoxSize | null {
-  const cs = getComputedStyle(el);
-  const width = parseFloat(cs.width);
-  const height = parseFloat(cs.height);
-  return width > 0 && height > 0 ? { width, height } : null;
-}
-
 /** Looks already read, by class and colour preferences: a card that comes back reads no style mid-render. */
-const looks = new Map<string, { look: LineLook; size: BoxSize | null }>();
+const looks = new Map<string, Reading>();
 
-function lookOf(el: Element, key: string): { look: LineLook; size: BoxSize | null } {
+function lookOf(el: Element, key: string): Reading {
   let read = looks.get(key);
   if (!read) {
-    read = { look: readLook(el), size: readSize(el) };
+    read = readLook(el);
     looks.set(key, read);
   }
   return read;
@@ -52,8 +51,8 @@ function lookOf(el: Element, key: string): { look: LineLook; size: BoxSize | nul
 const colourQueries = [forcedColoursQuery, moreContrastQuery];
 const colourPreferences = () => colourQueries.map((q) => (mediaMatches(q) ? q : '')).join(' ');
 
-const sameLook = (a: LineLook, b: LineLook) => a.font === b.font && a.color === b.color && a.align === b.align
-  && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight;
+const sameReading = (a: Reading, b: Reading) => sameLineLook(a.look, b.look)
+  && a.size?.width === b.size?.width && a.size?.height === b.size?.height;
 
 class LineTextLayer implements JobPainter {
   constructor(readonly line: LineTextInput) {}
@@ -102,8 +101,9 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
   const onWorker = usePaintWorker();
   const textRef = useRef<HTMLSpanElement>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
-  const [look, setLook] = useState<LineLook | null>(null);
-  const [size, setSize] = useState<BoxSize | null>(null);
+  const [reading, setReading] = useState<Reading | null>(null);
+  const look = reading?.look ?? null;
+  const size = reading?.size ?? null;
   const [shown, setShown] = useState(false);
   const canvasHandle = useRef(null) as { current: ((painter: JobPainter) => void) | null };
 
@@ -119,8 +119,7 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
     const key = `${textClass} ${colours}`;
     const take = () => {
       const next = lookOf(el, key);
-      setLook((old) => (old && sameLook(old, next.look) ? old : next.look));
-      setSize((old) => (old && next.size && old.width === next.size.width && old.height === next.size.height ? old : next.size));
+      setReading((old) => (old && sameReading(old, next) ? old : next));
     };
     if (looks.has(key)) return take();
     // A first read forces the style of whatever just mounted: it waits for the next frame, when that is done.
