@@ -348,3 +348,34 @@ for (const level of ['no-preference', 'more'] as const) {
     console.log(`grey labels, contrast ${level}:`, brightest.map((rgb) => `rgb(${rgb}) ${contrast(rgb, backdrop).toFixed(2)}:1`).join(', '));
   });
 }
+
+test('while a test runs, the spinners turn on the paint worker, and stop while the Test tab is hidden', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await page.addInitScript(() => {
+    const w = window as unknown as { __seen: boolean[] };
+    w.__seen = [];
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, msg: { type?: string; seen?: boolean }, transfer?: Transferable[]) {
+      if (msg?.type === 'seen') w.__seen.push(msg.seen!);
+      return post.call(this, msg, { transfer: transfer ?? [] });
+    } as typeof post;
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  const spinner = page.getByRole('button', { name: 'TEST DE DESCARGA...' }).locator('canvas');
+  await expect(spinner).toBeVisible();
+  // No SVG spinner is left for the page's frames to restyle.
+  await expect(page.locator('svg circle[stroke-dasharray]')).toHaveCount(0);
+  const first = await spinner.screenshot();
+  await page.waitForTimeout(150);
+  expect((await spinner.screenshot()).equals(first)).toBe(false);
+
+  await page.getByRole('tab', { name: 'Historial' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: boolean[] }).__seen.filter((s) => !s).length)).toBeGreaterThanOrEqual(2);
+  await page.getByRole('tab', { name: 'Test' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: boolean[] }).__seen.filter((s) => s).length)).toBeGreaterThanOrEqual(2);
+  const back = await spinner.screenshot();
+  await page.waitForTimeout(150);
+  expect((await spinner.screenshot()).equals(back)).toBe(false);
+});

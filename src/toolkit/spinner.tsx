@@ -1,3 +1,4 @@
+import { spinnerArc } from './spinner_shape';
 import styles from './spinner.module.css';
 
 export interface SpinnerProps {
@@ -25,7 +26,7 @@ export function Spinner({ size, strokeWidth, color, label }: SpinnerProps) {
     >
       <circle
         cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} stroke-width={strokeWidth}
-        stroke-linecap="round" stroke-dasharray={`${c * 0.7} ${c}`}
+        stroke-linecap="round" stroke-dasharray={`${c * spinnerArc} ${c}`}
       />
     </svg>
   );

@@ -1,5 +1,6 @@
 import { lazyModule } from '../../toolkit/lazy_module';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { TickerMode } from '../../toolkit/animation';
 import type { Repaintable } from '../../toolkit/canvas_host';
 import { paintOnCanvas, useCanvasHost } from '../../toolkit/custom_paint';
 import type { PaintJob, PaintMessage, PaintReply } from './paint_jobs';
@@ -133,6 +134,15 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
     };
   }, [canvasRef]);
   useHandle(handle, present);
+
+  // What turns on the worker's own frames stops while its page is hidden, and goes on when it is shown.
+  const seen = useContext(TickerMode);
+  const toldSeen = useRef(true);
+  useLayoutEffect(() => {
+    if (!id.current || toldSeen.current === seen) return;
+    toldSeen.current = seen;
+    post({ type: 'seen', id: id.current, seen });
+  }, [seen]);
 
   return <canvas {...canvasProps} aria-hidden="true" />;
 }

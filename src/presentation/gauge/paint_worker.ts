@@ -1,8 +1,8 @@
 // Paints the dashboard's busy canvases off the main thread, so their raster
 // never delays the engine's step timers or the page's frames. A canvas that
 // follows the shown speed is drawn again on the worker's own frames until its
-// motion ends: the page sends one message per engine notification, not one
-// per frame.
+// motion ends, and a spinner turns on them for as long as it is seen: the
+// page sends one message per engine notification, not one per frame.
 import { bundledFontFiles } from '../../core/theme/font_files';
 import type { PaintJob, PaintMessage, PaintReply } from './paint_jobs';
 import { runPaintJob } from './run_paint_job';
@@ -16,11 +16,20 @@ interface Live {
   startedAt: number;
 }
 
+interface Spin {
+  order: PaintOrder & { job: { kind: 'spinner' } };
+  /** On this worker's clock. */
+  startedAt: number;
+}
+
 interface Surface {
   canvas: OffscreenCanvas;
   ctx: OffscreenCanvasRenderingContext2D;
   pending: PaintOrder | null;
   live: Live | null;
+  spin: Spin | null;
+  /** False while its page is hidden: it gets no frames of its own. */
+  seen: boolean;
   /** The live picture on the canvas, to skip a frame that would draw it again. */
   lastStill: StillJob | null;
   /** The size and pixel ratio the canvas was last drawn at. */
@@ -105,6 +114,12 @@ function flush(): void {
       surface.lastStill = null;
       continue;
     }
+    if (!surface.seen) continue;
+    const spin = surface.spin;
+    if (spin) {
+      if (paint(id, surface, spin.order, { ...spin.order.job, elapsedMs: now - spin.startedAt }) === 'drawn') again = true;
+      continue;
+    }
     const live = surface.live;
     if (!live) continue;
     const elapsed = now - live.startedAt;
@@ -132,20 +147,22 @@ self.onmessage = (event: MessageEvent<PaintMessage>) => {
   const msg = event.data;
   if (msg.type === 'init') {
     const ctx = msg.canvas.getContext('2d');
-    if (ctx) surfaces.set(msg.id, { canvas: msg.canvas, ctx, pending: null, live: null, lastStill: null, drawnAt: '', shown: false });
+    if (ctx) surfaces.set(msg.id, { canvas: msg.canvas, ctx, pending: null, live: null, spin: null, seen: true, lastStill: null, drawnAt: '', shown: false });
   } else if (msg.type === 'drop') {
     surfaces.delete(msg.id);
+  } else if (msg.type === 'seen') {
+    const surface = surfaces.get(msg.id);
+    if (!surface) return;
+    surface.seen = msg.seen;
+    if (msg.seen) schedule();
   } else {
     const surface = surfaces.get(msg.id);
     if (!surface) return;
     const job = msg.job;
-    if (job.kind === 'live') {
-      surface.live = { order: msg as Live['order'], startedAt: performance.now() - job.motion.elapsedMs };
-      surface.pending = null;
-    } else {
-      surface.live = null;
-      surface.pending = msg;
-    }
+    surface.live = surface.spin = surface.pending = null;
+    if (job.kind === 'live') surface.live = { order: msg as Live['order'], startedAt: performance.now() - job.motion.elapsedMs };
+    else if (job.kind === 'spinner' && job.turnMs > 0) surface.spin = { order: msg as Spin['order'], startedAt: performance.now() - job.elapsedMs };
+    else surface.pending = msg;
     schedule();
   }
 };

@@ -4,6 +4,7 @@ import type { PaintJob } from './paint_jobs';
 import { paintWave } from './realtime_wave_painter';
 import { stillAt } from './speed_motion';
 import { paintGaugeMotion } from './speed_gauge_layers';
+import { paintSpinner } from './spinner_painter';
 import { paintGaugeDial, paintHalo } from './speed_gauge_painter';
 
 /** Draws a job onto a context already scaled to logical pixels. */
@@ -23,6 +24,9 @@ export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: 
       break;
     case 'text':
       paintLineText(ctx, size, job);
+      break;
+    case 'spinner':
+      paintSpinner(ctx, size, job);
       break;
     case 'live':
       // Drawn where it stood when sent; only the worker follows it frame by frame.

@@ -18,7 +18,7 @@ abstract class StillLayer implements JobPainter {
   abstract job(): StillJob;
   shouldRepaint(old: JobPainter): boolean {
     const before: PaintJob = old.job();
-    return before.kind === 'live' || before.kind === 'wave' || stillChanged(before, this.job(), { width: this.size, height: this.size });
+    return before.kind === 'live' || before.kind === 'wave' || before.kind === 'spinner' || stillChanged(before, this.job(), { width: this.size, height: this.size });
   }
 }
 

@@ -9,7 +9,7 @@ import { swappable } from '../../platform/swappable';
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext } from '../../toolkit/navigator';
-import { Spinner } from '../../toolkit/spinner';
+import { TurningSpinner } from '../gauge/turning_spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
 import type { DashboardFeed } from './use_speed_test';
@@ -81,17 +81,17 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
 
   return (
     <>
-      {running ? (
-        <button type="button" class={`${styles.startButton} ${styles.startRunning}`} disabled>
-          <Spinner size={20} strokeWidth={2.5} color={cssColor(color)} />
-          <span>{label}</span>
-        </button>
-      ) : (
-        <button type="button" class={`${styles.startButton} ${tone}`} onClick={startTest}>
-          <Icon glyph={Glyphs.playArrowRounded} size={26} />
-          <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
-        </button>
-      )}
+      {/* One button throughout, its spinner mounted while hidden: a test's start mounts nothing. */}
+      <button type="button" class={`${styles.startButton} ${running ? styles.startRunning : tone}`} disabled={running}
+        onClick={running ? undefined : startTest}>
+        <TurningSpinner size={20} strokeWidth={2.5} color={cssColor(color)} turning={running} />
+        {running ? <span>{label}</span> : (
+          <>
+            <Icon glyph={Glyphs.playArrowRounded} size={26} />
+            <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+          </>
+        )}
+      </button>
 
       {phase === TestPhase.completed && (
         <button type="button" class={styles.detailLink} onClick={openDetail}>

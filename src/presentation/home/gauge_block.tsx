@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { cssColor, type Color } from '../../core/theme/app_theme';
-import { Spinner } from '../../toolkit/spinner';
+import { TurningSpinner } from '../gauge/turning_spinner';
 import type { GaugeInput } from '../gauge/gauge_input';
 import { usePaintWorker } from '../gauge/offscreen_paint';
 import { SpeedGaugeView, type GaugeHandle } from '../gauge/speed_gauge_view';
@@ -71,7 +71,7 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
           live={live && { timed: live, suffix: '' }} handle={numberHandle} />
         <div class={styles.unitRow}>
           <span class={`${styles.unit} ${tone}`}>Mbps</span>
-          {running && <Spinner size={10} strokeWidth={2} color={cssColor(color)} />}
+          <TurningSpinner size={10} strokeWidth={2} color={cssColor(color)} turning={running} />
         </div>
         <PhaseChip label={label} tone={tone} colour={cssColor(color)} />
       </div>
