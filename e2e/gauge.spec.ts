@@ -18,6 +18,24 @@ async function painterScript(): Promise<string> {
   return (bundle as { output: { code: string }[] }).output[0].code;
 }
 
+/** What the page posted to the paint worker, as the tests read it: the message's type, its job's kind and ease, and `seen`. */
+type Posted = { type: string; kind?: string; elapsedMs?: number; seen?: boolean };
+
+/** Keeps, from the page's start, what it posts to any worker (see `posted`; `forgetPosted` empties the list). */
+async function recordWorkerPosts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept: Posted[] = [];
+    (window as unknown as { __posts: Posted[] }).__posts = kept;
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, msg: { type: string; job?: { kind: string; motion?: { elapsedMs: number } }; seen?: boolean }, transfer?: Transferable[]) {
+      kept.push({ type: msg?.type, kind: msg?.job?.kind, elapsedMs: msg?.job?.motion?.elapsedMs, seen: msg?.seen });
+      return post.call(this, msg, { transfer: transfer ?? [] });
+    } as typeof post;
+  });
+}
+const posted = (page: Page) => page.evaluate(() => [...(window as unknown as { __posts: Posted[] }).__posts]);
+const forgetPosted = (page: Page) => page.evaluate(() => { (window as unknown as { __posts: Posted[] }).__posts.length = 0; });
+
 /** Screenshots of the gauge area, with the readout over it hidden: the composed gauge, and the backdrop alone. */
 async function gaugeShots(page: Page): Promise<{ composed: Buffer; backdrop: Buffer; speed: number }> {
   const label = (await page.getByTestId('gauge').getAttribute('aria-label'))!;
@@ -179,17 +197,12 @@ test('the big number, drawn by the paint worker, looks as the page draws it', as
 test('while a test runs, the paint worker draws the moving speed: from the tap on the page asks for no frames and sends a few messages per sample', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await page.addInitScript(() => {
-    const w = window as unknown as { __frames: number; __jobs: string[] };
+    const w = window as unknown as { __frames: number };
     w.__frames = 0;
-    w.__jobs = [];
     const request = window.requestAnimationFrame.bind(window);
     window.requestAnimationFrame = (cb) => { w.__frames++; return request(cb); };
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, msg: { job?: { kind: string } }, transfer?: Transferable[]) {
-      if (msg?.job) w.__jobs.push(msg.job.kind);
-      return post.call(this, msg, { transfer: transfer ?? [] });
-    } as typeof post;
   });
+  await recordWorkerPosts(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
   await page.waitForTimeout(500);
@@ -199,14 +212,12 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
   await expect(page.getByTestId('curve-card')).toBeVisible();
   const number = page.getByTestId('big-number');
   await page.waitForTimeout(200);
-  await page.evaluate(() => { Object.assign(window, { __jobs: [] }); });
+  await forgetPosted(page);
   const box = number.locator('..');
   const first = await box.screenshot();
   await page.waitForTimeout(1000);
-  const { frames, jobs } = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number; __jobs: string[] };
-    return { frames: w.__frames, jobs: w.__jobs };
-  });
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  const jobs = (await posted(page)).flatMap((m) => (m.kind ? [m.kind] : []));
   expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
   // None from the tap on: through the probes, the hidden curve card and the download so far.
   expect(frames).toBe(0);
@@ -220,24 +231,16 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
 
 test('a view that renders on its own mid-test goes on with the newest ease, not the one its screen rendered with', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
-  await page.addInitScript(() => {
-    const w = window as unknown as { __eases: number[] };
-    w.__eases = [];
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, msg: { job?: { kind: string; motion?: { elapsedMs: number } } }, transfer?: Transferable[]) {
-      if (msg?.job?.kind === 'live') w.__eases.push(msg.job.motion!.elapsedMs);
-      return post.call(this, msg, { transfer: transfer ?? [] });
-    } as typeof post;
-  });
+  await recordWorkerPosts(page);
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
   await page.waitForTimeout(1000);
-  await page.evaluate(() => { Object.assign(window, { __eases: [] }); });
+  await forgetPosted(page);
   // Both re-render the gauge and the live texts without their screen rendering again.
   await page.emulateMedia({ reducedMotion: 'reduce', forcedColors: 'active' });
   await page.waitForTimeout(300);
-  const eases = await page.evaluate(() => (window as unknown as { __eases: number[] }).__eases);
+  const eases = (await posted(page)).flatMap((m) => (m.kind === 'live' ? [m.elapsedMs!] : []));
   expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
   expect(eases.length).toBeGreaterThan(5);
   // A new ease comes with every sample, about every 90 ms; the one the phase began with is a second old.
@@ -351,15 +354,8 @@ for (const level of ['no-preference', 'more'] as const) {
 
 test('while a test runs, the spinners turn on the paint worker, and stop while the Test tab is hidden', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
-  await page.addInitScript(() => {
-    const w = window as unknown as { __seen: boolean[] };
-    w.__seen = [];
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, msg: { type?: string; seen?: boolean }, transfer?: Transferable[]) {
-      if (msg?.type === 'seen') w.__seen.push(msg.seen!);
-      return post.call(this, msg, { transfer: transfer ?? [] });
-    } as typeof post;
-  });
+  await recordWorkerPosts(page);
+  const told = async (seen: boolean) => (await posted(page)).filter((m) => m.type === 'seen' && m.seen === seen).length;
   await page.goto('/');
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
@@ -372,9 +368,9 @@ test('while a test runs, the spinners turn on the paint worker, and stop while t
   expect((await spinner.screenshot()).equals(first)).toBe(false);
 
   await page.getByRole('tab', { name: 'Historial' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: boolean[] }).__seen.filter((s) => !s).length)).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => told(false)).toBeGreaterThanOrEqual(2);
   await page.getByRole('tab', { name: 'Test' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __seen: boolean[] }).__seen.filter((s) => s).length)).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => told(true)).toBeGreaterThanOrEqual(2);
   const back = await spinner.screenshot();
   await page.waitForTimeout(150);
   expect((await spinner.screenshot()).equals(back)).toBe(false);

@@ -10,17 +10,13 @@ import { stillAt, stillChanged, type LiveJob, type StillJob } from './speed_moti
 
 type PaintOrder = Extract<PaintMessage, { type: 'paint' }>;
 
-interface Live {
-  order: PaintOrder & { job: { kind: 'live' } & LiveJob };
-  /** On this worker's clock. */
+/** A picture the worker draws on its own frames: the order, and when it began on this worker's clock. */
+interface OnFrames<J extends PaintJob> {
+  order: PaintOrder & { job: J };
   startedAt: number;
 }
-
-interface Spin {
-  order: PaintOrder & { job: { kind: 'spinner' } };
-  /** On this worker's clock. */
-  startedAt: number;
-}
+type Live = OnFrames<{ kind: 'live' } & LiveJob>;
+type Spin = OnFrames<Extract<PaintJob, { kind: 'spinner' }>>;
 
 interface Surface {
   canvas: OffscreenCanvas;

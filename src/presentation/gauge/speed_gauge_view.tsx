@@ -3,9 +3,8 @@ import { contrastLevel, type ContrastLevel } from '../../core/theme/app_theme';
 import { gaugeHalo, type GaugeInput } from './gauge_input';
 import { LiveLayer, useNewestMotion, withStillPulse, type TimedMotion } from './live_layer';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from './offscreen_paint';
-import type { PaintJob } from './paint_jobs';
 import { useReducedMotion } from './reduced_motion';
-import { pulseAt, stillChanged, type StillJob } from './speed_motion';
+import { isStillJob, pulseAt, stillChanged, type StillJob } from './speed_motion';
 import styles from './speed_gauge_view.module.css';
 
 /** A layer's job: the gauge's four fields and nothing else, so it always crosses to the worker. */
@@ -17,8 +16,8 @@ abstract class StillLayer implements JobPainter {
   constructor(readonly size: number) {}
   abstract job(): StillJob;
   shouldRepaint(old: JobPainter): boolean {
-    const before: PaintJob = old.job();
-    return before.kind === 'live' || before.kind === 'wave' || before.kind === 'spinner' || stillChanged(before, this.job(), { width: this.size, height: this.size });
+    const before = old.job();
+    return !isStillJob(before) || stillChanged(before, this.job(), { width: this.size, height: this.size });
   }
 }
 

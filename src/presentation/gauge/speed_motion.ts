@@ -58,6 +58,11 @@ export type StillJob =
   | ({ kind: 'gaugeDial' } & DialInput)
   | ({ kind: 'text' } & LineTextInput);
 
+const stillKinds: ReadonlySet<string> = new Set<StillJob['kind']>(['gaugeHalo', 'gaugeMotion', 'gaugeDial', 'text']);
+
+/** Whether a canvas's job is a still picture, which `stillChanged` can compare. */
+export const isStillJob = (job: { kind: string }): job is StillJob => stillKinds.has(job.kind);
+
 export function stillAt({ motion, view }: LiveJob, elapsedMs: number): StillJob {
   const speed = speedAt(motion, elapsedMs);
   if (view.kind === 'text') return { kind: 'text', ...view.look, text: `${formatShownSpeed(speed)}${view.suffix}` };

@@ -35,18 +35,17 @@ export interface TurningSpinnerProps extends Omit<SpinnerProps, 'label'> {
 export function TurningSpinner({ size, strokeWidth, color, turning }: TurningSpinnerProps) {
   const onWorker = usePaintWorker();
   const reduced = useReducedMotion();
-  const startedAt = useRef(0);
-  const wasTurning = useRef(false);
   // Each showing turns from the start, as a newly mounted CSS spinner does.
-  if (turning && !wasTurning.current) startedAt.current = performance.now();
-  wasTurning.current = turning;
+  const startedAt = useRef<number | null>(null);
+  if (!turning) startedAt.current = null;
+  else startedAt.current ??= performance.now();
   // Standing still (turn 0) while hidden: the worker draws it once, not on every frame.
   const turnMs = !turning ? 0 : reduced ? spinnerTurnMs.reduced : spinnerTurnMs.normal;
   // The box is there in every case, so the markup built ahead of the script only gains a canvas.
   return (
     <span class={styles.spinner} hidden={!turning}>
       {onWorker
-        ? <OffscreenPaint painter={new SpinnerLayer({ color, strokeWidth, arc: spinnerArc, turnMs }, startedAt.current)} width={size} height={size} />
+        ? <OffscreenPaint painter={new SpinnerLayer({ color, strokeWidth, arc: spinnerArc, turnMs }, startedAt.current ?? 0)} width={size} height={size} />
         : turning && <Spinner size={size} strokeWidth={strokeWidth} color={color} />}
     </span>
   );
