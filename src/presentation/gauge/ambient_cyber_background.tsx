@@ -5,6 +5,7 @@ import { TickerMode, useAnimationController } from '../../toolkit/animation';
 import type { Size } from '../../toolkit/canvas_host';
 import { _CyberGridPainter, gridStep, type GlowSpot, type GridFrame } from './cyber_grid_painter';
 import { useReducedMotion } from './reduced_motion';
+import { useLagged } from '../../toolkit/use_lagged';
 import styles from './ambient_cyber_background.module.css';
 
 export { _CyberGridPainter } from './cyber_grid_painter';
@@ -14,6 +15,8 @@ export interface AmbientCyberBackgroundProps {
   isActive: boolean;
   /** Colour of the first glow while active; ignored otherwise. */
   tintColor: Color;
+  /** How long a change of the flag or the tint waits before it shows, in ms (0: at once). */
+  followMs?: number;
   children: ComponentChildren;
 }
 
@@ -60,7 +63,9 @@ function place([glow1, glow2, lines]: Layers, frame: GridFrame): void {
  * the fallback applies the painter on every tick of the 8-second controller.
  * When the system asks for less motion, neither runs and the picture stands.
  */
-export function AmbientCyberBackground({ isActive, tintColor, children }: AmbientCyberBackgroundProps) {
+export function AmbientCyberBackground({ isActive: active, tintColor: tint, followMs = 0, children }: AmbientCyberBackgroundProps) {
+  const isActive = useLagged(active, followMs);
+  const tintColor = useLagged(tint, followMs);
   const controller = useAnimationController(ambientLoopMs);
   const reducedMotion = useReducedMotion();
   const tickersOn = useContext(TickerMode);

@@ -4,7 +4,8 @@ import { OffscreenPaint, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
 import type { WaveInput } from '../gauge/realtime_wave_painter';
 import { usePaintWorker } from '../gauge/offscreen_paint';
-import { formatShownSpeed, maxSpeedMbps } from './dashboard_phase';
+import { useLagged } from '../../toolkit/use_lagged';
+import { formatShownSpeed, maxSpeedMbps, toneLagMs } from './dashboard_phase';
 import { LiveText, type LiveTextHandle } from './live_text';
 import { followSpeed, type DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
@@ -31,7 +32,7 @@ const curveShown = (samples: readonly unknown[]) => samples.length > 2;
 type WaveHandle = { current: ((painter: JobPainter) => void) | null };
 
 /**
- * The live curve card, shown from a phase's third sample on. It decides
+ * The live curve card, shown from a phase's third sample on (a frame or two later). It decides
  * that itself, so the rest of the screen never renders for a sample: each
  * new one goes straight to the curve's canvas (the card renders again only
  * when it appears, goes, or its canvas cannot take it yet); its speed text
@@ -42,7 +43,9 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
   const waveHandle = useRef(null) as WaveHandle;
   const shownColor = useRef(color);
   shownColor.current = color;
-  const shown = curveShown(feed.snapshot.samples);
+  // Coming and going moves everything below, so it waits for a frame of its own, as the colour does.
+  const shown = useLagged(curveShown(feed.snapshot.samples), toneLagMs.header);
+  const shownTone = useLagged(tone, toneLagMs.header);
   const wasShown = useRef(shown);
   wasShown.current = shown;
   useEffect(() => feed.samples.listen((snapshot) => {
@@ -63,7 +66,7 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
   const live = onWorker ? feed.timed : null;
   // Hidden rather than gone between phases, so its canvases and the live text are set up once.
   return (
-    <section class={`${styles.curveCard} ${tone}`} data-testid="curve-card" hidden={!shown}>
+    <section class={`${styles.curveCard} ${shownTone}`} data-testid="curve-card" hidden={!shown}>
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
         <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(live ? live.motion.to : feed.displaySpeed)}

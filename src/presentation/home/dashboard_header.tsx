@@ -2,6 +2,8 @@ import { haptics } from '../../platform/haptics';
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { IconButton } from '../../toolkit/icon_button';
+import { useLagged } from '../../toolkit/use_lagged';
+import { toneLagMs } from './dashboard_phase';
 import styles from './speed_home_screen.module.css';
 
 export interface DashboardHeaderProps {
@@ -14,6 +16,7 @@ export interface DashboardHeaderProps {
 
 /** Logo, title, the status pill (in the phase colour) and the history button. */
 export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeaderProps) {
+  const shownTone = useLagged(tone, toneLagMs.header);
   const openHistory = () => {
     haptics().selectionClick();
     onOpenHistory();
@@ -28,7 +31,7 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
         </div>
       </div>
       <div class={styles.headerActions}>
-        <div class={`${styles.statusPill} ${tone}`} data-testid="status-pill">
+        <div class={`${styles.statusPill} ${shownTone}`} data-testid="status-pill">
           <span class={styles.statusDot} />
           <span>{running ? 'PROBANDO' : 'ONLINE'}</span>
         </div>

@@ -25,6 +25,14 @@ const phaseTone: Partial<Record<TestPhase, string>> = {
   [TestPhase.upload]: styles.upload,
 };
 
+/**
+ * How long after a phase change a part that matters less takes the new look,
+ * in ms: the chip, the unit, the gauge and the button change at once, then
+ * the metric boxes' highlight, then the header's pill and the provider's
+ * icon, then the backdrop's tint, each in a frame of its own.
+ */
+export const toneLagMs = { metrics: 20, header: 40, backdrop: 60 } as const;
+
 /** The classes that give a part of the Test tab the phase colour, as CSS variables. */
 export function toneClass(phase: TestPhase, running: boolean): string {
   return [styles.tone, phaseTone[phase], running && styles.running].filter(Boolean).join(' ');

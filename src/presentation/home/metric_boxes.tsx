@@ -1,6 +1,8 @@
 import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
+import { useLagged } from '../../toolkit/use_lagged';
+import { toneLagMs } from './dashboard_phase';
 import styles from './speed_home_screen.module.css';
 
 export interface MetricBoxesProps {
@@ -12,7 +14,8 @@ export interface MetricBoxesProps {
 }
 
 /** Ping with jitter, download and upload, side by side; the running measure's box is highlighted. */
-export function MetricBoxes({ phase, pingResult, jitterResult, downloadResult, uploadResult }: MetricBoxesProps) {
+export function MetricBoxes({ phase: newPhase, pingResult, jitterResult, downloadResult, uploadResult }: MetricBoxesProps) {
+  const phase = useLagged(newPhase, toneLagMs.metrics);
   return (
     <div class={styles.metrics}>
       {_metricBox('PING', `${pingResult} ms`, Glyphs.boltRounded, styles.accentPing, phase === TestPhase.ping,

@@ -1,5 +1,7 @@
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
+import { useLagged } from '../../toolkit/use_lagged';
+import { toneLagMs } from './dashboard_phase';
 import styles from './speed_home_screen.module.css';
 
 export interface ProviderCardProps {
@@ -13,9 +15,10 @@ export interface ProviderCardProps {
 
 /** Where the test measures: provider above server, and the "AUTO" chip. Nothing in it reacts to a tap. */
 export function ProviderCard({ ispLabel, serverLabel, measured = false, tone }: ProviderCardProps) {
+  const shownTone = useLagged(tone, toneLagMs.header);
   return (
     <section class={styles.connectionCard} aria-label="Conexión">
-      <div class={`${styles.connectionIcon} ${tone}`}>
+      <div class={`${styles.connectionIcon} ${shownTone}`}>
         <Icon glyph={Glyphs.wifiTetheringRounded} size={22} />
       </div>
       <div class={styles.connectionText}>

@@ -10,6 +10,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { StorageFullError } from '../../platform/preferences';
 import { formatDouble } from '../../data/models/speed_test_models';
 import { showDetailSheet } from './detail_sheet_loader';
+import { toneLagMs } from './dashboard_phase';
 import { _setDashboardClock, formatShownSpeed, SpeedHomeScreen } from './speed_home_screen';
 
 // The loader as it is, its calls recorded: the link hands it the record, and the sheet it loads opens.
@@ -94,6 +95,8 @@ describe('SpeedHomeScreen', () => {
     expect(chip()).toBe('MIDIENDO LATENCIA...');
     expect(pill()).toBe('PROBANDO');
     expect(spinners()).toBe(2);
+    // The boxes, the header and the backdrop follow a phase a few frames later.
+    await advance(toneLagMs.backdrop);
     expect(highlighted()).toEqual(['PING']);
     const button = screen.getByRole('button', { name: 'MIDIENDO LATENCIA...' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
@@ -101,14 +104,14 @@ describe('SpeedHomeScreen', () => {
     expect(bigNumber()).toBe('0.0');
 
     // download: the curve card comes with the third sample
-    await advance(600 + 2 * 90 + 10);
+    await advance(600 + 2 * 90 + 10 - toneLagMs.backdrop);
     expect(chip()).toBe('TEST DE DESCARGA...');
-    expect(highlighted()).toEqual(['DESCARGA']);
     expect(curveCardShown()).toBe(false);
     await advance(90);
+    expect(highlighted()).toEqual(['DESCARGA']);
+    await advance(200);
     expect(curveCardShown()).toBe(true);
     expect(screen.getByText('CURVA DE RENDIMIENTO EN VIVO')).toBeTruthy();
-    await advance(200);
     // Each sample restarts a 160 ms ease from the shown value, so the number trails the newest sample.
     const during = service.currentSpeed;
     expect(Number(bigNumber())).toBeGreaterThan(0.8 * during);
@@ -118,12 +121,13 @@ describe('SpeedHomeScreen', () => {
     // upload: window cleared, the shown speed heads for the download result first
     await advance(4650 - 1080 + 10);
     expect(chip()).toBe('TEST DE SUBIDA...');
-    expect(highlighted()).toEqual(['SUBIDA']);
-    expect(curveCardShown()).toBe(false);
     expect(within(screen.getByTestId('metric-DESCARGA')).getByText(`${formatDouble(service.downloadResult)} Mbps`)).toBeTruthy();
     await advance(70);
+    expect(highlighted()).toEqual(['SUBIDA']);
+    expect(curveCardShown()).toBe(false);
     expect(Number(bigNumber())).toBeGreaterThan(0.9 * service.downloadResult);
     await advance(3 * 90);
+    await advance(toneLagMs.header);
     expect(curveCardShown()).toBe(true);
 
     // completed
@@ -131,6 +135,7 @@ describe('SpeedHomeScreen', () => {
     expect(chip()).toBe('TEST COMPLETADO');
     expect(pill()).toBe('ONLINE');
     expect(spinners()).toBe(0);
+    await advance(toneLagMs.backdrop);
     expect(highlighted()).toEqual([]);
     expect(curveCardShown()).toBe(true);
     expect(detailLink()).toBeTruthy();
@@ -252,6 +257,8 @@ describe('SpeedHomeScreen', () => {
     setup();
     fireEvent.click(startButton());
     await advance(600 + 5 * 90 + 10);
+    // The parts that follow the phase a few frames later have settled.
+    await advance(toneLagMs.backdrop);
     expect(curveCardShown()).toBe(true);
     const changed = new Set<string>();
     const where = (node: Node | null): string => {

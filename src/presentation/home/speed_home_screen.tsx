@@ -3,7 +3,7 @@ import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { ActionArea } from './action_area';
 import { CurveCard } from './curve_card';
 import { DashboardHeader } from './dashboard_header';
-import { _getCurrentPhaseColor, phaseLabels, toneClass } from './dashboard_phase';
+import { _getCurrentPhaseColor, phaseLabels, toneClass, toneLagMs } from './dashboard_phase';
 import { GaugeBlock } from './gauge_block';
 import { MetricBoxes } from './metric_boxes';
 import { ProviderCard } from './provider_card';
@@ -32,7 +32,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const tone = toneClass(phase, running);
 
   return (
-    <AmbientCyberBackground isActive={running} tintColor={color}>
+    <AmbientCyberBackground isActive={running} tintColor={color} followMs={toneLagMs.backdrop}>
       <div class={styles.page}>
         <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
         <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} tone={tone} />
