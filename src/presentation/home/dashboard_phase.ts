@@ -27,9 +27,10 @@ const phaseTone: Partial<Record<TestPhase, string>> = {
 
 /**
  * How long after a phase change a part that matters less takes the new look,
- * in ms: the chip, the unit, the gauge and the button change at once, then
- * the metric boxes' highlight, then the header's pill and the provider's
- * icon, then the backdrop's tint, each in a frame of its own.
+ * in ms: the label (chip, button, spoken) and the gauge change at once;
+ * then the chip's and the unit's colour and the metric boxes' highlight;
+ * then the header's pill, the provider's icon and the curve card; then the
+ * backdrop's tint, each step in a frame of its own.
  */
 export const toneLagMs = { metrics: 20, header: 40, backdrop: 60 } as const;
 

@@ -7,6 +7,8 @@ import { SpeedGaugeView, type GaugeHandle } from '../gauge/speed_gauge_view';
 import { formatShownSpeed, maxSpeedMbps, writeAttribute } from './dashboard_phase';
 import { LiveText, type LiveTextHandle } from './live_text';
 import { PhaseChip } from './phase_chip';
+import { useLagged } from '../../toolkit/use_lagged';
+import { toneLagMs } from './dashboard_phase';
 import { followSpeed, type DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
@@ -70,11 +72,16 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
         <LiveText boxClass={styles.bigNumberBox} class={styles.bigNumber} testId="big-number" text={formatShownSpeed(speed)}
           live={live && { timed: live, suffix: '' }} handle={numberHandle} />
         <div class={styles.unitRow}>
-          <span class={`${styles.unit} ${tone}`}>Mbps</span>
+          <Unit tone={tone} />
           <TurningSpinner size={10} strokeWidth={2} color={cssColor(color)} turning={running} />
         </div>
         <PhaseChip label={label} tone={tone} colour={cssColor(color)} />
       </div>
     </div>
   );
+}
+
+/** The unit under the number, in the phase colour a frame after the label changes. */
+function Unit({ tone }: { tone: string }) {
+  return <span class={`${styles.unit} ${useLagged(tone, toneLagMs.metrics)}`}>Mbps</span>;
 }

@@ -1,4 +1,6 @@
 import { useRef } from 'preact/hooks';
+import { useLagged } from '../../toolkit/use_lagged';
+import { toneLagMs } from './dashboard_phase';
 import styles from './speed_home_screen.module.css';
 
 export interface PhaseChipProps {
@@ -13,10 +15,13 @@ type Shown = { tone: string; colour: string; under: string; flip: boolean };
 
 /**
  * The phase chip. When its colour changes, a copy in the old colour lies
- * under it and the two cross-fade over 250 ms; the label itself changes at
- * once, in both.
+ * under it and the two cross-fade over 250 ms. The label itself changes at
+ * once, in both; the colour follows a frame later, so the fade's start is
+ * not in the frame that lays out the new label.
  */
-export function PhaseChip({ label, tone, colour }: PhaseChipProps) {
+export function PhaseChip({ label, tone: newTone, colour: newColour }: PhaseChipProps) {
+  const tone = useLagged(newTone, toneLagMs.metrics);
+  const colour = useLagged(newColour, toneLagMs.metrics);
   const shown = useRef<Shown>({ tone, colour, under: '', flip: false });
   const last = shown.current;
   if (last.colour !== colour) shown.current = { tone, colour, under: last.tone, flip: !last.flip };
