@@ -70,19 +70,22 @@ describe('a shaped server', () => {
   const url = (/** @type {string} */ path) => new URL(path, server.url).href;
   const oneSecond = (mbps * 1e6) / 8;
 
-  /** Reads a whole download; ms from the first byte to the last. */
+  /**
+   * Reads a whole download; ms from the request to the last byte, less the delay before the
+   * first. Timed from the request, as the upload is: a first read that a busy machine runs late
+   * would start a clock at the first byte late, and the bytes already waiting would look fast.
+   */
   async function timedDownload(/** @type {string} */ path) {
+    const started = performance.now();
     const res = await fetch(url(path));
     const reader = /** @type {ReadableStreamDefaultReader<Uint8Array>} */ (res.body?.getReader());
     let bytes = 0;
-    let first = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      if (bytes === 0) first = performance.now();
       bytes += value.length;
     }
-    return { bytes, ms: performance.now() - first };
+    return { bytes, ms: performance.now() - started - delayMs };
   }
 
   // The pacer must never be faster than its rate (the lower bounds, tight); how much slower a
