@@ -3,9 +3,9 @@ import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'preact
 import { cssColor, withAlpha, type Color } from '../../core/theme/app_theme';
 import { TickerMode, useAnimationController } from '../../toolkit/animation';
 import type { Size } from '../../toolkit/canvas_host';
+import { useLagged } from '../../toolkit/use_lagged';
 import { _CyberGridPainter, gridStep, type GlowSpot, type GridFrame } from './cyber_grid_painter';
 import { useReducedMotion } from './reduced_motion';
-import { useLagged } from '../../toolkit/use_lagged';
 import styles from './ambient_cyber_background.module.css';
 
 export { _CyberGridPainter } from './cyber_grid_painter';

@@ -1,14 +1,13 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { cssColor, type Color } from '../../core/theme/app_theme';
+import { useLagged } from '../../toolkit/use_lagged';
 import { TurningSpinner } from '../gauge/turning_spinner';
 import type { GaugeInput } from '../gauge/gauge_input';
 import { usePaintWorker } from '../gauge/offscreen_paint';
 import { SpeedGaugeView, type GaugeHandle } from '../gauge/speed_gauge_view';
-import { formatShownSpeed, maxSpeedMbps, writeAttribute } from './dashboard_phase';
+import { formatShownSpeed, maxSpeedMbps, toneLagMs, writeAttribute } from './dashboard_phase';
 import { LiveText, type LiveTextHandle } from './live_text';
 import { PhaseChip } from './phase_chip';
-import { useLagged } from '../../toolkit/use_lagged';
-import { toneLagMs } from './dashboard_phase';
 import { followSpeed, type DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
