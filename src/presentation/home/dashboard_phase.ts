@@ -28,11 +28,11 @@ const phaseTone: Partial<Record<TestPhase, string>> = {
 /**
  * How long after a phase change a part that matters less takes the new look,
  * in ms: the label (chip, button, spoken) and the gauge change at once;
- * then the chip's and the unit's colour and the metric boxes' highlight;
+ * then the chip's and the unit's colour; then the metric boxes' highlight;
  * then the header's pill, the provider's icon and the curve card; then the
  * backdrop's tint, each step in a frame of its own.
  */
-export const toneLagMs = { metrics: 20, header: 40, backdrop: 60 } as const;
+export const toneLagMs = { chip: 20, metrics: 40, header: 60, backdrop: 80 } as const;
 
 /** The classes that give a part of the Test tab the phase colour, as CSS variables. */
 export function toneClass(phase: TestPhase, running: boolean): string {

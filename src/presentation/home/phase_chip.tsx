@@ -20,8 +20,8 @@ type Shown = { tone: string; colour: string; under: string; flip: boolean };
  * not in the frame that lays out the new label.
  */
 export function PhaseChip({ label, tone: newTone, colour: newColour }: PhaseChipProps) {
-  const tone = useLagged(newTone, toneLagMs.metrics);
-  const colour = useLagged(newColour, toneLagMs.metrics);
+  const tone = useLagged(newTone, toneLagMs.chip);
+  const colour = useLagged(newColour, toneLagMs.chip);
   const shown = useRef<Shown>({ tone, colour, under: '', flip: false });
   const last = shown.current;
   if (last.colour !== colour) shown.current = { tone, colour, under: last.tone, flip: !last.flip };
