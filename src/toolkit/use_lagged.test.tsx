@@ -5,7 +5,7 @@ import { useLagged } from './use_lagged';
 let renders = 0;
 function Shown({ value, delayMs }: { value: string; delayMs: number }) {
   renders++;
-  return <p data-testid="shown">{useLagged(value, delayMs)}</p>;
+  return <p data-testid="shown">{useLagged([value], delayMs)[0]}</p>;
 }
 
 const advance = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
@@ -45,6 +45,21 @@ describe('useLagged', () => {
     observer.disconnect();
     expect(getByTestId('shown').textContent).toBe('c');
     expect(seen).not.toContain('b');
+  });
+
+  it('values that change together land together, in one render', async () => {
+    const seen: string[] = [];
+    function Pair({ tone, colour }: { tone: string; colour: string }) {
+      const [t, c] = useLagged([tone, colour], 40);
+      seen.push(`${t}/${c}`);
+      return null;
+    }
+    const { rerender } = render(<Pair tone="cyan" colour="#0ff" />);
+    rerender(<Pair tone="green" colour="#0f8" />);
+    seen.length = 0;
+    // Outside act, so each timer's render runs as it would in the page, not batched at the end.
+    await vi.advanceTimersByTimeAsync(40);
+    expect(seen).toEqual(['green/#0f8']);
   });
 
   it('with no delay shows every value at once', () => {

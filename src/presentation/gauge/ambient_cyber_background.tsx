@@ -64,8 +64,7 @@ function place([glow1, glow2, lines]: Layers, frame: GridFrame): void {
  * When the system asks for less motion, neither runs and the picture stands.
  */
 export function AmbientCyberBackground({ isActive: active, tintColor: tint, followMs = 0, children }: AmbientCyberBackgroundProps) {
-  const isActive = useLagged(active, followMs);
-  const tintColor = useLagged(tint, followMs);
+  const [isActive, tintColor] = useLagged([active, tint], followMs);
   const controller = useAnimationController(ambientLoopMs);
   const reducedMotion = useReducedMotion();
   const tickersOn = useContext(TickerMode);

@@ -44,8 +44,7 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
   const shownColor = useRef(color);
   shownColor.current = color;
   // Coming and going moves everything below, so it waits for a frame of its own, as the colour does.
-  const shown = useLagged(curveShown(feed.snapshot.samples), toneLagMs.header);
-  const shownTone = useLagged(tone, toneLagMs.header);
+  const [shown, shownTone] = useLagged([curveShown(feed.snapshot.samples), tone], toneLagMs.header);
   const wasShown = useRef(shown);
   wasShown.current = shown;
   useEffect(() => feed.samples.listen((snapshot) => {

@@ -16,7 +16,7 @@ export interface DashboardHeaderProps {
 
 /** Logo, title, the status pill (in the phase colour) and the history button. */
 export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeaderProps) {
-  const shownTone = useLagged(tone, toneLagMs.header);
+  const [shownTone] = useLagged([tone], toneLagMs.header);
   const openHistory = () => {
     haptics().selectionClick();
     onOpenHistory();

@@ -82,5 +82,5 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
 
 /** The unit under the number, in the phase colour a frame after the label changes. */
 function Unit({ tone }: { tone: string }) {
-  return <span class={`${styles.unit} ${useLagged(tone, toneLagMs.chip)}`}>Mbps</span>;
+  return <span class={`${styles.unit} ${useLagged([tone], toneLagMs.chip)[0]}`}>Mbps</span>;
 }

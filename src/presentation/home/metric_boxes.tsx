@@ -15,7 +15,7 @@ export interface MetricBoxesProps {
 
 /** Ping with jitter, download and upload, side by side; the running measure's box is highlighted. */
 export function MetricBoxes({ phase: newPhase, pingResult, jitterResult, downloadResult, uploadResult }: MetricBoxesProps) {
-  const phase = useLagged(newPhase, toneLagMs.metrics);
+  const [phase] = useLagged([newPhase], toneLagMs.metrics);
   return (
     <div class={styles.metrics}>
       {_metricBox('PING', `${pingResult} ms`, Glyphs.boltRounded, styles.accentPing, phase === TestPhase.ping,

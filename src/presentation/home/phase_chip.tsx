@@ -20,8 +20,8 @@ type Shown = { tone: string; colour: string; under: string; flip: boolean };
  * not in the frame that lays out the new label.
  */
 export function PhaseChip({ label, tone: newTone, colour: newColour }: PhaseChipProps) {
-  const tone = useLagged(newTone, toneLagMs.chip);
-  const colour = useLagged(newColour, toneLagMs.chip);
+  // Both at once: the copy under the chip must take the old tone when the colour changes.
+  const [tone, colour] = useLagged([newTone, newColour], toneLagMs.chip);
   const shown = useRef<Shown>({ tone, colour, under: '', flip: false });
   const last = shown.current;
   if (last.colour !== colour) shown.current = { tone, colour, under: last.tone, flip: !last.flip };

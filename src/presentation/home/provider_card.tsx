@@ -15,7 +15,7 @@ export interface ProviderCardProps {
 
 /** Where the test measures: provider above server, and the "AUTO" chip. Nothing in it reacts to a tap. */
 export function ProviderCard({ ispLabel, serverLabel, measured = false, tone }: ProviderCardProps) {
-  const shownTone = useLagged(tone, toneLagMs.header);
+  const [shownTone] = useLagged([tone], toneLagMs.header);
   return (
     <section class={styles.connectionCard} aria-label="Conexión">
       <div class={`${styles.connectionIcon} ${shownTone}`}>
