@@ -9,7 +9,7 @@ import { lazyModule } from './toolkit/lazy_module';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
-import { prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
+import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
 import { loadStoredResultActions } from './presentation/history/history_actions';
@@ -103,4 +103,5 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   });
 }
 
-if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) main();
+// The prerendered screen paints first; start-up then runs in a task of its own.
+if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) afterNextPaint(() => main());

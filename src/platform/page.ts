@@ -43,3 +43,15 @@ export function whenIdleAfterLoad(task: () => void): void {
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
+
+/**
+ * Runs `task` in a task of its own right after the page's next paint, so
+ * what is already on the page shows before the work starts. A page that
+ * draws no frames (a hidden tab) runs it after 100 ms instead.
+ */
+export function afterNextPaint(task: () => void): void {
+  let ran = false;
+  const run = () => { if (!ran) { ran = true; task(); } };
+  const fallback = setTimeout(run, 100);
+  requestAnimationFrame(() => { clearTimeout(fallback); setTimeout(run, 0); });
+}

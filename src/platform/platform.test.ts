@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fetchHeadProbe } from './http_probe';
+import { afterNextPaint } from './page';
 import { devicePreferences, StorageFullError } from './preferences';
 
 afterEach(() => { vi.unstubAllGlobals(); localStorage.clear(); });
@@ -46,5 +47,40 @@ describe('devicePreferences', () => {
       setItem.mockRestore();
     }
     expect(await devicePreferences.getString('kestrivon_history')).toBe('[]');
+  });
+});
+
+describe('afterNextPaint', () => {
+  const frames: FrameRequestCallback[] = [];
+  const drawFrame = () => frames.splice(0).forEach((cb) => cb(0));
+  afterEach(() => { vi.useRealTimers(); frames.length = 0; });
+
+  it('runs the task once, in a task after the next frame, and not again when the fallback time passes', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const task = vi.fn();
+    afterNextPaint(task);
+    vi.advanceTimersByTime(50);
+    expect(task).not.toHaveBeenCalled();
+    drawFrame();
+    expect(task).not.toHaveBeenCalled(); // not inside the frame, before its paint
+    vi.advanceTimersByTime(0);
+    expect(task).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the task after 100 ms on a page that draws no frames, and not again when a frame comes late', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const task = vi.fn();
+    afterNextPaint(task);
+    vi.advanceTimersByTime(99);
+    expect(task).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(task).toHaveBeenCalledTimes(1);
+    drawFrame();
+    vi.advanceTimersByTime(10);
+    expect(task).toHaveBeenCalledTimes(1);
   });
 });
