@@ -74,6 +74,8 @@ export function AmbientCyberBackground({ isActive: active, tintColor: tint, foll
   const linesRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size | null>(null);
   const animations = useRef<Animation[]>([]);
+  const tickersOnNow = useRef(tickersOn);
+  tickersOnNow.current = tickersOn;
   const props = useRef({ isActive, tintColor });
   props.current = { isActive, tintColor };
 
@@ -104,13 +106,20 @@ export function AmbientCyberBackground({ isActive: active, tintColor: tint, foll
     });
   }, [isActive, tintColor]);
 
+  const hasSize = (box: Size | null): box is Size => !!box && box.width > 0 && box.height > 0;
+  const layers = (): Layers => [glow1Ref.current, glow2Ref.current, linesRef.current];
+  const painterAt = (t: number) => new _CyberGridPainter(t, props.current.isActive, props.current.tintColor);
+
+  // In place before the first frame that has a size is painted.
   useLayoutEffect(() => {
-    if (!size || size.width <= 0 || size.height <= 0) return;
-    const painterAt = (t: number) => new _CyberGridPainter(t, props.current.isActive, props.current.tintColor);
-    const els: Layers = [glow1Ref.current, glow2Ref.current, linesRef.current];
+    if (hasSize(size)) place(layers(), painterAt(controller.value).frame(size));
+  }, [controller, size, reducedMotion]);
+
+  // The loop's keyframes are built after that frame, so start-up's task does not carry them.
+  useEffect(() => {
+    if (!hasSize(size) || reducedMotion) return;
+    const els = layers();
     const start = controller.value;
-    place(els, painterAt(start).frame(size));
-    if (reducedMotion) return;
     if (els.some((el) => !el || typeof el.animate !== 'function')) {
       return controller.addListener(() => place(els, painterAt(controller.value).frame(size)));
     }
@@ -122,6 +131,7 @@ export function AmbientCyberBackground({ isActive: active, tintColor: tint, foll
       const anim = els[i]!.animate(keyframes, { duration: ambientLoopMs, iterations: Infinity, easing: `steps(${backdropStepsPerLoop})` });
       // In phase with the controller, which keeps the loop's place across restarts.
       anim.currentTime = start * ambientLoopMs;
+      if (!tickersOnNow.current) anim.pause();
       return anim;
     });
     return () => {
@@ -136,7 +146,7 @@ export function AmbientCyberBackground({ isActive: active, tintColor: tint, foll
       if (tickersOn) a.play();
       else a.pause();
     }
-  }, [tickersOn, size, reducedMotion]);
+  }, [tickersOn]);
 
   return (
     <div ref={rootRef} class={styles.root}>

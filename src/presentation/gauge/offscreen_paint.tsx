@@ -118,8 +118,14 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
-  // The worker takes the canvas once; the host's first offer came before and is made again.
-  useLayoutEffect(() => {
+  const seen = useContext(TickerMode);
+  const seenNow = useRef(seen);
+  seenNow.current = seen;
+  const toldSeen = useRef(true);
+
+  // The worker takes the canvas once, after the first frame is painted, so
+  // start-up's task does not carry it; the host's offers before then are made again.
+  useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || !paintWorker()) return;
     const mine = nextId++;
@@ -127,6 +133,11 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
     onShown.set(mine, () => shownRef.current?.());
     post({ type: 'init', id: mine, canvas: offscreen }, [offscreen]);
     id.current = mine;
+    // A canvas starts seen; one on a hidden page says so at once.
+    if (!seenNow.current) {
+      toldSeen.current = false;
+      post({ type: 'seen', id: mine, seen: false });
+    }
     presentRef.current();
     return () => {
       onShown.delete(mine);
@@ -136,8 +147,6 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
   useHandle(handle, present);
 
   // What turns on the worker's own frames stops while its page is hidden, and goes on when it is shown.
-  const seen = useContext(TickerMode);
-  const toldSeen = useRef(true);
   useLayoutEffect(() => {
     if (!id.current || toldSeen.current === seen) return;
     toldSeen.current = seen;
