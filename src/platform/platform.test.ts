@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchHeadProbe } from './http_probe';
 import { afterNextPaint } from './page';
 import { devicePreferences, StorageFullError } from './preferences';
@@ -53,13 +53,16 @@ describe('devicePreferences', () => {
 describe('afterNextPaint', () => {
   const frames: FrameRequestCallback[] = [];
   const drawFrame = () => frames.splice(0).forEach((cb) => cb(0));
+  let task: ReturnType<typeof vi.fn<() => void>>;
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    task = vi.fn<() => void>();
+    afterNextPaint(task);
+  });
   afterEach(() => { vi.useRealTimers(); frames.length = 0; });
 
   it('runs the task once, in a task after the next frame, and not again when the fallback time passes', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    const task = vi.fn();
-    afterNextPaint(task);
     vi.advanceTimersByTime(50);
     expect(task).not.toHaveBeenCalled();
     drawFrame();
@@ -71,10 +74,6 @@ describe('afterNextPaint', () => {
   });
 
   it('runs the task after 100 ms on a page that draws no frames, and not again when a frame comes late', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    const task = vi.fn();
-    afterNextPaint(task);
     vi.advanceTimersByTime(99);
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
