@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { appVersionCode, updateServiceBaseUrl } from '../src/core/settings';
+import { openApp } from './app_page';
 
 const updateUrl = `${updateServiceBaseUrl}/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
 
@@ -76,7 +77,7 @@ for (const contrast of ['no-preference', 'more'] as const) {
     test.beforeEach(async ({ page }) => {
       await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
       await page.route(updateUrl, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"update_available":true}' }));
-      await page.goto('/');
+      await openApp(page);
     });
 
     /** With more contrast asked for, every small text reaches 4.5:1 (what a canvas draws is not measured here). */
@@ -144,7 +145,7 @@ const drawnColors = (elements: Locator) => elements.evaluateAll((els) => els.map
 test('by default the tinted texts keep the palette\'s colours and alphas exactly', async ({ page }) => {
   const cyan = [0, 240, 255], purple = [155, 81, 224], green = [0, 255, 135];
   await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
   await expect(page.getByTestId('curve-card')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appVersionCode, updateServiceBaseUrl } from '../src/core/settings';
+import { openApp } from './app_page';
 
 const updateUrl = `${updateServiceBaseUrl}/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
 
@@ -55,7 +56,7 @@ test('a whole session breaks no rule of the policy', async ({ page }) => {
     return route.fulfill({ json: {}, headers: { 'access-control-allow-origin': '*' } });
   });
 
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByRole('tab')).toHaveCount(4);
   for (const name of ['Historial', 'Diagnóstico', 'Ajustes', 'Test']) {
     await page.getByRole('tab', { name }).click();
@@ -102,7 +103,7 @@ test('registering and running the service worker breaks no rule either', async (
   try {
     const page = await context.newPage();
     const csp = await watchCsp(page);
-    await page.goto('/');
+    await openApp(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.reload();
     await expect(page.getByRole('tab')).toHaveCount(4);

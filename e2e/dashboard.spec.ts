@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shoot } from './shots';
+import { openApp } from './app_page';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -33,7 +34,7 @@ async function gaugePixels(page: Page, points: [number, number][]): Promise<[num
 test('one whole test: live gauge in the phase colour, result stored and shown', async ({ page }) => {
   test.setTimeout(60_000);
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
-  await page.goto('/');
+  await openApp(page);
 
   const start = page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' });
   await expect(start).toBeEnabled();
@@ -89,7 +90,7 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
 
 test('the live curve takes every new sample, though the screen does not render again for it', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   const curve = page.getByTestId('curve-card').locator(':not([data-live-text]) > canvas');
   await expect(curve).toBeVisible({ timeout: 10_000 });
@@ -101,8 +102,7 @@ test('the live curve takes every new sample, though the screen does not render a
 });
 
 test('the backdrop grid slides 5 px per second on the shown tab and stands still on hidden ones', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  await openApp(page);
   // One grid-line layer per tab; the first belongs to the Test tab.
   // Read with the page's own clock: on a busy machine the round trips make the
   // interval between two reads longer than the wait between them.
@@ -127,8 +127,7 @@ test.describe('gauge without its paint worker', () => {
     test(`draws the dial (${mode})`, async ({ page }) => {
       if (mode === 'no worker') await page.route('**/assets/paint_worker-*.js', (route) => route.fulfill({ status: 404, body: '' }));
       if (mode === 'no network') await page.context().route('**/assets/paint_worker-*.js', (route) => route.abort());
-      await page.goto('/');
-      await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+      await openApp(page);
       // The unlit major tick at the top of the dial (0xFF4A5270) and the hub's white dot.
       await expect.poll(async () => (await gaugePixels(page, [[140, 40]]))[0], { timeout: 5000 }).toEqual([0x4a, 0x52, 0x70]);
       const [[r, g, b]] = await gaugePixels(page, [[140, 140]]);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openApp } from './app_page';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -6,7 +7,7 @@ test('the report reads the same after a re-run, which spins for 1200 ms', async 
   const start = new Date('2026-05-01T10:00:00Z').getTime();
   await page.clock.install({ time: start });
   await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Diagnóstico' }).click();
   await page.clock.pauseAt(start + 60_000);
 
@@ -35,7 +36,7 @@ test('the report reads the same after a re-run, which spins for 1200 ms', async 
 
 test('values are white bold monospace, labels muted, badges in the accent colour', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Diagnóstico' }).click();
   const value = page.getByText('192.168.1.145 / 24');
   await expect(value).toHaveCSS('color', 'rgb(255, 255, 255)');

@@ -87,3 +87,17 @@ test('start-up keeps the prerendered nodes where they are and only adds to them'
   // Every prerendered element is still there, in the same box.
   expect(Object.fromEntries(Object.keys(before).map((k) => [k, after[k]]))).toEqual(before);
 });
+
+test('a tap that comes before the app has started starts it at once and is not lost', async ({ page }) => {
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  // With the page's clock stopped, start-up never gets its turn after the first paint.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto('/');
+  await expect(page.locator('#tab-panel-0')).toBeAttached();
+  await expect(page.locator('#tab-panel-3')).not.toBeAttached();
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await page.clock.resume();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  await expect(page.locator('#tab-panel-3')).toBeAttached();
+});

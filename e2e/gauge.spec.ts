@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { openApp } from './app_page';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -119,8 +120,7 @@ test('the composed gauge shows the painter’s own picture, idle and at several 
     await document.fonts.ready;
   });
 
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  await openApp(page);
   await page.evaluate(() => document.fonts.ready);
   // From here the page's time moves only when the test says.
   await page.clock.pauseAt(t0 + 60_000);
@@ -157,7 +157,7 @@ test('the composed gauge shows the painter’s own picture, idle and at several 
 });
 
 test('the big number, drawn by the paint worker, looks as the page draws it', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   const number = page.getByTestId('big-number');
   // Once the worker's canvas shows the number, the element keeps the value out of the layout.
   await expect(number).toBeHidden();
@@ -203,8 +203,7 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
     window.requestAnimationFrame = (cb) => { w.__frames++; return request(cb); };
   });
   await recordWorkerPosts(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  await openApp(page);
   await page.waitForTimeout(500);
   await page.evaluate(() => { Object.assign(window, { __frames: 0 }); });
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
@@ -232,7 +231,7 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
 test('a view that renders on its own mid-test goes on with the newest ease, not the one its screen rendered with', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await recordWorkerPosts(page);
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
   await page.waitForTimeout(1000);
@@ -248,7 +247,7 @@ test('a view that renders on its own mid-test goes on with the newest ease, not 
 });
 
 test('the big number follows forced colours switched on while the app is open', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   const number = page.getByTestId('big-number');
   await expect(number).toBeHidden();
   await page.emulateMedia({ forcedColors: 'active' });
@@ -282,10 +281,11 @@ test('with less motion asked for, the backdrop and the pulse stand still while t
   test.setTimeout(60_000);
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
-  await page.goto('/');
-  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+  await openApp(page);
   const backdrop = () => page.evaluate(() => [...document.querySelectorAll('[data-glow], [data-grid-lines]')]
     .map((el) => getComputedStyle(el).transform));
+  // The hidden tabs' backdrops are placed once their size is known, in a frame after they are built.
+  await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))));
   const before = await backdrop();
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
@@ -316,8 +316,7 @@ function contrast(a: number[], b: number[]): number {
 for (const level of ['no-preference', 'more'] as const) {
   test(`the dial's grey labels as the worker draws them, contrast ${level}`, async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce', contrast: level });
-    await page.goto('/');
-    await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
+    await openApp(page);
     await page.evaluate(() => document.fonts.ready);
     await page.locator('[data-testid="gauge"] > :not(:first-child)').evaluateAll((els) => {
       for (const el of els) (el as HTMLElement).style.visibility = 'hidden';
@@ -356,7 +355,7 @@ test('while a test runs, the spinners turn on the paint worker, and stop while t
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await recordWorkerPosts(page);
   const told = async (seen: boolean) => (await posted(page)).filter((m) => m.type === 'seen' && m.seen === seen).length;
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
   const spinner = page.getByRole('button', { name: 'TEST DE DESCARGA...' }).locator('canvas');

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cards, historyKey, historyPanel, openHistory, seedHistoryOnce } from './history_page';
 import { shoot, shotsDir } from './shots';
+import { openApp } from './app_page';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -31,7 +32,7 @@ async function openSheet(page: Page, card: Locator) {
 
 test('History tab: demo cards, the sheet of the tapped result, every way to close it, refresh after a test', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200 }));
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
 
   await expect(cards(page)).toHaveCount(3);
@@ -180,7 +181,7 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
 
   await seedHistoryOnce(page, JSON.stringify(list));
   await page.addInitScript(watchFirstCard);
-  await page.goto('/');
+  await openApp(page);
   const bigAt = await firstCardTime(page);
   await openHistory(page);
   await expect(cards(page).first()).toHaveAttribute('data-result-id', 'st_0');
@@ -252,7 +253,7 @@ test('screenshots of the History tab and of one sheet per grade colour', async (
     entry('g_c', '24.9', '5.0', 70, 12, 'Cable Local', 'WiFi 4', '2025-01-03T09:05:00.000'),
   ];
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [historyKey, JSON.stringify(list)] as const);
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   await expect(cards(page)).toHaveCount(4);
   await page.waitForTimeout(400);
@@ -273,7 +274,7 @@ test('a damaged store: unreadable entries are counted and kept; a value that is 
     '"lossPercent":0.0,"isp":"Mobile 5G Ultra","server":"Medellin - AWS Node","connectionType":"5G"}';
   const stored = `["{broken",${JSON.stringify(good)},"{\\"id\\":1}",7,{"id":"x"}]`;
   await seedHistoryOnce(page, stored);
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   await expect(cards(page)).toHaveCount(1);
   await expect(historyPanel(page).getByText('4 mediciones guardadas no se pudieron leer y se conservan sin cambios.')).toBeVisible();

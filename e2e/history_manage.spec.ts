@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { cards, historyKey, historyPanel, openHistory, seedHistoryOnce } from './history_page';
 import { shoot, shotsDir } from './shots';
+import { openApp } from './app_page';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -37,7 +38,7 @@ async function fillQuota(page: Page, spare: number): Promise<number> {
 
 test('a full store: the save says so and leads to the history\'s management; deleting one result makes room for the next', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200 }));
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   await expect(cards(page)).toHaveCount(3);
   const before = await storedRaw(page);
@@ -77,7 +78,7 @@ test('a full store: the save says so and leads to the history\'s management; del
 });
 
 test('delete and undo: the result comes back where it was', async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   await expect(cards(page)).toHaveCount(3);
   const before = await storedRaw(page);
@@ -97,7 +98,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
     '"lossPercent":0.0,"isp":"=HIPERVINCULO(\\"x\\")","server":"Medellin - AWS Node","connectionType":"5G"}';
   const original = `[${JSON.stringify(good)},7,"{broken",${JSON.stringify(good)}]`;
   await seedHistoryOnce(page, original);
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   await expect(cards(page)).toHaveCount(2);
 
@@ -155,7 +156,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
 
 test('share a result: without a share sheet the card is downloaded as PNG and the text copied', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   await cards(page).first().click();
   const [png] = await Promise.all([page.waitForEvent('download'), detailSheet(page).getByRole('button', { name: 'Compartir' }).click()]);
@@ -178,7 +179,7 @@ test('screenshots: huge figures on a card and in its sheet, the row below the li
   const big = '{"id":"big","timestamp":"9999-12-31T23:59:00.000","downloadMbps":1234567890123456.8,"uploadMbps":9007199254740991.0,' +
     '"pingMs":9007199254740991,"jitterMs":9007199254740991,"lossPercent":0.0,"isp":"Fiber Optic Direct","server":"s","connectionType":"WiFi 6"}';
   await seedHistoryOnce(page, JSON.stringify([big]));
-  await page.goto('/');
+  await openApp(page);
   await openHistory(page);
   const card = cards(page).first();
   await expect(card).toBeVisible();

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { openApp } from './app_page';
 
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
 
   test('the app is a phone-width column centred on voidBackground', async ({ page, context }) => {
-    await page.goto('/');
+    await openApp(page);
     await expect(page.getByRole('tab')).toHaveCount(4);
     const shell = await page.locator('#app > *').first().boundingBox();
     expect(shell).toEqual({ x: 400, y: 0, width: 480, height: 800 });
@@ -35,7 +36,7 @@ test.describe('on a wide window', () => {
 test('on a phone with a notch and a gesture bar, the bars keep clear of both', async ({ page, context }) => {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } });
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   const heading = page.getByRole('heading', { name: 'CONFIGURACIÓN & AJUSTES' });
   await expect(heading).toBeVisible();

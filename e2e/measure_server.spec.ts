@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
+import { openApp } from './app_page';
 
 // What a browser allows against the measurement server: from the app's own
 // origin, and from another origin (the installed app, or a page elsewhere).
@@ -96,7 +97,7 @@ test('on a static host the search for a server asks nothing that fails: no conso
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 204 }));
   const searched = page.waitForRequest((req) => new URL(req.url()).origin === origin && req.resourceType() === 'fetch');
 
-  await page.goto('/');
+  await openApp(page);
   // The search runs once the page is idle after its load; the tap comes after its first answer.
   await (await searched).response();
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { shoot } from './shots';
 import { historyKey } from './history_page';
+import { openApp } from './app_page';
 
 interface RunningServer { url: string; close(options?: { graceMs?: number }): Promise<void> }
 interface ServerOptions {
@@ -44,7 +45,7 @@ async function runToCompletion(page: Page) {
 test('a measured test at 50 Mbps lands within 10 % and says where it measured', async ({ page }) => {
   const server = await startServer({ port: 0, dist, shape: { downMbps: 50, upMbps: 50, delayMs: 5, loadedDelayMs: 35 } });
   try {
-    await page.goto(server.url);
+    await openApp(page, server.url);
     await runToCompletion(page);
     const [latest] = await storedResults(page);
     expect(latest.id).toMatch(/^st_\d+$/);
@@ -74,7 +75,7 @@ test('a server that disappears mid-download: a clear message, nothing stored, th
   const server = await startServer({ port: 0, dist, shape: { downMbps: 20, upMbps: 20 } });
   let closed = false;
   try {
-    await page.goto(server.url);
+    await openApp(page, server.url);
     await expect(startButton(page)).toBeEnabled();
     await page.waitForTimeout(300);
     const before = await storedResults(page);
@@ -102,7 +103,7 @@ test('measured and simulated results are told apart on the History tab', async (
   const port = new URL(plain.url).port;
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   try {
-    await page.goto(plain.url);
+    await openApp(page, plain.url);
     await runToCompletion(page);
     await expect(page.getByTestId('provider-server')).toHaveText('Bogota - Claro Cloud Core');
   } finally {

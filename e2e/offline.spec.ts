@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { historyKey } from './history_page';
+import { openApp } from './app_page';
 
 // This spec is about the worker itself, so it lets it run.
 test.use({ serviceWorkers: 'allow' });
@@ -23,7 +24,7 @@ async function waitForControllingWorker(page: Page) {
 }
 
 test('after one visit the app starts offline, runs a whole test and stores it', async ({ page, context }) => {
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' })).toBeVisible();
   await waitForControllingWorker(page);
   // The History tab seeded the demo results on this first start.
@@ -80,7 +81,7 @@ test('after one visit the app starts offline, runs a whole test and stores it', 
 });
 
 test('with the worker in control, the probe, the update request and the own-server check still go to the network', async ({ page, context, baseURL }) => {
-  await page.goto('/');
+  await openApp(page);
   await waitForControllingWorker(page);
   // A request the worker answered itself would never reach these routes. They are the context's,
   // which also see what the worker lets through to the network, however the browser attributes it.
@@ -116,7 +117,7 @@ test('the page is installable', async ({ playwright, baseURL }, testInfo) => {
   });
   try {
     const page = context.pages()[0] ?? await context.newPage();
-    await page.goto('/');
+    await openApp(page);
     await waitForControllingWorker(page);
     const cdp = await context.newCDPSession(page);
     const result = await cdp.send('Page.getInstallabilityErrors');
@@ -161,7 +162,7 @@ test('a new version waits for the next start: a running test never changes hands
   const context = await browser.newContext({ serviceWorkers: 'allow', baseURL: url });
   try {
     const page = await context.newPage();
-    await page.goto('/');
+    await openApp(page);
     await waitForControllingWorker(page);
     await page.evaluate(() => {
       (window as unknown as { __controllerChanges: number }).__controllerChanges = 0;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './app_page';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -10,7 +11,7 @@ const checked = (page: Page) => picker(page).getByRole('button').filter({ has: p
 
 test.beforeEach(async ({ page }) => {
   await page.route('https://1.1.1.1/**', (r) => r.fulfill({ status: 204 }));
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Ajustes' }).click();
 });
 

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { historyKey } from './history_page';
+import { openApp } from './app_page';
 
 const storedIds = (page: import('@playwright/test').Page) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as string[]).map((s) => JSON.parse(s).id as string), historyKey);
@@ -7,7 +8,7 @@ const storedIds = (page: import('@playwright/test').Page) =>
 test('taps through the four tabs, runs a whole test, and finds it stored first after a reload', async ({ page }) => {
   const probes: string[] = [];
   await page.route('https://1.1.1.1/**', (route) => { probes.push(route.request().method()); return route.fulfill({ status: 204 }); });
-  await page.goto('/');
+  await openApp(page);
   await expect(page).toHaveTitle('Kestrivon');
   await expect(page.locator('html')).toHaveAttribute('lang', 'es');
 

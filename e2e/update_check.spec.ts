@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../src/core/settings';
+import { openApp } from './app_page';
 
 // Routed requests must reach the page's routes, not a service worker.
 test.use({ serviceWorkers: 'block' });
@@ -46,7 +47,7 @@ async function recordScreen(page: Page) {
 
 async function openSettings(page: Page) {
   await recordScreen(page);
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Ajustes' }).click();
 }
 

@@ -44,14 +44,26 @@ export function whenIdleAfterLoad(task: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
+/** What a person does first on a page: a touch, a key or an assistive click. */
+const firstInputEvents = ['pointerdown', 'keydown', 'click'] as const;
+
 /**
  * Runs `task` in a task of its own right after the page's next paint, so
  * what is already on the page shows before the work starts. A page that
- * draws no frames (a hidden tab) runs it after 100 ms instead.
+ * draws no frames (a hidden tab) runs it after 100 ms instead. A touch, a
+ * key or a click that comes first runs it at once, before the event reaches
+ * its target, so no input meets a page that has not started.
  */
 export function afterNextPaint(task: () => void): void {
   let ran = false;
-  const run = () => { if (!ran) { ran = true; task(); } };
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(fallback);
+    for (const type of firstInputEvents) document.removeEventListener(type, run, true);
+    task();
+  };
   const fallback = setTimeout(run, 100);
   requestAnimationFrame(() => { clearTimeout(fallback); setTimeout(run, 0); });
+  for (const type of firstInputEvents) document.addEventListener(type, run, true);
 }

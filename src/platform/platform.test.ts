@@ -82,4 +82,17 @@ describe('afterNextPaint', () => {
     vi.advanceTimersByTime(10);
     expect(task).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['pointerdown', 'keydown', 'click'])('runs the task at once on a %s that comes first, before the target hears it, and only then', (type) => {
+    const button = document.body.appendChild(document.createElement('button'));
+    const order: string[] = [];
+    // As start-up does: the handler is added while the first event is on its way to the button.
+    task.mockImplementation(() => { order.push('task'); button.addEventListener(type, () => order.push(type)); });
+    button.dispatchEvent(new Event(type, { bubbles: true }));
+    button.dispatchEvent(new Event(type, { bubbles: true }));
+    drawFrame();
+    vi.advanceTimersByTime(200);
+    expect(order).toEqual(['task', type, type]);
+    button.remove();
+  });
 });
