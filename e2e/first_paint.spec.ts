@@ -1,4 +1,5 @@
 import { expect, test, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { openApp } from './app_page';
 
 /**
  * Every element of the first screen, by its place in the tree, with its box;
@@ -78,9 +79,7 @@ test('start-up keeps the prerendered nodes where they are and only adds to them'
     }).observe(document, { childList: true, subtree: true });
   });
   await page.route('https://**', (r) => r.abort());
-  await page.goto('/');
-  // Started: the hidden pages are built and the dial is drawn.
-  await expect(page.locator('#tab-panel-3')).toBeAttached();
+  await openApp(page);
   await page.evaluate(() => document.fonts.ready);
   expect(await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed)).toEqual([]);
   const after = await layout(page);

@@ -104,4 +104,4 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
 }
 
 // The prerendered screen paints first; start-up then runs in a task of its own.
-if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) afterNextPaint(() => main());
+if (typeof document !== 'undefined' && document.getElementById('app') && !import.meta.env.VITEST) afterNextPaint(main);

@@ -43,6 +43,8 @@ const linesTransform = (offset: number) => `translate3d(0, ${offset.toFixed(3)}p
 
 type Layers = [glow1: HTMLElement | null, glow2: HTMLElement | null, lines: HTMLElement | null];
 
+const hasSize = (box: Size | null): box is Size => !!box && box.width > 0 && box.height > 0;
+
 /** Puts the layers where the painter's frame has them. */
 function place([glow1, glow2, lines]: Layers, frame: GridFrame): void {
   if (glow1) glow1.style.transform = glowTransform(frame.glows[0]);
@@ -106,7 +108,6 @@ export function AmbientCyberBackground({ isActive: active, tintColor: tint, foll
     });
   }, [isActive, tintColor]);
 
-  const hasSize = (box: Size | null): box is Size => !!box && box.width > 0 && box.height > 0;
   const layers = (): Layers => [glow1Ref.current, glow2Ref.current, linesRef.current];
   const painterAt = (t: number) => new _CyberGridPainter(t, props.current.isActive, props.current.tintColor);
 

@@ -118,10 +118,16 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
   const shownRef = useRef(shown);
   shownRef.current = shown;
 
+  // What turns on the worker's own frames stops while its page is hidden, and goes on when it is shown.
   const seen = useContext(TickerMode);
   const seenNow = useRef(seen);
   seenNow.current = seen;
-  const toldSeen = useRef(true);
+  const toldSeen = useRef(true); // a canvas starts seen
+  const tellSeen = (now: boolean) => {
+    if (!id.current || toldSeen.current === now) return;
+    toldSeen.current = now;
+    post({ type: 'seen', id: id.current, seen: now });
+  };
 
   // The worker takes the canvas once, after the first frame is painted, so
   // start-up's task does not carry it; the host's offers before then are made again.
@@ -133,11 +139,7 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
     onShown.set(mine, () => shownRef.current?.());
     post({ type: 'init', id: mine, canvas: offscreen }, [offscreen]);
     id.current = mine;
-    // A canvas starts seen; one on a hidden page says so at once.
-    if (!seenNow.current) {
-      toldSeen.current = false;
-      post({ type: 'seen', id: mine, seen: false });
-    }
+    tellSeen(seenNow.current);
     presentRef.current();
     return () => {
       onShown.delete(mine);
@@ -146,12 +148,7 @@ function WorkerCanvas({ painter, width, height, class: className, handle, onShow
   }, [canvasRef]);
   useHandle(handle, present);
 
-  // What turns on the worker's own frames stops while its page is hidden, and goes on when it is shown.
-  useLayoutEffect(() => {
-    if (!id.current || toldSeen.current === seen) return;
-    toldSeen.current = seen;
-    post({ type: 'seen', id: id.current, seen });
-  }, [seen]);
+  useLayoutEffect(() => tellSeen(seen), [seen]);
 
   return <canvas {...canvasProps} aria-hidden="true" />;
 }
