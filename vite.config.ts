@@ -3,22 +3,17 @@ import preact from '@preact/preset-vite';
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { latencyProbeUrl, updateServiceBaseUrl } from './src/core/settings.ts';
+import { latencyProbeUrl, publicMeasureUrl, updateServiceBaseUrl } from './src/core/settings.ts';
 import { fileURLToPath } from 'node:url';
 import { appChunk, firstPaintCheck, themeStylesheet } from './scripts/first_paint.ts';
 import { glyphSprite } from './scripts/glyph_sprite.ts';
+import { measurePlaces, readMeasureList } from './scripts/measure_servers.ts';
 
 const appEntry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 const prerenderEntry = fileURLToPath(new URL('./src/prerender.tsx', import.meta.url));
 
-/** The measurement server built in, checked: an http(s) address or nothing. */
-function builtInMeasureUrl(text: string | undefined): string {
-  if (!text) return '';
-  const url = new URL(text);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`KESTRIVON_MEASURE_URL must be an http(s) address, got ${text}`);
-  return url.href;
-}
-const measureUrl = builtInMeasureUrl(process.env.KESTRIVON_MEASURE_URL);
+// The listed servers and the public network, checked: a bad list stops the build with its reason.
+const places = measurePlaces(process.env, readMeasureList(new URL('./', import.meta.url)), publicMeasureUrl);
 
 /**
  * A CSS module's class: its own name and a hash of its stylesheet. The
@@ -40,7 +35,7 @@ export const contentSecurityPolicy = [
   "style-src 'self'",
   "img-src 'self'",
   "font-src 'self'",
-  `connect-src 'self' ${[latencyProbeUrl, updateServiceBaseUrl, measureUrl].filter(Boolean).map((u) => new URL(u).origin).join(' ')}`,
+  `connect-src 'self' ${[...new Set([latencyProbeUrl, updateServiceBaseUrl, ...places.listed, places.public].filter((u) => u !== null).map((u) => new URL(u).origin))].join(' ')}`,
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",
@@ -116,7 +111,7 @@ export default defineConfig({
     csp(),
     pwa,
   ],
-  define: { __KESTRIVON_MEASURE_URL__: JSON.stringify(measureUrl) },
+  define: { __KESTRIVON_MEASURE_PLACES__: JSON.stringify(places) },
   css: { modules: { generateScopedName: scopedClassName } },
   build: {
     target: 'es2022',

@@ -8,10 +8,8 @@ export const updateServiceBaseUrl = 'https://updates.kestrivon.app';
 export const appVersionName = '1.0.1';
 export const appVersionCode = 2;
 
-declare const __KESTRIVON_MEASURE_URL__: string | undefined;
 /**
- * A measurement server built in at build time (`KESTRIVON_MEASURE_URL`), for
- * the Android app or a static host; empty when there is none. The origin that
- * served the page is asked first.
+ * The public measurement network: anycast endpoints of the same protocol, so
+ * the nearest of its sites answers. Used only when no listed server does.
  */
-export const measureServerUrl: string = typeof __KESTRIVON_MEASURE_URL__ === 'string' ? __KESTRIVON_MEASURE_URL__ : '';
+export const publicMeasureUrl = 'https://speed.cloudflare.com/';

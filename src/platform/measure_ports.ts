@@ -1,14 +1,19 @@
 import { timerWait } from './delay';
-import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType, type MeasureTarget } from './measure_server';
+import { findMeasureServer, newTestId, reportedConnectionType, searchPlaces, type MeasurePlaces, type MeasureTarget } from './measure_server';
 
 /** What the engine's source chooser needs of the device to find and use a measurement server. */
-export function deviceMeasurePorts(builtInUrl: string) {
+export function deviceMeasurePorts(places: MeasurePlaces) {
   return {
-    find: () => findMeasureServer(measureCandidates(builtInUrl)),
+    find: () => findMeasureServer(searchPlaces(places)),
     transport: async (target: MeasureTarget, testId: string) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
     preload: () => import('./measure_transport'),
     newTestId,
     connectionType: reportedConnectionType,
+    online: () => navigator.onLine,
+    onConnectionChange: (listener: () => void) => {
+      addEventListener('online', listener);
+      addEventListener('offline', listener);
+    },
     wait: timerWait,
     nowMs: () => performance.now(),
   };

@@ -1,13 +1,10 @@
 import { expect, it } from 'vitest';
-import { measureCandidates } from './measure_server';
+import { searchPlaces } from './measure_server';
 
-it('the page\'s own origin comes first, the built-in address after it, never twice', () => {
+it('the page\'s own origin is asked first with our mark, unless it is listed (then it counts unmarked, once)', () => {
   const here = `${location.origin}/`;
-  expect(measureCandidates('')).toEqual([{ base: here, markFirst: true }]);
-  expect(measureCandidates('https://speed.example.net')).toEqual([
-    { base: here, markFirst: true },
-    { base: 'https://speed.example.net/', markFirst: false },
-  ]);
-  // Built in on purpose: any server of the protocol counts, mark or not.
-  expect(measureCandidates(location.origin)).toEqual([{ base: here, markFirst: false }]);
+  expect(searchPlaces({ listed: [], public: null })).toEqual({ own: here, listed: [], public: null });
+  expect(searchPlaces({ listed: ['https://speed.example.net/'], public: 'https://public.example/' }))
+    .toEqual({ own: here, listed: ['https://speed.example.net/'], public: 'https://public.example/' });
+  expect(searchPlaces({ listed: [here], public: null })).toEqual({ own: null, listed: [here], public: null });
 });

@@ -14,16 +14,29 @@ export const findServerTimeoutMs = 1500;
 
 const checkBytes = 16;
 
-/** A place a test may measure against. */
-export interface MeasureCandidate {
-  /** Base URL the protocol's paths are resolved against, ending in "/". */
-  base: string;
+/** Where a build may measure besides the page's own origin. */
+export interface MeasurePlaces {
+  /** Base addresses of the listed servers, each ending in "/". */
+  listed: readonly string[];
+  /** The public network's base address; null when the build leaves it out. */
+  public: string | null;
+}
+
+/** The places one search asks, in order of preference. */
+export interface SearchPlaces extends MeasurePlaces {
   /**
-   * The page's own origin: asked for the protocol only when its answer to
-   * `HEAD /` carries our mark, so a static host (which would answer the
-   * protocol's paths with errors the console shows) is asked for nothing it lacks.
+   * The page's own origin, asked first and winning outright; it counts only
+   * when its answer to `HEAD /` carries our mark, so a static host (which
+   * would answer the protocol's paths with errors the console shows) is
+   * asked for nothing it lacks. Null when the page is no web origin, or
+   * when it is listed (then it was named on purpose and counts unmarked).
    */
-  markFirst: boolean;
+  own: string | null;
+}
+
+/** What a check found: the server and its round trip on a warm connection, ms. */
+export interface CheckedServer extends MeasureTarget {
+  latencyMs: number;
 }
 
 /**
@@ -31,11 +44,15 @@ export interface MeasureCandidate {
  * `__down?bytes=0` and exactly 16 bytes for `__down?bytes=16`, neither of
  * them a page. A static host's 404 or a single-page app's catch-all page
  * fails both. With `markFirst`, `HEAD` of `base` must carry our mark before
- * either is asked; the whole check keeps to `timeoutMs`.
+ * either is asked. One more `__down?bytes=0` then times the round trip. The
+ * whole check keeps to `timeoutMs`, and stops early when `signal` aborts.
  */
-export async function answersProtocol(base: string, timeoutMs: number, { markFirst = false } = {}): Promise<MeasureTarget | null> {
-  const signal = AbortSignal.timeout(timeoutMs);
-  const ask = { cache: 'no-store', credentials: 'omit', redirect: 'error', signal } as const;
+export async function answersProtocol(base: string, timeoutMs: number, { markFirst = false, signal }: { markFirst?: boolean; signal?: AbortSignal } = {}): Promise<CheckedServer | null> {
+  const controller = new AbortController();
+  const stop = () => controller.abort();
+  const timer = setTimeout(stop, timeoutMs);
+  signal?.addEventListener('abort', stop);
+  const ask = { cache: 'no-store', credentials: 'omit', redirect: 'error', signal: controller.signal } as const;
   const get = async (bytes: number) => {
     const res = await fetch(new URL(`__down?bytes=${bytes}`, base).href, ask);
     const body = await res.arrayBuffer();
@@ -44,6 +61,7 @@ export async function answersProtocol(base: string, timeoutMs: number, { markFir
     return { ok, marked: res.headers.get(measureMarkHeader) === '1' };
   };
   try {
+    if (signal?.aborted) return null;
     if (markFirst) {
       const head = await fetch(base, { ...ask, method: 'HEAD' });
       // Its (empty) body is read to the end, or the time-out aborts the request later as a failed one.
@@ -52,39 +70,55 @@ export async function answersProtocol(base: string, timeoutMs: number, { markFir
     }
     const [empty, sized] = await Promise.all([get(0), get(checkBytes)]);
     if (!empty.ok || !sized.ok) return null;
-    return { base, countsUploads: empty.marked };
+    // The checks paid for the connection; this round trip is the link's.
+    const start = performance.now();
+    if (!(await get(0)).ok) return null;
+    return { base, countsUploads: empty.marked, latencyMs: performance.now() - start };
   } catch {
     return null;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', stop);
   }
 }
 
-/**
- * The first of `candidates` (in order of preference) that answers the
- * protocol, all asked at once; null when none does within the time-out.
- */
-export async function findMeasureServer(candidates: readonly MeasureCandidate[], timeoutMs = findServerTimeoutMs): Promise<MeasureTarget | null> {
-  const answers = candidates.map(({ base, markFirst }) => answersProtocol(base, timeoutMs, { markFirst }));
-  for (const answer of answers) {
-    const target = await answer;
-    if (target) return target;
-  }
-  return null;
-}
+/** Time kept for the public network when the listed servers use theirs up, ms. */
+export const publicShareMs = 500;
 
 /**
- * Where this build may measure, in order: the origin that served the page
- * (when it is a web origin; only our own server, by its mark), then the
- * address built in (any server of the protocol, even when it is the page's
- * origin: it was named on purpose).
+ * Where a test measures, within `timeoutMs` in all: the page's own origin
+ * when it answers (nothing else counts then); else, of the listed servers
+ * (all asked at once with the own origin), the one with the lowest round
+ * trip; else, only when none of them answered, the public network (so it
+ * sees no traffic while a listed server answers), with the time left and at
+ * least `publicShareMs`; else null.
  */
-export function measureCandidates(builtIn: string): MeasureCandidate[] {
+export async function findMeasureServer(places: SearchPlaces, timeoutMs = findServerTimeoutMs): Promise<MeasureTarget | null> {
+  const deadline = performance.now() + timeoutMs;
+  const firstMs = places.public && (places.own || places.listed.length > 0) ? timeoutMs - publicShareMs : timeoutMs;
+  const losers = new AbortController();
+  const own = places.own ? answersProtocol(places.own, firstMs, { markFirst: true, signal: losers.signal }) : Promise.resolve(null);
+  const listed = places.listed.map((base) => answersProtocol(base, firstMs, { signal: losers.signal }));
+  const mine = await own;
+  if (mine) {
+    losers.abort();
+    return target(mine);
+  }
+  const answered = (await Promise.all(listed)).filter((s) => s !== null);
+  if (answered.length > 0) return target(answered.reduce((best, s) => (s.latencyMs < best.latencyMs ? s : best)));
+  if (!places.public) return null;
+  const left = deadline - performance.now();
+  const found = left > 0 ? await answersProtocol(places.public, left) : null;
+  return found && target(found);
+}
+
+const target = ({ base, countsUploads }: CheckedServer): MeasureTarget => ({ base, countsUploads });
+
+/** The places of this page's search: its own origin (when it is a web origin and not listed) and the build's. */
+export function searchPlaces({ listed, public: publicBase }: MeasurePlaces): SearchPlaces {
   const here = typeof location !== 'undefined' ? location : null;
-  const own = here && (here.protocol === 'http:' || here.protocol === 'https:') ? `${here.origin}/` : null;
-  const named = builtIn ? (builtIn.endsWith('/') ? builtIn : `${builtIn}/`) : null;
-  const out: MeasureCandidate[] = [];
-  if (own) out.push({ base: own, markFirst: own !== named });
-  if (named && named !== own) out.push({ base: named, markFirst: false });
-  return out;
+  const origin = here && (here.protocol === 'http:' || here.protocol === 'https:') ? `${here.origin}/` : null;
+  return { own: origin && !listed.includes(origin) ? origin : null, listed, public: publicBase };
 }
 
 /** What kind of link the platform says it uses, where it says (Chromium on Android does), in Spanish. */

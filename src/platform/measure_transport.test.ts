@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AckedTransfer } from './ports';
-import { answersProtocol, findMeasureServer, measureCandidates } from './measure_server';
+import { answersProtocol, findMeasureServer, searchPlaces, type SearchPlaces } from './measure_server';
 import { fetchMeasureTransport } from './measure_transport';
 
 interface RunningServer { url: string; close(): Promise<void> }
@@ -66,14 +66,14 @@ afterAll(async () => { await Promise.all(servers.map((s) => s.close())); });
 
 describe('answersProtocol', () => {
   it('takes only a server that plainly speaks the protocol, and tells ours (with its read-back) apart', async () => {
-    expect(await answersProtocol(ours.url, 1500)).toEqual({ base: ours.url, countsUploads: true });
-    expect(await answersProtocol(peerLike.url, 1500)).toEqual({ base: peerLike.url, countsUploads: false });
+    expect(await answersProtocol(ours.url, 1500)).toEqual({ base: ours.url, countsUploads: true, latencyMs: expect.any(Number) });
+    expect(await answersProtocol(peerLike.url, 1500)).toEqual({ base: peerLike.url, countsUploads: false, latencyMs: expect.any(Number) });
     for (const other of [plain.url, spa.url, missing]) expect(await answersProtocol(other, 1500)).toBeNull();
   });
 
   it('with markFirst (the page\'s own origin), asks the protocol only after HEAD / shows our mark', async () => {
     const markFirst = { markFirst: true };
-    expect(await answersProtocol(ours.url, 1500, markFirst)).toEqual({ base: ours.url, countsUploads: true });
+    expect(await answersProtocol(ours.url, 1500, markFirst)).toMatchObject({ base: ours.url, countsUploads: true });
     // A catch-all page and a peer server are asked for nothing the console would show as failed.
     for (const other of [spa, peerLike]) {
       asked.length = 0;
@@ -91,21 +91,48 @@ describe('answersProtocol', () => {
     }
   });
 
-  it('findMeasureServer prefers the first that answers, and is null when none does', async () => {
-    const named = (base: string) => ({ base, markFirst: false });
-    expect((await findMeasureServer([named(spa.url), named(peerLike.url), named(ours.url)]))?.base).toBe(peerLike.url);
-    // As the page's own origin the peer server lacks our mark; the address built in is taken.
-    expect((await findMeasureServer([{ base: peerLike.url, markFirst: true }, named(ours.url)]))?.base).toBe(ours.url);
-    expect(await findMeasureServer([{ base: plain.url, markFirst: true }, named(missing)])).toBeNull();
+});
+
+describe('findMeasureServer', () => {
+  let near: RunningServer;
+  let far: RunningServer;
+  beforeAll(async () => {
+    near = await kestrivonServer({ shape: { delayMs: 5 } });
+    far = await kestrivonServer({ shape: { delayMs: 120 } });
+    servers.push(near, far);
+  });
+  const places = (p: Partial<SearchPlaces>): SearchPlaces => ({ own: null, listed: [], public: null, ...p });
+
+  it.each([
+    ['the listed server with the lowest round trip, in any order', { listed: ['far', 'near'] }, 'near'],
+    ['a listed server that does not answer is skipped', { listed: ['silent', 'missing', 'spa', 'far'] }, 'far'],
+    ['the page\'s own marked origin wins outright, even when slower', { own: 'far', listed: ['near'] }, 'far'],
+    ['an own origin without our mark is passed over', { own: 'peerLike', listed: ['far'] }, 'far'],
+    ['the public network only when no listed server answers, even one that hangs', { listed: ['silent', 'plain'], public: 'peerLike' }, 'peerLike'],
+    ['the public network, with nothing listed', { own: 'plain', public: 'peerLike' }, 'peerLike'],
+    ['nowhere answers', { own: 'plain', listed: ['missing'], public: 'spa' }, null],
+  ] as const)('%s', async (_name, given: { own?: string; listed?: readonly string[]; public?: string }, expected) => {
+    const url = (name: string) => ({ near, far, ours, plain, spa, peerLike, silent } as Record<string, RunningServer | undefined>)[name]?.url ?? missing;
+    const found = await findMeasureServer(places({
+      own: given.own ? url(given.own) : null,
+      listed: (given.listed ?? []).map(url),
+      public: given.public ? url(given.public) : null,
+    }));
+    expect(found?.base ?? null).toBe(expected === null ? null : url(expected));
+  });
+
+  it('asks the public network nothing while a listed server answers', async () => {
+    asked.length = 0;
+    expect((await findMeasureServer(places({ listed: [near.url], public: peerLike.url })))?.base).toBe(near.url);
+    expect(asked).toEqual([]);
   });
 });
 
 it.each([
-  ['', []],
-  ['https://speed.example.net', [{ base: 'https://speed.example.net/', markFirst: false }]],
-  ['https://speed.example.net/kestrivon/', [{ base: 'https://speed.example.net/kestrivon/', markFirst: false }]],
-])('without a web page of its own, the candidates are the built-in address only: %j', (builtIn, expected) => {
-  expect(measureCandidates(builtIn)).toEqual(expected);
+  [{ listed: [], public: null }, { own: null, listed: [], public: null }],
+  [{ listed: ['https://speed.example.net/'], public: 'https://public.example/' }, { own: null, listed: ['https://speed.example.net/'], public: 'https://public.example/' }],
+])('without a web page of its own, the search asks the build\'s places only: %j', (built, expected) => {
+  expect(searchPlaces(built)).toEqual(expected);
 });
 
 describe('fetchMeasureTransport against our server', () => {

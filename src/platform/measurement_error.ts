@@ -1,11 +1,13 @@
 /** Why a measured test could not go on. */
-export type MeasurementFailure = 'lost' | 'protocol' | 'timeout' | 'stalled';
+export type MeasurementFailure = 'lost' | 'protocol' | 'timeout' | 'stalled' | 'unreachable';
 
 const messages: Record<MeasurementFailure, string> = {
   lost: 'Test interrumpido: se perdió la conexión con el servidor de medición. No se guardó ningún resultado.',
   protocol: 'Test interrumpido: el servidor de medición dio una respuesta no válida. No se guardó ningún resultado.',
   timeout: 'Test interrumpido: el servidor de medición no respondió a tiempo. No se guardó ningún resultado.',
   stalled: 'Test interrumpido: el servidor de medición dejó de transferir datos. No se guardó ningún resultado.',
+  // A server answered earlier and none does now, though the device is online.
+  unreachable: 'Sin respuesta del servidor de medición. Inténtalo de nuevo.',
 };
 
 /** A measured test failed; the message is the text shown to the person. */

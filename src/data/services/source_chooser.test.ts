@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMeasureTransport, FakeTimeline } from '../../platform/fake_measure_transport';
 import type { MeasureTarget } from '../../platform/measure_server';
+import { MeasurementError } from '../../platform/measurement_error';
 import { makeSourceChooser, preparedDecisionMs, type SourceChooserDeps } from './source_chooser';
 
 function chooserWith(answers: (MeasureTarget | null | Error)[], connectionType: string | null = null) {
   let now = 0;
+  let online = true;
+  const connectionListeners: (() => void)[] = [];
   const finds: number[] = [];
   const ids: string[] = [];
   const deps: SourceChooserDeps = {
@@ -17,12 +20,19 @@ function chooserWith(answers: (MeasureTarget | null | Error)[], connectionType: 
     transport: (_target, id) => { ids.push(id); return new FakeMeasureTransport(new FakeTimeline()); },
     newTestId: () => `t${ids.length + 1}`,
     connectionType: () => connectionType,
+    online: () => online,
+    onConnectionChange: (listener) => { connectionListeners.push(listener); },
     wait: new FakeTimeline().wait,
     nowMs: () => now,
   };
   const preloads: number[] = [];
   deps.preload = async () => { preloads.push(now); };
-  return { chooser: makeSourceChooser(deps), finds, ids, preloads, later: (ms: number) => { now += ms; } };
+  const setOnline = (isOnline: boolean) => { online = isOnline; };
+  const connectionChanges = (isOnline: boolean) => {
+    setOnline(isOnline);
+    for (const listener of connectionListeners) listener();
+  };
+  return { chooser: makeSourceChooser(deps), finds, ids, preloads, later: (ms: number) => { now += ms; }, setOnline, connectionChanges };
 }
 
 const ours: MeasureTarget = { base: 'http://192.168.1.20:4173/', countsUploads: true };
@@ -76,5 +86,48 @@ describe('makeSourceChooser', () => {
     none.chooser.prepare();
     await none.chooser.choose();
     expect(none.preloads).toEqual([]);
+  });
+
+  describe('a server that answered before and none at the tap', () => {
+    const gone = 'Sin respuesta del servidor de medición. Inténtalo de nuevo.';
+
+    it.each([
+      ['a prepared search found it', true],
+      ['a test measured against it', false],
+    ])('%s: online, the test fails with the message instead of simulating', async (_name, viaPrepare) => {
+      const { chooser } = chooserWith([ours, null]);
+      if (viaPrepare) chooser.prepare();
+      expect((await chooser.choose())?.measured).toBe(true);
+      const failed = chooser.choose();
+      await expect(failed).rejects.toBeInstanceOf(MeasurementError);
+      await expect(failed).rejects.toThrow(gone);
+    });
+
+    it('offline, or after the connection went away or came back, the test simulates as when none was ever found', async () => {
+      // Offline by the platform's word, whether or not its event came.
+      const offline = chooserWith([ours, null]);
+      await offline.chooser.choose();
+      offline.setOnline(false);
+      expect(await offline.chooser.choose()).toBeNull();
+
+      const back = chooserWith([ours, null]);
+      await back.chooser.choose();
+      back.connectionChanges(false);
+      back.connectionChanges(true);
+      expect(await back.chooser.choose()).toBeNull();
+
+      const never = chooserWith([null]);
+      expect(await never.chooser.choose()).toBeNull();
+      expect(await never.chooser.choose()).toBeNull();
+    });
+
+    it('a connection change drops the decision prepared on the old connection', async () => {
+      const { chooser, finds, connectionChanges } = chooserWith([ours, null]);
+      chooser.prepare();
+      connectionChanges(true);
+      // Searched afresh: the server prepared on the old connection is neither used nor remembered.
+      expect(await chooser.choose()).toBeNull();
+      expect(finds).toHaveLength(2);
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { Wait } from '../../platform/delay';
 import type { MeasureTarget } from '../../platform/measure_server';
+import { MeasurementError } from '../../platform/measurement_error';
 import type { MeasureTransport } from '../../platform/measure_transport';
 import type { MeasurementSource, SourceLabels } from '../../platform/ports';
 
@@ -17,6 +18,10 @@ export interface SourceChooserDeps {
   newTestId(): string;
   /** The link's kind when the platform reports it. */
   connectionType(): string | null;
+  /** Whether the platform believes it is online. */
+  online(): boolean;
+  /** Calls `listener` whenever the connection goes away or comes back. */
+  onConnectionChange(listener: () => void): void;
   wait: Wait;
   /** Milliseconds on a monotonic clock. */
   nowMs(): number;
@@ -29,11 +34,28 @@ export const preparedDecisionMs = 30_000;
  * Decides, once per test, where it measures: a measured source against the
  * server found, or null (the engine then simulates). `prepare` makes the
  * next test's decision ahead of time, so a tap soon after does not wait for it.
+ * Once a server has answered, a test that finds none while online fails
+ * instead of quietly simulating; a change of connection forgets that.
  */
 export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<MeasurementSource | null>; prepare(): void } {
   let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
+  let answeredBefore = false;
+  let connection = 0;
 
-  const find = () => deps.find().catch(() => null);
+  deps.onConnectionChange(() => {
+    connection += 1;
+    answeredBefore = false;
+    // A decision made on the old connection says nothing about the new one.
+    prepared = null;
+  });
+
+  const find = () => {
+    const on = connection;
+    return deps.find().catch(() => null).then((target) => {
+      if (target && on === connection) answeredBefore = true;
+      return target;
+    });
+  };
   const loadSource = () => import('./measured_source');
 
   return {
@@ -48,7 +70,10 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
       prepared = null;
       const fresh = ahead !== null && deps.nowMs() - ahead.at <= preparedDecisionMs;
       const target = await (fresh ? ahead.target : find());
-      if (!target) return null;
+      if (!target) {
+        if (answeredBefore && deps.online()) throw new MeasurementError('unreachable');
+        return null;
+      }
       const labels: SourceLabels = {
         server: new URL(target.base).host,
         isp: unknownIsp,
