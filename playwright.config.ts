@@ -1,9 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { publicMeasureUrl } from './src/core/settings';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 // Port and build folder can be moved so several runs can share a machine.
 const port = Number(process.env.KESTRIVON_PORT || 4173);
 const outDir = process.env.KESTRIVON_DIST || 'dist';
+// The build falls back on the public measurement network; no test reaches it
+// (its own tests map the name to a local stand-in).
+const publicHostUnreachable = `--host-resolver-rules=MAP ${new URL(publicMeasureUrl).hostname} ~NOTFOUND`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,7 +28,7 @@ export default defineConfig({
     deviceScaleFactor: 3,
     baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
-    launchOptions: { executablePath },
+    launchOptions: { executablePath, args: [publicHostUnreachable] },
     trace: 'off',
     // page.route misses what a service worker fetches; the offline spec allows it.
     serviceWorkers: 'block',

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
+import { publicMeasureUrl } from '../src/core/settings';
 import { openApp } from './app_page';
 
 // What a browser allows against the measurement server: from the app's own
@@ -85,9 +86,17 @@ test('the app served by the measurement server finds the protocol on its own ori
 test('on a static host the search for a server asks nothing that fails: no console error, no failed request through a simulated test', async ({ page, baseURL }) => {
   const origin = new URL(baseURL!).origin;
   const problems: string[] = [];
-  page.on('console', (message) => { if (message.type() === 'error') problems.push(`console: ${message.text()}`); });
+  // The build then falls back on the public network, which no test reaches (its name does not resolve here).
+  const publicOrigin = new URL(publicMeasureUrl).origin;
+  const publicAsked: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.location().url.startsWith(publicOrigin)) problems.push(`console: ${message.text()}`);
+  });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('requestfailed', (req) => problems.push(`failed: ${req.method()} ${req.url()} (${req.failure()?.errorText})`));
+  page.on('requestfailed', (req) => {
+    if (new URL(req.url()).origin === publicOrigin) publicAsked.push(new URL(req.url()).pathname);
+    else problems.push(`failed: ${req.method()} ${req.url()} (${req.failure()?.errorText})`);
+  });
   page.on('response', (res) => { if (res.status() >= 400) problems.push(`${res.status()}: ${res.request().method()} ${res.url()}`); });
   const ownOrigin: string[] = [];
   page.on('request', (req) => {
@@ -106,4 +115,5 @@ test('on a static host the search for a server asks nothing that fails: no conso
 
   expect(problems).toEqual([]);
   expect(ownOrigin).toEqual(['HEAD /']);
+  expect(publicAsked.length).toBeGreaterThan(0);
 });

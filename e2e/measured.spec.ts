@@ -1,21 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { shoot } from './shots';
-import { historyKey } from './history_page';
 import { openApp } from './app_page';
-
-interface RunningServer { url: string; close(options?: { graceMs?: number }): Promise<void> }
-interface ServerOptions {
-  port: number;
-  dist: string;
-  measure?: boolean;
-  shape?: { downMbps?: number; upMbps?: number; delayMs?: number; loadedDelayMs?: number };
-}
-// Kestrivon's own server (plain JavaScript, type-checked with its own settings).
-const serverModule: string = '../server/server.mjs';
-async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { startServer: start } = (await import(serverModule)) as { startServer(o: ServerOptions & { host: string }): Promise<RunningServer> };
-  return start({ host: '127.0.0.1', ...options });
-}
+import { startServer } from './kestrivon_server';
+import { runToCompletion, startButton, storedResults } from './measured_page';
 
 // Each test starts its own server with the measurement endpoints and a pacing
 // shaper on a free 127.0.0.1 port; they run one at a time so their transfers
@@ -24,23 +11,6 @@ test.describe.configure({ mode: 'serial' });
 test.use({ serviceWorkers: 'block' });
 
 const dist = process.env.KESTRIVON_DIST || 'dist';
-
-interface Stored { id: string; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number }
-
-const storedResults = (page: Page) => page.evaluate((key) => {
-  const raw = window.localStorage.getItem(key);
-  return raw ? (JSON.parse(raw) as string[]).map((t) => JSON.parse(t) as Stored) : [];
-}, historyKey);
-
-const startButton = (page: Page) => page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' });
-
-async function runToCompletion(page: Page) {
-  await expect(startButton(page)).toBeEnabled();
-  // The first test's server is found while the page is looked at.
-  await page.waitForTimeout(300);
-  await startButton(page).click();
-  await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 20_000 });
-}
 
 test('a measured test at 50 Mbps lands within 10 % and says where it measured', async ({ page }) => {
   const server = await startServer({ port: 0, dist, shape: { downMbps: 50, upMbps: 50, delayMs: 5, loadedDelayMs: 35 } });
