@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appVersionCode, updateServiceBaseUrl } from '../src/core/settings';
+import { appVersionCode, latencyProbeUrl, publicMeasureUrl, updateServiceBaseUrl } from '../src/core/settings';
 import { openApp } from './app_page';
 
 const updateUrl = `${updateServiceBaseUrl}/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
@@ -40,6 +40,8 @@ test('the built page carries the policy and nothing inline', async ({ request })
     expect(policy).toContain(d);
   }
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+  // The shipped build lists no server of its own and falls back on the public network.
+  expect(policy).toContain(`connect-src 'self' ${new URL(latencyProbeUrl).origin} ${new URL(updateServiceBaseUrl).origin} ${new URL(publicMeasureUrl).origin};`);
   // The server sends the same policy as a response header too.
   expect(page.headers()['content-security-policy']).toBe(policy);
   expect(html.match(/<script(?![^>]*\ssrc=)[^>]*>/g), 'inline scripts').toBeNull();
