@@ -124,5 +124,6 @@ test('a listed server that answered and is gone at the next tap: the test fails 
     await expect(page.getByText('Sin respuesta del servidor de medición. Inténtalo de nuevo.')).toBeVisible({ timeout: 5_000 });
     await expect(page.getByTestId('phase-chip')).toHaveText('LISTO PARA MEDIR');
     expect(await storedResults(page)).toEqual(before);
+    await shoot(page, 'listed-gone-message');
   });
 });
