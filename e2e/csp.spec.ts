@@ -40,8 +40,8 @@ test('the built page carries the policy and nothing inline', async ({ request })
     expect(policy).toContain(d);
   }
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
-  // The server sends the same policy as a response header too.
-  expect(page.headers()['content-security-policy']).toBe(policy);
+  // The server sends the same policy as a response header too, and forbids framing (a meta tag cannot).
+  expect(page.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
   expect(html.match(/<script(?![^>]*\ssrc=)[^>]*>/g), 'inline scripts').toBeNull();
   expect(html.match(/<style|\sstyle=/g), 'inline styles').toBeNull();
 });
