@@ -24,7 +24,7 @@ afterAll(() => rmSync(top, { recursive: true, force: true }));
  */
 function launch(args, env = {}) {
   const child = spawn(process.execPath, [entry, ...args], {
-    env: { ...process.env, KESTRIVON_PORT: '', KESTRIVON_DIST: '', KESTRIVON_MEASURE: '', ...env },
+    env: { ...process.env, KESTRIVON_PORT: '', KESTRIVON_DIST: '', KESTRIVON_MEASURE: '', KESTRIVON_WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

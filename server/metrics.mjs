@@ -1,6 +1,7 @@
 // @ts-check
 // The server's counters, added up over the workers by the primary and written
 // in Prometheus' text format.
+import { createServer } from 'node:http';
 
 /** Upper bounds of the probe answer-time histogram, seconds. */
 export const probeBucketsS = [0.0005, 0.001, 0.002, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1];
@@ -114,4 +115,34 @@ export function formatMetrics(m, { workers, version }) {
     `kestrivon_probe_seconds_count ${m.probeCount}`,
   );
   return lines.join('\n') + '\n';
+}
+
+/**
+ * Serves the text of `collect()` at GET /metrics on a port of its own, on
+ * loopback only: the figures are for whoever runs the machine.
+ * @param {number} port
+ * @param {() => Promise<string> | string} collect
+ * @returns {Promise<import('node:http').Server>}
+ */
+export async function startMetricsServer(port, collect) {
+  const server = createServer(async (req, res) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== '/metrics' || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+      return;
+    }
+    try {
+      const text = await collect();
+      res.writeHead(200, { 'Content-Type': 'text/plain; version=0.0.4; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(req.method === 'HEAD' ? undefined : text);
+    } catch (error) {
+      console.error('kestrivon metrics:', error);
+      if (!res.headersSent) res.writeHead(500).end();
+    }
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(undefined));
+  });
+  return server;
 }
