@@ -206,9 +206,10 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
         record.sent += n;
         ledger.counted(record);
       }
-      // A fast reader takes every write at once: without a turn, one download would hold the loop until its body ends.
       if (!more) await drained(res);
-      else if (left > 0) await turn();
+      // A fast reader takes each write at once, and then 'drain' comes on the next tick, not from the
+      // event loop: without a turn here, one download would hold the loop until its body ends.
+      if (left > 0) await turn();
     }
     if (!res.destroyed) res.end();
   }
