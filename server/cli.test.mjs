@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { launch } from './test_support.mjs';
 
-const entry = fileURLToPath(new URL('./index.mjs', import.meta.url));
 let top = '';
 let dist = '';
 beforeAll(() => {
@@ -16,34 +14,6 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>cli</title>');
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
-
-/**
- * Starts the command line server; resolves with its address once it prints it.
- * @param {string[]} args
- * @param {Record<string, string>} [env]
- */
-function launch(args, env = {}) {
-  const child = spawn(process.execPath, [entry, ...args], {
-    env: { ...process.env, KESTRIVON_PORT: '', KESTRIVON_DIST: '', KESTRIVON_MEASURE: '', KESTRIVON_WORKERS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk) => { err += chunk; });
-  /** @type {Promise<number | null>} */
-  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  /** @type {Promise<string>} */
-  const address = new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = out.match(/http:\/\/127\.0\.0\.1:\d+\//);
-      if (found) resolve(found[0]);
-    });
-    exited.then((code) => reject(new Error(`exited ${code}: ${err}`)));
-  });
-  address.catch(() => {});
-  return { child, address, exited, output: () => ({ out, err }) };
-}
 
 describe('the command line', () => {
   it.each([['SIGTERM'], ['SIGINT']])('prints its address, serves, and stops cleanly on %s', async (signal) => {
