@@ -43,6 +43,16 @@ describe('the command line', () => {
     }
   });
 
+  it('runs one worker when shaping, and says so', async () => {
+    const run = launch(['--port', '0', '--dist', dist, '--workers', '3'], { KESTRIVON_SHAPE_DOWN_MBPS: '50' });
+    try {
+      await run.line(/shaping needs one worker: running 1 instead of 3/);
+      expect(run.output().out).toMatch(/Kestrivon server: http:\/\/127\.0\.0\.1:\d+\/ \(app and measurement endpoints; 1 worker\)/);
+    } finally {
+      run.kill();
+    }
+  });
+
   it.each([
     [['--port', 'abc'], {}, 2, /port must be a whole number/],
     [['--port', '70000'], {}, 2, /port must be a whole number/],
@@ -50,6 +60,10 @@ describe('the command line', () => {
     [['--port', '0', '--dist', '/nonexistent-kestrivon'], {}, 1, /No build in \/nonexistent-kestrivon: run `npm run build` first/],
     [['--port', '0'], { KESTRIVON_SHAPE_DOWN_MBPS: 'fast' }, 2, /KESTRIVON_SHAPE_DOWN_MBPS must be a number/],
     [['--port', '0'], { KESTRIVON_DIST: '/nonexistent-kestrivon' }, 1, /No build in \/nonexistent-kestrivon/],
+    [['--port', '0', '--dist', '/nonexistent-kestrivon', '--workers', '3'], {}, 1, /No build in \/nonexistent-kestrivon/],
+    [['--workers', '0'], {}, 2, /number of workers must be a whole number from 1 to 1024, got "0"/],
+    [['--port', '0'], { KESTRIVON_WORKERS: 'many' }, 2, /number of workers must be a whole number/],
+    [['--metrics', '99999'], {}, 2, /metrics port must be a whole number/],
   ])('%j exits with a clear message', async (args, env, code, message) => {
     const run = launch(args, env);
     expect(await run.exited).toBe(code);
