@@ -316,9 +316,14 @@ async function measure(name, port, paths, pid, seconds) {
     spread({ mode: 'down', port, path: paths.down, connections: 16, seconds: seconds + 1 + count * 0.006 }),
   ]);
   row.probeLoaded = [percentile(loaded.times, 50), percentile(loaded.times, 99)];
-  const s = await spread({ mode: 'static', port, path: '/', connections: staticConnections, seconds });
-  row.static = s.responses / s.seconds;
-  if (s.cpu > 0.9) limited.push(`static: generator at ${(s.cpu * 100).toFixed(0)} % of a core`);
+  // Small requests are the most sensitive to what else the machine does: the median of three rounds.
+  const rounds = [];
+  for (let i = 0; i < 3; i++) {
+    const s = await spread({ mode: 'static', port, path: '/', connections: staticConnections, seconds });
+    rounds.push(s.responses / s.seconds);
+    if (s.cpu > 0.9) limited.push(`static: generator at ${(s.cpu * 100).toFixed(0)} % of a core`);
+  }
+  row.static = percentile(rounds, 50);
   row.limited = limited;
   return row;
 }
