@@ -105,8 +105,16 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
    */
   const guarded = (handler) => async (exchange) => {
     const address = clientAddress(exchange.req, trustProxy);
+    // Listening first: with several workers the place is granted later, maybe after the client went.
+    let held = false;
+    let gone = false;
+    exchange.res.once('close', () => {
+      gone = true;
+      if (held) ledger.release(address);
+    });
     if (!(await ledger.acquire(address))) throw new HttpError(429, 'too many requests at once from this address', { 'Retry-After': '1' });
-    exchange.res.once('close', () => ledger.release(address));
+    if (gone) return ledger.release(address);
+    held = true;
     const params = new URLSearchParams(exchange.query);
     const id = params.get('id');
     if (id !== null && !idPattern.test(id)) throw new HttpError(400, 'id must be 1 to 64 letters, digits, - or _');
