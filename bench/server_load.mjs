@@ -1,7 +1,9 @@
 // Kestrivon's server under many fast clients, beside nginx serving the same
 // build: download and upload throughput at 1, 4, 16 and 30 clients, latency
 // probes idle and under 16 downloads, static requests per second, memory;
-// with one worker and with all (two cores). Loopback only, every phase bounded.
+// with one worker and with all (two cores). Both servers run at once on the same
+// cores and take each phase in turn, so the machine's other work falls on both
+// alike. Loopback only, every phase bounded.
 //   npm run build && node bench/server_load.mjs [seconds per phase, default 3] [ours | nginx] [1]
 // Pinned: servers on cores 11-12 (one worker: 11), load generators on 13-14.
 // The load generators are Node processes on raw sockets; each prints its CPU
@@ -106,7 +108,7 @@ async function client(job) {
       stops.push(loop(job.port, request, { body: { bytes: job.bytes, piece }, onBytes: (n) => { bytes += n; } }));
     }
   } else if (job.mode === 'static') {
-    const request = `GET ${path} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: br, gzip\r\n\r\n`;
+    const request = `GET ${path} HTTP/1.1\r\nHost: x\r\nAccept-Encoding: ${job.acceptEncoding}\r\n\r\n`;
     for (let i = 0; i < job.connections; i++) stops.push(loop(job.port, request, { onResponse: () => { responses += 1; } }));
   }
   // Counting starts after a short warm-up, so connection set-up is left out.
@@ -283,49 +285,61 @@ http {
   return { pid: () => child.pid, stop: () => new Promise((resolve) => { child.once('exit', resolve); child.kill('SIGQUIT'); }) };
 }
 
-async function measure(name, port, paths, pid, seconds) {
-  const row = { name };
+/**
+ * The phases of one server's measurement, each a step that fills in `row`;
+ * the caller runs step i of every server before step i + 1 of any, so a
+ * change in what else the machine does falls on both sides alike.
+ */
+function phases({ row, port, paths, pid }, seconds, acceptEncoding) {
   const gbps = (r) => (r.bytes * 8) / r.seconds / 1e9;
-  const limited = [];
+  const steps = [];
   for (const clients of [1, 4, 16, 30]) {
-    let peak = 0;
-    const sampler = clients === 30 ? setInterval(() => { peak = Math.max(peak, rssMiB(pid())); }, 200) : null;
-    const r = await spread({ mode: 'down', port, path: paths.down, connections: clients, seconds });
-    if (sampler) {
-      clearInterval(sampler);
-      row.memory = peak;
-    }
-    row[`down${clients}`] = gbps(r);
-    if (r.cpu > 0.9) limited.push(`down ${clients}: generator at ${(r.cpu * 100).toFixed(0)} % of a core`);
+    steps.push(async () => {
+      let peak = 0;
+      const sampler = clients === 30 ? setInterval(() => { peak = Math.max(peak, rssMiB(pid())); }, 200) : null;
+      const r = await spread({ mode: 'down', port, path: paths.down, connections: clients, seconds });
+      if (sampler) {
+        clearInterval(sampler);
+        row.memory = peak;
+      }
+      row[`down${clients}`] = gbps(r);
+      if (r.cpu > 0.9) row.limited.push(`down ${clients}: generator at ${(r.cpu * 100).toFixed(0)} % of a core`);
+    });
   }
-  if (paths.up) {
-    for (const clients of [1, 4, 16, 30]) {
+  for (const clients of [1, 4, 16, 30]) {
+    steps.push(async () => {
+      if (!paths.up) return;
       const r = await spread({ mode: 'up', port, path: paths.up, connections: clients, seconds, bytes: upBytes });
       row[`up${clients}`] = gbps(r);
-      if (r.cpu > 0.9) limited.push(`up ${clients}: generator at ${(r.cpu * 100).toFixed(0)} % of a core`);
-    }
+      if (r.cpu > 0.9) row.limited.push(`up ${clients}: generator at ${(r.cpu * 100).toFixed(0)} % of a core`);
+    });
   }
-  const idle = await generator(probeCore, { mode: 'probe', port, path: paths.probe, count: 200, everyMs: 5 });
-  row.probeIdle = [percentile(idle.times, 50), percentile(idle.times, 99)];
-  const count = Math.max(50, Math.round((seconds * 1000) / 10));
-  const [loaded] = await Promise.all([
-    (async () => {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      return generator(probeCore, { mode: 'probe', port, path: paths.probe, count, everyMs: 5 });
-    })(),
-    spread({ mode: 'down', port, path: paths.down, connections: 16, seconds: seconds + 1 + count * 0.006 }),
-  ]);
-  row.probeLoaded = [percentile(loaded.times, 50), percentile(loaded.times, 99)];
-  // Small requests are the most sensitive to what else the machine does: the median of three rounds.
-  const rounds = [];
+  steps.push(async () => {
+    const idle = await generator(probeCore, { mode: 'probe', port, path: paths.probe, count: 200, everyMs: 5 });
+    row.probeIdle = [percentile(idle.times, 50), percentile(idle.times, 99)];
+  });
+  steps.push(async () => {
+    const count = Math.max(50, Math.round((seconds * 1000) / 10));
+    const [loaded] = await Promise.all([
+      (async () => {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return generator(probeCore, { mode: 'probe', port, path: paths.probe, count, everyMs: 5 });
+      })(),
+      spread({ mode: 'down', port, path: paths.down, connections: 16, seconds: seconds + 1 + count * 0.006 }),
+    ]);
+    row.probeLoaded = [percentile(loaded.times, 50), percentile(loaded.times, 99)];
+  });
+  // Small requests are the most sensitive to what else the machine does: three rounds, the median.
+  row.staticRounds = [];
   for (let i = 0; i < 3; i++) {
-    const s = await spread({ mode: 'static', port, path: '/', connections: staticConnections, seconds });
-    rounds.push(s.responses / s.seconds);
-    if (s.cpu > 0.9) limited.push(`static: generator at ${(s.cpu * 100).toFixed(0)} % of a core`);
+    steps.push(async () => {
+      const s = await spread({ mode: 'static', port, path: '/', connections: staticConnections, seconds, acceptEncoding });
+      row.staticRounds.push(s.responses / s.seconds);
+      row.static = percentile(row.staticRounds, 50);
+      if (s.cpu > 0.9) row.limited.push(`static: generator at ${(s.cpu * 100).toFixed(0)} % of a core`);
+    });
   }
-  row.static = percentile(rounds, 50);
-  row.limited = limited;
-  return row;
+  return steps;
 }
 
 async function main() {
@@ -334,56 +348,65 @@ async function main() {
   const only = process.argv[3];
   const workerCounts = process.argv[4] === '1' ? [1] : [1, 2];
   if (!existsSync(join(root, 'dist/index.html'))) throw new Error('no build: run `npm run build` first');
-  const rows = [];
-  for (const workers of only === 'nginx' ? [] : workerCounts) {
-    const server = startOurs(workers);
-    try {
-      await waitFor(`http://127.0.0.1:${ourPort}/healthz`);
-      rows.push(await measure(`Kestrivon, ${workers === 1 ? '1 worker (core 11)' : '2 workers (cores 11-12)'}`, ourPort,
-        { down: `/__down?bytes=${downBytes}`, up: '/__up', probe: '/__down?bytes=0' }, server.pid, seconds));
-    } finally {
-      await server.stop();
-    }
-  }
-  let nginxNote = '';
   let hasNginx = false;
   try {
     execFileSync('nginx', ['-v'], { stdio: 'ignore' });
-    hasNginx = true;
+    hasNginx = only !== 'ours';
   } catch {
-    nginxNote = 'nginx is missing (apt-get install -y nginx): no side-by-side figures.';
+    // said below
   }
-  if (hasNginx && only !== 'ours') {
-    const brotli = existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
-    nginxNote = brotli ? 'nginx serves precompressed brotli (brotli_static), as ours does.'
-      : 'nginx has no brotli module (libnginx-mod-http-brotli-static): both compared with gzip would be fairer; ours sent brotli.';
-    const { top, site } = nginxSite();
-    try {
-      for (const workers of workerCounts) {
-        const server = startNginx(workers, site, top, brotli);
-        try {
-          await waitFor(`http://127.0.0.1:${nginxPort}/`);
-          rows.push(await measure(`nginx, ${workers} worker${workers === 1 ? ' (core 11)' : 's (cores 11-12)'}`, nginxPort,
-            { down: '/big.bin', probe: '/empty.bin' }, server.pid, seconds));
-        } finally {
-          await server.stop();
+  const brotli = existsSync('/usr/lib/nginx/modules/ngx_http_brotli_static_module.so');
+  let note = 'nginx is missing (apt-get install -y nginx): no side-by-side figures.';
+  if (hasNginx) {
+    note = brotli ? 'nginx serves precompressed brotli (brotli_static), as ours does; both asked for "br, gzip".'
+      : 'nginx has no brotli module (libnginx-mod-http-brotli-static): both asked for gzip only.';
+  }
+  const acceptEncoding = hasNginx && !brotli ? 'gzip' : 'br, gzip';
+  const site = hasNginx ? nginxSite() : null;
+  const rows = [];
+  try {
+    for (const workers of workerCounts) {
+      const where = workers === 1 ? '1 worker (core 11)' : `${workers} workers (cores 11-12)`;
+      const servers = [];
+      try {
+        if (only !== 'nginx') {
+          const server = startOurs(workers);
+          servers.push(server);
+          await waitFor(`http://127.0.0.1:${ourPort}/healthz`);
+          rows.push({ row: { name: `Kestrivon, ${where}`, limited: [] }, port: ourPort, pid: server.pid,
+            paths: { down: `/__down?bytes=${downBytes}`, up: '/__up', probe: '/__down?bytes=0' } });
         }
+        if (site) {
+          const server = startNginx(workers, site.site, site.top, brotli);
+          servers.push(server);
+          await waitFor(`http://127.0.0.1:${nginxPort}/`);
+          rows.push({ row: { name: `nginx, ${where}`, limited: [] }, port: nginxPort, pid: server.pid,
+            paths: { down: '/big.bin', probe: '/empty.bin' } });
+        }
+        // Both servers are up on the same cores; only the one being measured gets requests.
+        const targets = rows.slice(-servers.length);
+        const steps = targets.map((target) => phases(target, seconds, acceptEncoding));
+        for (let i = 0; i < steps[0].length; i++) for (const list of steps) await list[i]();
+      } finally {
+        for (const server of servers) await server.stop();
       }
-    } finally {
-      rmSync(top, { recursive: true, force: true });
     }
+  } finally {
+    if (site) rmSync(site.top, { recursive: true, force: true });
   }
-  print(rows, seconds, nginxNote);
+  const ours = rows.filter((r) => r.port === ourPort).map((r) => r.row);
+  const theirs = rows.filter((r) => r.port === nginxPort).map((r) => r.row);
+  print([...ours, ...theirs], seconds, note);
 }
 
 function print(rows, seconds, note) {
   const f = (n, d = 1) => (n === undefined ? '–' : n.toFixed(d));
   console.log(`\n${seconds} s per phase; downloads of ${downBytes / 2 ** 20} MiB, uploads of ${upBytes / 2 ** 20} MiB, on kept-alive connections.`);
   console.log(note);
-  console.log('\n| server | download 1 / 4 / 16 / 30 clients, Gbit/s | upload 1 / 4 / 16 / 30, Gbit/s | probe idle p50 / p99, ms | probe under 16 downloads p50 / p99, ms | GET / (br, 64 conns), req/s | memory during 30 downloads, MiB |');
+  console.log('\n| server | download 1 / 4 / 16 / 30 clients, Gbit/s | upload 1 / 4 / 16 / 30, Gbit/s | probe idle p50 / p99, ms | probe under 16 downloads p50 / p99, ms | GET / (64 conns), req/s: median (rounds) | memory during 30 downloads, MiB |');
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    console.log(`| ${r.name} | ${[1, 4, 16, 30].map((c) => f(r[`down${c}`])).join(' / ')} | ${[1, 4, 16, 30].map((c) => f(r[`up${c}`])).join(' / ')} | ${f(r.probeIdle[0], 2)} / ${f(r.probeIdle[1], 2)} | ${f(r.probeLoaded[0], 2)} / ${f(r.probeLoaded[1], 2)} | ${Math.round(r.static)} | ${f(r.memory)} |`);
+    console.log(`| ${r.name} | ${[1, 4, 16, 30].map((c) => f(r[`down${c}`])).join(' / ')} | ${[1, 4, 16, 30].map((c) => f(r[`up${c}`])).join(' / ')} | ${f(r.probeIdle[0], 2)} / ${f(r.probeIdle[1], 2)} | ${f(r.probeLoaded[0], 2)} / ${f(r.probeLoaded[1], 2)} | ${Math.round(r.static)} (${r.staticRounds.map(Math.round).join(', ')}) | ${f(r.memory)} |`);
   }
   const ours = rows.filter((r) => r.name.startsWith('Kestrivon'));
   const theirs = rows.filter((r) => r.name.startsWith('nginx'));

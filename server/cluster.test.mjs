@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { getUnread, launch, openRequest, wait } from './test_support.mjs';
 import { version } from './server.mjs';
 
+/** Starting processes is slow on a busy machine (the whole test run shares it). */
+const spawnTimeoutMs = 20_000;
 let top = '';
 let dist = '';
 /** @type {ReturnType<typeof launch>} */
@@ -23,7 +25,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>cluster</title>');
   two = launch(['--port', '0', '--dist', dist, '--workers', '2', '--metrics', '0']);
   base = await two.address;
-});
+}, spawnTimeoutMs);
 afterAll(() => {
   two?.kill();
   rmSync(top, { recursive: true, force: true });
@@ -52,7 +54,7 @@ async function upload(id, bytes) {
   return JSON.parse((await response).body).received;
 }
 
-describe('several workers', () => {
+describe('several workers', { timeout: spawnTimeoutMs }, () => {
   it('answer a test\'s whole count from every worker, and it never goes down', async () => {
     const sizes = [1000, 20_000, 300, 4096, 77_777, 12];
     const seen = [];
@@ -136,7 +138,7 @@ describe('several workers', () => {
 });
 
 describe('stopping', () => {
-  it.each([[1], [2]])('with %i worker(s), SIGTERM lets a running download finish, closes idle connections and refuses new ones', async (workers) => {
+  it.each([[1], [2]])('with %i worker(s), SIGTERM closes idle connections, stops listening, lets a running download finish and exits', async (workers) => {
     const run = launch(['--port', '0', '--dist', dist, '--workers', String(workers)]);
     try {
       const at = await run.address;
@@ -154,20 +156,23 @@ describe('stopping', () => {
       const idleClosed = new Promise((resolve) => /** @type {import('node:net').Socket} */ (idle).once('close', resolve));
       run.child.kill('SIGTERM');
       await idleClosed;
-      await expect.poll(() => fetch(at).then(() => 'answered', () => 'refused')).toBe('refused');
       expect(run.child.exitCode).toBeNull();
+      // A connection the primary takes in the instant its workers close waits in Node's
+      // cluster until the process ends, so the refusal is looked for while the download drains.
+      const refused = expect.poll(() => fetch(at).then(() => 'answered', () => 'refused'), { timeout: 10_000 }).toBe('refused');
       let got = 0;
       running.on('data', (chunk) => { got += chunk.length; });
       const ended = new Promise((resolve) => running.on('end', resolve));
       running.resume();
       await ended;
       expect(got).toBe(bytes);
+      await refused;
       expect(await run.exited).toBe(0);
       expect(run.output().out).toMatch(/SIGTERM, stopping/);
     } finally {
       run.kill();
     }
-  });
+  }, spawnTimeoutMs);
 });
 
 describe('npm start', () => {

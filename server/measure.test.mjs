@@ -169,7 +169,8 @@ describe('GET /__down', () => {
     const order = JSON.parse(out);
     expect(order).toHaveLength(17);
     expect(order[0]).toBe('probe');
-  });
+    // 4 GiB through loopback: seconds on a machine busy with the rest of the run.
+  }, 30_000);
 });
 
 describe('POST /__up', () => {
