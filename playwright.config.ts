@@ -36,7 +36,7 @@ export default defineConfig({
   webServer: {
     // Kestrivon's own server without its measurement endpoints: the app finds
     // no measurement server and runs its simulated test.
-    command: `node server/index.mjs --host 127.0.0.1 --port ${port} --dist ${outDir} --no-measure`,
+    command: `node server/index.mjs --host 127.0.0.1 --port ${port} --dist ${outDir} --no-measure --workers 1`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
     timeout: 30_000,

@@ -18,7 +18,7 @@ export function arg(name, fallback) {
  * @returns {Promise<{ base: string, stop: () => void }>}
  */
 export async function serveBuild({ dist = 'dist', port, measure = false }) {
-  const args = [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', String(port), '--dist', dist];
+  const args = [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', String(port), '--dist', dist, '--workers', '1'];
   if (!measure) args.push('--no-measure');
   const server = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
   const stop = () => { if (server.exitCode === null) server.kill('SIGTERM'); };

@@ -42,8 +42,8 @@ test('the built page carries the policy and nothing inline', async ({ request })
   expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
   // The shipped build lists no server of its own and falls back on the public network.
   expect(policy).toContain(`connect-src 'self' ${new URL(latencyProbeUrl).origin} ${new URL(updateServiceBaseUrl).origin} ${new URL(publicMeasureUrl).origin};`);
-  // The server sends the same policy as a response header too.
-  expect(page.headers()['content-security-policy']).toBe(policy);
+  // The server sends the same policy as a response header too, and forbids framing (a meta tag cannot).
+  expect(page.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
   expect(html.match(/<script(?![^>]*\ssrc=)[^>]*>/g), 'inline scripts').toBeNull();
   expect(html.match(/<style|\sstyle=/g), 'inline styles').toBeNull();
 });

@@ -14,7 +14,7 @@ test.beforeAll(async () => {
   const { configFile } = test.info().config;
   const root = configFile ? dirname(configFile) : process.cwd();
   child = spawn(process.execPath, [join(root, 'server/index.mjs'), '--host', '127.0.0.1', '--port', '0',
-    '--dist', join(root, process.env.KESTRIVON_DIST || 'dist')], { stdio: ['ignore', 'pipe', 'inherit'] });
+    '--dist', join(root, process.env.KESTRIVON_DIST || 'dist'), '--workers', '1'], { stdio: ['ignore', 'pipe', 'inherit'] });
   measureUrl = await new Promise<string>((resolve, reject) => {
     let out = '';
     child!.stdout!.on('data', (chunk) => {

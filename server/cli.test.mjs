@@ -1,12 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { launch } from './test_support.mjs';
 
-const entry = fileURLToPath(new URL('./index.mjs', import.meta.url));
 let top = '';
 let dist = '';
 beforeAll(() => {
@@ -16,34 +14,6 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>cli</title>');
 });
 afterAll(() => rmSync(top, { recursive: true, force: true }));
-
-/**
- * Starts the command line server; resolves with its address once it prints it.
- * @param {string[]} args
- * @param {Record<string, string>} [env]
- */
-function launch(args, env = {}) {
-  const child = spawn(process.execPath, [entry, ...args], {
-    env: { ...process.env, KESTRIVON_PORT: '', KESTRIVON_DIST: '', KESTRIVON_MEASURE: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  let err = '';
-  child.stderr.on('data', (chunk) => { err += chunk; });
-  /** @type {Promise<number | null>} */
-  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
-  /** @type {Promise<string>} */
-  const address = new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const found = out.match(/http:\/\/127\.0\.0\.1:\d+\//);
-      if (found) resolve(found[0]);
-    });
-    exited.then((code) => reject(new Error(`exited ${code}: ${err}`)));
-  });
-  address.catch(() => {});
-  return { child, address, exited, output: () => ({ out, err }) };
-}
 
 describe('the command line', () => {
   it.each([['SIGTERM'], ['SIGINT']])('prints its address, serves, and stops cleanly on %s', async (signal) => {
@@ -73,6 +43,16 @@ describe('the command line', () => {
     }
   });
 
+  it('runs one worker when shaping, and says so', async () => {
+    const run = launch(['--port', '0', '--dist', dist, '--workers', '3'], { KESTRIVON_SHAPE_DOWN_MBPS: '50' });
+    try {
+      await run.line(/shaping needs one worker: running 1 instead of 3/);
+      expect(run.output().out).toMatch(/Kestrivon server: http:\/\/127\.0\.0\.1:\d+\/ \(app and measurement endpoints; 1 worker\)/);
+    } finally {
+      run.kill();
+    }
+  });
+
   it.each([
     [['--port', 'abc'], {}, 2, /port must be a whole number/],
     [['--port', '70000'], {}, 2, /port must be a whole number/],
@@ -80,6 +60,10 @@ describe('the command line', () => {
     [['--port', '0', '--dist', '/nonexistent-kestrivon'], {}, 1, /No build in \/nonexistent-kestrivon: run `npm run build` first/],
     [['--port', '0'], { KESTRIVON_SHAPE_DOWN_MBPS: 'fast' }, 2, /KESTRIVON_SHAPE_DOWN_MBPS must be a number/],
     [['--port', '0'], { KESTRIVON_DIST: '/nonexistent-kestrivon' }, 1, /No build in \/nonexistent-kestrivon/],
+    [['--port', '0', '--dist', '/nonexistent-kestrivon', '--workers', '3'], {}, 1, /No build in \/nonexistent-kestrivon/],
+    [['--workers', '0'], {}, 2, /number of workers must be a whole number from 1 to 1024, got "0"/],
+    [['--port', '0'], { KESTRIVON_WORKERS: 'many' }, 2, /number of workers must be a whole number/],
+    [['--metrics', '99999'], {}, 2, /metrics port must be a whole number/],
   ])('%j exits with a clear message', async (args, env, code, message) => {
     const run = launch(args, env);
     expect(await run.exited).toBe(code);

@@ -2,6 +2,9 @@
 // The measurement endpoints: GET /__down?bytes=N, POST /__up, and our read-back
 // GET /__stat?id=…, on the wire of the widely used open speed-test protocol.
 import { randomBytes } from 'node:crypto';
+import { localLedger } from './ledger.mjs';
+import { countRefusal, createMetrics, observeProbe } from './metrics.mjs';
+import { HttpError, clientAddress } from './router.mjs';
 import { PacingBucket, sleep } from './shaper.mjs';
 import { TestsTable, serverTime } from './tests_table.mjs';
 
@@ -32,36 +35,60 @@ export const defaultMeasureLimits = {
   maxTests: 4096,
 };
 
-const paths = new Set(['/__down', '/__up', '/__stat']);
 const idPattern = /^[A-Za-z0-9_-]{1,64}$/;
 const tokenList = /^[A-Za-z0-9!#$%&'*+.^_`|~-]+(\s*,\s*[A-Za-z0-9!#$%&'*+.^_`|~-]+)*$/;
 
-/** Random bytes cannot be compressed by a proxy that would otherwise inflate the figure; one block, sent over and over. */
-const block = randomBytes(64 * 1024);
+/**
+ * Random bytes cannot be compressed by a proxy that would otherwise inflate
+ * the figure. One block made at start and sent over and over: a large piece
+ * per write costs fewer calls per byte, and the block is never changed, so a
+ * socket may hold on to it.
+ */
+const block = randomBytes(1024 * 1024);
+/** An unpaced download hands the socket this much per turn, then lets other connections have theirs. */
+const pieceBytes = 256 * 1024;
 
-/** @typedef {import('node:http').IncomingMessage} Request */
-/** @typedef {import('node:http').ServerResponse} Response */
+/** The headers every measurement answer carries: never cached, never transformed or compressed, readable and timeable from any origin. */
+const protocolHeaders = Object.freeze({
+  'Cache-Control': 'no-store, no-transform',
+  'Access-Control-Allow-Origin': '*',
+  'Timing-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': `Server-Timing, Content-Length, ${measureHeader}`,
+  'X-Content-Type-Options': 'nosniff',
+  [measureHeader]: '1',
+});
+
+/** @typedef {import('./router.mjs').Exchange} Exchange */
+/** @typedef {import('./tests_table.mjs').TestRecord} TestRecord */
+
+/** Lets the event loop serve other sockets before going on. */
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
  * @param {object} options
  * @param {Partial<MeasureLimits>} [options.limits]
  * @param {import('./shaper.mjs').ShapeOptions} [options.shape]
  * @param {boolean} [options.trustProxy] take the client's address from the last X-Forwarded-For entry
+ * @param {(tests: TestsTable, limits: MeasureLimits, metrics: () => import('./metrics.mjs').Metrics) => import('./ledger.mjs').Ledger} [options.ledger]
+ *   who keeps the cap and the read-back (default: this process alone)
+ * @param {import('./metrics.mjs').Metrics} [options.metrics] counters to add to
  */
-export function createMeasurement({ limits: given = {}, shape = {}, trustProxy = false } = {}) {
+export function createMeasurement({ limits: given = {}, shape = {}, trustProxy = false, ledger: makeLedger, metrics = createMetrics() } = {}) {
   const limits = { ...defaultMeasureLimits, ...given };
   const tests = new TestsTable({ ttlMs: limits.testTtlMs, maxTests: limits.maxTests });
-  /** @type {Map<string, number>} */
-  const openByAddress = new Map();
-  /** Transfers without an id share these. */
-  /** @type {import('./tests_table.mjs').TestRecord['buckets']} */
+  /** @type {import('./ledger.mjs').Ledger} */
+  let ledger;
+  /** @returns {import('./metrics.mjs').Metrics} */
+  const snapshot = () => ({ ...metrics, tests: ledger.testsSeen() });
+  ledger = makeLedger ? makeLedger(tests, limits, snapshot) : localLedger(tests, limits.maxPerAddress);
+  /** Transfers without an id share these. @type {TestRecord['buckets']} */
   const sharedBuckets = {};
   let transfersRunning = 0;
   const delayMs = shape.delayMs ?? 0;
   const loadedDelayMs = shape.loadedDelayMs ?? delayMs;
 
   /**
-   * @param {import('./tests_table.mjs').TestRecord['buckets']} buckets
+   * @param {TestRecord['buckets']} buckets
    * @param {'down' | 'up'} direction
    */
   function bucketFor(buckets, direction) {
@@ -70,290 +97,265 @@ export function createMeasurement({ limits: given = {}, shape = {}, trustProxy =
     return (buckets[direction] ??= new PacingBucket(mbps, { burstMs: shape.burstMs }));
   }
 
-  /** @param {Request} req */
-  function addressOf(req) {
-    if (trustProxy) {
-      const hops = String(req.headers['x-forwarded-for'] ?? '').split(',');
-      const last = hops[hops.length - 1].trim();
-      if (last) return last;
-    }
-    return req.socket.remoteAddress ?? '?';
-  }
-
   /**
-   * Answers a measurement request.
-   * @param {Request} req
-   * @param {Response} res
-   * @param {URL} url
-   * @returns {boolean} false when the path is not a measurement path
+   * What every measurement request goes through before its handler: the
+   * address's place (held until the answer ends) and a well-formed test id.
+   * @param {(exchange: Exchange, params: URLSearchParams, id: string | null) => unknown} handler
+   * @returns {(exchange: Exchange) => Promise<unknown>}
    */
-  function handle(req, res, url) {
-    if (!paths.has(url.pathname)) return false;
-    const arrived = performance.now();
-    if (req.method === 'OPTIONS') {
-      preflight(req, res);
-      return true;
-    }
-    const address = addressOf(req);
-    const open = openByAddress.get(address) ?? 0;
-    if (open >= limits.maxPerAddress) {
-      res.setHeader('Retry-After', '1');
-      fail(res, 429, 'too many requests at once from this address');
-      return true;
-    }
-    openByAddress.set(address, open + 1);
-    res.once('close', () => {
-      const left = (openByAddress.get(address) ?? 1) - 1;
-      if (left > 0) openByAddress.set(address, left);
-      else openByAddress.delete(address);
+  const guarded = (handler) => async (exchange) => {
+    const address = clientAddress(exchange.req, trustProxy);
+    // Listening first: with several workers the place is granted later, maybe after the client went.
+    let held = false;
+    let gone = false;
+    exchange.res.once('close', () => {
+      gone = true;
+      if (held) ledger.release(address);
     });
+    if (!(await ledger.acquire(address))) throw new HttpError(429, 'too many requests at once from this address', { 'Retry-After': '1' });
+    if (gone) return ledger.release(address);
+    held = true;
+    const params = new URLSearchParams(exchange.query);
+    const id = params.get('id');
+    if (id !== null && !idPattern.test(id)) throw new HttpError(400, 'id must be 1 to 64 letters, digits, - or _');
+    return handler(exchange, params, id);
+  };
 
-    const id = url.searchParams.get('id');
-    if (id !== null && !idPattern.test(id)) return fail(res, 400, 'id must be 1 to 64 letters, digits, - or _');
-    const route = url.pathname;
-    const allowed = route === '/__up' ? ['POST'] : route === '/__down' ? ['GET', 'HEAD'] : ['GET'];
-    if (!allowed.includes(req.method ?? '')) {
-      res.setHeader('Allow', [...allowed, 'OPTIONS'].join(', '));
-      return fail(res, 405, `use ${allowed.join(' or ')}`);
-    }
-    if (route === '/__stat') {
-      if (id === null) return fail(res, 400, 'id is required');
-      const record = tests.get(id);
-      if (!record) return fail(res, 404, 'unknown id');
-      const delay = delayMs;
-      void answerAfter(delay, res, () => {
-        const { received, receivedAt, uploads, sent, transfers } = record;
-        sendJson(res, 200, { id, time: serverTime(), received, receivedAt, uploads, sent, transfers }, arrived, delay);
-      });
-      return true;
-    }
-    const record = id === null ? null : tests.touch(id);
-    if (id !== null && !record) {
-      res.setHeader('Retry-After', '1');
-      return fail(res, 429, 'too many tests running');
-    }
-    if (route === '/__down') download(res, url, record, arrived, req.method === 'HEAD');
-    else upload(req, res, record);
-    return true;
+  /**
+   * The record of a transfer's test; null for a transfer without id.
+   * @param {string | null} id
+   */
+  function recordFor(id) {
+    if (id === null) return null;
+    const record = tests.touch(id);
+    if (!record) throw new HttpError(429, 'too many tests running', { 'Retry-After': '1' });
+    return record;
   }
 
   /**
-   * @param {Request} req
-   * @param {Response} res
+   * @param {Exchange} exchange
+   * @param {TestRecord | null} record
    */
-  function preflight(req, res) {
-    measurementHeaders(res);
-    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+  function running({ res }, record) {
+    const change = (/** @type {number} */ by) => {
+      transfersRunning += by;
+      metrics.transfersRunning += by;
+      if (record) {
+        record.transfers += by;
+        if (by < 0) tests.touch(record.id);
+        ledger.counted(record);
+      }
+    };
+    change(+1);
+    res.once('close', () => change(-1));
+  }
+
+  /** @param {Exchange} exchange */
+  function preflight({ req, res }) {
+    /** @type {Record<string, string>} */
+    const headers = {
+      ...protocolHeaders,
+      'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+      // Chromium keeps a preflight for at most two hours.
+      'Access-Control-Max-Age': '7200',
+      'Access-Control-Allow-Private-Network': 'true',
+      'Content-Length': '0',
+    };
     const asked = req.headers['access-control-request-headers'];
-    if (typeof asked === 'string' && tokenList.test(asked.trim())) res.setHeader('Access-Control-Allow-Headers', asked.trim());
-    // Chromium keeps a preflight for at most two hours.
-    res.setHeader('Access-Control-Max-Age', '7200');
-    res.setHeader('Access-Control-Allow-Private-Network', 'true');
-    res.setHeader('Content-Length', '0');
-    res.writeHead(204).end();
+    if (typeof asked === 'string' && tokenList.test(asked.trim())) headers['Access-Control-Allow-Headers'] = asked.trim();
+    res.writeHead(204, headers).end();
   }
 
   /**
-   * @param {import('./tests_table.mjs').TestRecord | null} record
-   * @param {number} change
+   * A probe (no bytes, or HEAD: headers only) or a download of `bytes` random bytes.
+   * @param {Exchange} exchange
+   * @param {URLSearchParams} params
+   * @param {string | null} id
    */
-  function running(record, change) {
-    transfersRunning += change;
-    if (record) {
-      record.transfers += change;
-      if (change < 0) tests.touch(record.id);
-    }
-  }
-
-  /**
-   * @param {Response} res
-   * @param {URL} url
-   * @param {import('./tests_table.mjs').TestRecord | null} record
-   * @param {number} arrived
-   * @param {boolean} headOnly HEAD: the answer's headers, no body, nothing moved (answered as a probe)
-   */
-  function download(res, url, record, arrived, headOnly) {
-    const text = url.searchParams.get('bytes');
-    if (text === null) return fail(res, 400, 'bytes is required');
+  async function download(exchange, params, id) {
+    const { req, res, arrived } = exchange;
+    const text = params.get('bytes');
+    if (text === null) throw new HttpError(400, 'bytes is required');
     if (!/^\d{1,16}$/.test(text) || Number(text) > limits.maxDownBytes) {
-      return fail(res, 400, `bytes must be a whole number from 0 to ${limits.maxDownBytes}`);
+      throw new HttpError(400, `bytes must be a whole number from 0 to ${limits.maxDownBytes}`);
     }
     const total = Number(text);
-    if (total === 0 || headOnly) {
-      // A probe: loaded when a transfer of its test (of any test, untagged) runs.
+    const record = recordFor(id);
+    const headers = { 'Content-Type': 'application/octet-stream', 'Content-Length': String(total) };
+    if (total === 0 || req.method === 'HEAD') {
+      // Loaded when a transfer of its test (of any test, untagged) runs.
       const loaded = record ? record.transfers > 0 : transfersRunning > 0;
       const delay = loaded ? loadedDelayMs : delayMs;
-      void answerAfter(delay, res, () => {
-        measurementHeaders(res, arrived, delay);
-        res.setHeader('Content-Type', 'application/octet-stream');
-        res.setHeader('Content-Length', String(total));
-        res.writeHead(200).end();
-      });
+      if (delay > 0) await sleep(delay);
+      if (res.destroyed) return;
+      res.once('finish', () => observeProbe(metrics, (performance.now() - arrived) / 1000));
+      res.writeHead(200, { ...timed(arrived, delay), ...headers }).end();
       return;
     }
-    running(record, +1);
-    res.once('close', () => running(record, -1));
+    running(exchange, record);
     const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'down');
-    void answerAfter(delayMs, res, async () => {
-      measurementHeaders(res, arrived, delayMs);
-      res.setHeader('Content-Type', 'application/octet-stream');
-      res.setHeader('Content-Length', String(total));
-      res.writeHead(200);
-      const piece = bucket ? bucket.piece : block.length;
-      const whole = block.subarray(0, piece);
-      let left = total;
-      while (left > 0 && !res.destroyed) {
-        const n = Math.min(left, piece);
-        if (bucket) {
-          const wait = bucket.reserve(n);
-          if (wait > 0) await sleep(wait);
-          if (res.destroyed) break;
-        }
-        const more = res.write(n === piece ? whole : block.subarray(0, n));
-        left -= n;
-        if (record) record.sent += n;
-        if (!more) await drained(res);
+    if (delayMs > 0) await sleep(delayMs);
+    if (res.destroyed) return;
+    res.writeHead(200, { ...timed(arrived, delayMs), ...headers });
+    const piece = bucket ? bucket.piece : pieceBytes;
+    const whole = block.subarray(0, piece);
+    let left = total;
+    while (left > 0 && !res.destroyed) {
+      const n = Math.min(left, piece);
+      if (bucket) {
+        const wait = bucket.reserve(n);
+        if (wait > 0) await sleep(wait);
+        if (res.destroyed) break;
       }
-      if (!res.destroyed) res.end();
-    });
+      const more = res.write(n === piece ? whole : block.subarray(0, n));
+      left -= n;
+      metrics.bytesSent += n;
+      if (record) {
+        record.sent += n;
+        ledger.counted(record);
+      }
+      if (!more) await drained(res);
+      // A fast reader takes each write at once, and then 'drain' comes on the next tick, not from the
+      // event loop: without a turn here, one download would hold the loop until its body ends.
+      if (left > 0) await turn();
+    }
+    if (!res.destroyed) res.end();
   }
 
   /**
    * Counts the body as it arrives and answers once it has ended.
-   * @param {Request} req
-   * @param {Response} res
-   * @param {import('./tests_table.mjs').TestRecord | null} record
+   * @param {Exchange} exchange
+   * @param {URLSearchParams} _params
+   * @param {string | null} id
    */
-  function upload(req, res, record) {
+  async function upload(exchange, _params, id) {
+    const { req, res } = exchange;
+    const tooLarge = () => {
+      // The caller reads on (discarding) for a moment so the client sees the answer instead of a reset.
+      setTimeout(() => req.destroy(), 2000).unref();
+      return new HttpError(413, `the body may be at most ${limits.maxUpBytes} bytes`, { Connection: 'close' });
+    };
     const declared = req.headers['content-length'];
     if (declared !== undefined && Number(declared) > limits.maxUpBytes) {
-      tooLarge(req, res);
       req.resume();
-      return;
+      throw tooLarge();
     }
+    const record = recordFor(id);
     if (/100-continue/i.test(String(req.headers.expect ?? ''))) res.writeContinue();
-    running(record, +1);
-    res.once('close', () => running(record, -1));
+    running(exchange, record);
     const bucket = bucketFor(record ? record.buckets : sharedBuckets, 'up');
-    void answerAfter(delayMs, res, async () => {
-      let received = 0;
-      try {
-        for await (const chunk of req) {
-          if (res.writableEnded) continue;
-          if (received + chunk.length > limits.maxUpBytes) {
-            tooLarge(req, res);
-            continue;
+    if (delayMs > 0) await sleep(delayMs);
+    if (res.destroyed) return;
+    let received = 0;
+    try {
+      for await (const chunk of req) {
+        if (res.writableEnded) continue;
+        if (received + chunk.length > limits.maxUpBytes) {
+          exchange.refuse(tooLarge());
+          continue;
+        }
+        for (let at = 0; at < chunk.length;) {
+          const n = bucket ? Math.min(bucket.piece, chunk.length - at) : chunk.length - at;
+          if (bucket) {
+            const wait = bucket.reserve(n);
+            if (wait > 0) await sleep(wait);
           }
-          for (let at = 0; at < chunk.length;) {
-            const n = bucket ? Math.min(bucket.piece, chunk.length - at) : chunk.length - at;
-            if (bucket) {
-              const wait = bucket.reserve(n);
-              if (wait > 0) await sleep(wait);
-            }
-            at += n;
-            received += n;
-            if (record) {
-              record.received += n;
-              record.receivedAt = serverTime();
-            }
+          at += n;
+          received += n;
+          metrics.bytesReceived += n;
+          if (record) {
+            record.received += n;
+            record.receivedAt = serverTime();
+            ledger.counted(record);
           }
         }
-      } catch {
-        // The client went away mid-body; what arrived stays counted.
-        return;
       }
-      if (res.writableEnded || res.destroyed) return;
-      if (record) record.uploads += 1;
-      sendJson(res, 200, { received }, performance.now());
-    });
-  }
-
-  /**
-   * 413 and the end of the connection; the caller reads on (discarding) for a
-   * moment so the client sees the answer instead of a reset.
-   * @param {Request} req
-   * @param {Response} res
-   */
-  function tooLarge(req, res) {
-    res.setHeader('Connection', 'close');
-    fail(res, 413, `the body may be at most ${limits.maxUpBytes} bytes`);
-    setTimeout(() => req.destroy(), 2000).unref();
-  }
-
-  /**
-   * @param {number} ms
-   * @param {Response} res
-   * @param {() => unknown} answer
-   */
-  async function answerAfter(ms, res, answer) {
-    try {
-      if (ms > 0) await sleep(ms);
-      if (!res.destroyed) await answer();
-    } catch (error) {
-      // One broken answer must never take the server down.
-      console.error('kestrivon server:', error);
-      res.destroy();
+    } catch {
+      // The client went away mid-body; what arrived stays counted.
+      return;
     }
+    if (res.writableEnded || res.destroyed) return;
+    if (record) {
+      record.uploads += 1;
+      ledger.counted(record);
+    }
+    sendJson(res, 200, { received }, performance.now());
   }
 
   /**
-   * @param {Response} res
-   * @param {number} status
-   * @param {string} message
-   * @returns {true}
+   * @param {Exchange} exchange
+   * @param {URLSearchParams} _params
+   * @param {string | null} id
    */
-  function fail(res, status, message) {
-    sendJson(res, status, { error: message });
-    return true;
+  async function stat({ res, arrived }, _params, id) {
+    if (id === null) throw new HttpError(400, 'id is required');
+    if (delayMs > 0) await sleep(delayMs);
+    const answer = await ledger.stat(id);
+    if (!answer) throw new HttpError(404, 'unknown id');
+    sendJson(res, 200, answer, arrived, delayMs);
   }
+
+  /**
+   * The measurement routes' one way of refusing: a short JSON error that
+   * still carries the protocol headers, so a client reads why.
+   * @param {Exchange} exchange
+   * @param {HttpError} error
+   */
+  function fail({ res }, error) {
+    countRefusal(metrics, error.status);
+    sendJson(res, error.status, { error: error.message }, undefined, 0, error.headers);
+  }
+
+  /** @type {import('./router.mjs').Route[]} */
+  const routes = [
+    { path: '/__down', methods: ['GET', 'HEAD'], handle: guarded(download), preflight, fail },
+    { path: '/__up', methods: ['POST'], handle: guarded(upload), preflight, fail },
+    { path: '/__stat', methods: ['GET'], handle: guarded(stat), preflight, fail },
+  ];
 
   return {
-    handle,
+    routes,
     tests,
     limits,
-    /** Measurement requests now open, by address (for tests and diagnostics). */
-    openByAddress,
+    ledger,
+    metrics,
+    /** This process's counters, its tests seen included. */
+    snapshot,
   };
 }
 
 /**
- * The headers every measurement answer carries: never cached, never
- * transformed or compressed, readable and timeable from any origin.
- * @param {Response} res
- * @param {number} [arrived] performance.now() when the request arrived, for Server-Timing
- * @param {number} [injectedMs] pacing delay to leave out of Server-Timing: it stands for the network
+ * Server-Timing for an answer: peer clients subtract it from the time to first byte, under this name.
+ * @param {number} [arrived] performance.now() when the request arrived
+ * @param {number} [injectedMs] pacing delay to leave out: it stands for the network
+ * @returns {Record<string, string>}
  */
-function measurementHeaders(res, arrived, injectedMs = 0) {
-  res.setHeader('Cache-Control', 'no-store, no-transform');
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Timing-Allow-Origin', '*');
-  res.setHeader('Access-Control-Expose-Headers', `Server-Timing, Content-Length, ${measureHeader}`);
-  res.setHeader('X-Content-Type-Options', 'nosniff');
-  res.setHeader(measureHeader, '1');
-  if (arrived !== undefined) {
-    // Peer clients subtract this from the time to first byte, under this name.
-    const spent = Math.max(0, performance.now() - arrived - injectedMs);
-    res.setHeader('Server-Timing', `cfRequestDuration;dur=${spent.toFixed(3)}`);
-  }
+function timed(arrived, injectedMs = 0) {
+  if (arrived === undefined) return protocolHeaders;
+  const spent = Math.max(0, performance.now() - arrived - injectedMs);
+  return { ...protocolHeaders, 'Server-Timing': `cfRequestDuration;dur=${spent.toFixed(3)}` };
 }
 
 /**
- * @param {Response} res
+ * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {unknown} body
  * @param {number} [arrived]
  * @param {number} [injectedMs]
+ * @param {Record<string, string>} [extra]
  */
-function sendJson(res, status, body, arrived, injectedMs) {
+function sendJson(res, status, body, arrived, injectedMs, extra = {}) {
   if (res.headersSent || res.destroyed) return;
   const text = JSON.stringify(body);
-  measurementHeaders(res, arrived, injectedMs);
-  res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', String(Buffer.byteLength(text)));
-  res.writeHead(status).end(text);
+  res.writeHead(status, {
+    ...extra,
+    ...timed(arrived, injectedMs),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  }).end(text);
 }
 
-/** @param {Response} res */
+/** @param {import('node:http').ServerResponse} res */
 function drained(res) {
   return new Promise((resolve) => {
     const done = () => {

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { gzipSync } from 'node:zlib';
 import { startServer } from './server.mjs';
 import { getJson, getUnread, openRequest, raw, wait } from './test_support.mjs';
@@ -133,6 +134,43 @@ describe('GET /__down', () => {
       await roomy.close();
     }
   });
+  it('answers a probe sent after several big downloads before any of them ends', async () => {
+    // The readers live in a process of their own and read as fast as loopback allows:
+    // a reader sharing the server's loop would slow the downloads and hide a server that never yields.
+    const readers = `
+      import { connect } from 'node:net';
+      const [port, count, bytes] = process.argv.slice(1).map(Number);
+      const order = [];
+      const buffer = Buffer.allocUnsafe(1 << 20);
+      let started = 0;
+      const ask = (path, onFirst, onEnd) => {
+        let first = true;
+        const socket = connect({ port, host: '127.0.0.1', onread: { buffer, callback: () => {
+          if (first) { first = false; onFirst(); }
+        } } });
+        socket.on('connect', () => socket.write('GET ' + path + ' HTTP/1.1\\r\\nHost: x\\r\\nConnection: close\\r\\n\\r\\n'));
+        socket.on('end', onEnd);
+      };
+      const done = () => { console.log(JSON.stringify(order)); process.exit(0); };
+      for (let i = 0; i < count; i++) {
+        ask('/__down?bytes=' + bytes, () => {
+          if (++started === count) ask('/__down?bytes=0', () => order.push('probe'), () => {});
+        }, () => { order.push('download'); if (order.filter((x) => x === 'download').length === count) done(); });
+      }`;
+    const roomy = await startServer({ port: 0, dist: null });
+    let out = '';
+    try {
+      const child = spawn(process.execPath, ['--input-type=module', '-e', readers, String(roomy.port), '16', String(256 * 1024 * 1024)], { stdio: ['ignore', 'pipe', 'inherit'] });
+      child.stdout.on('data', (chunk) => { out += chunk; });
+      await new Promise((resolve) => child.on('exit', resolve));
+    } finally {
+      await roomy.close();
+    }
+    const order = JSON.parse(out);
+    expect(order).toHaveLength(17);
+    expect(order[0]).toBe('probe');
+    // 4 GiB through loopback: seconds on a machine busy with the rest of the run.
+  }, 30_000);
 });
 
 describe('POST /__up', () => {

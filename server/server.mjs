@@ -1,11 +1,17 @@
 // @ts-check
 // Kestrivon's server: the production build and the measurement endpoints on one
 // origin, so the app measures against whoever served it.
-import { createServer } from 'node:http';
-import { existsSync } from 'node:fs';
+import { STATUS_CODES, createServer } from 'node:http';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { logRequests } from './access_log.mjs';
 import { createMeasurement, measureHeader } from './measure.mjs';
+import { countRefusal, createMetrics } from './metrics.mjs';
+import { clientAddress, createRouter } from './router.mjs';
 import { createStaticHandler, loadStaticFiles } from './static_files.mjs';
+
+/** The version `/healthz` answers with. */
+export const version = String(JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version);
 
 /**
  * @typedef {object} Timeouts
@@ -50,6 +56,8 @@ export const defaultTimeouts = {
  * @property {Partial<import('./measure.mjs').MeasureLimits>} [limits] caps, per-address concurrency, test-id table
  * @property {Partial<Timeouts>} [timeouts]
  * @property {boolean} [trustProxy] behind a reverse proxy: the client's address is the last X-Forwarded-For entry
+ * @property {{ write: (line: string) => unknown, addresses?: boolean }} [accessLog] one line per request to `write` (default none); the client's address only with `addresses`
+ * @property {NonNullable<Parameters<typeof createMeasurement>[0]>['ledger']} [ledger] who keeps the cap and the read-back (a worker's link to its primary; default this process)
  */
 
 /**
@@ -64,9 +72,33 @@ export async function startServer(options = {}) {
     throw new Error(`No build in ${resolve(dist)}: run \`npm run build\` first.`);
   }
   const site = dist === null ? null : loadStaticFiles(dist);
+  const metrics = createMetrics();
   // The app tells its own server from a plain static host by the mark on the page's answer.
   const serveStatic = createStaticHandler(site, { headers: measure ? { [measureHeader]: '1' } : {} });
-  const measurement = measure ? createMeasurement({ limits: options.limits, shape: options.shape, trustProxy }) : null;
+  const measurement = measure
+    ? createMeasurement({ limits: options.limits, shape: options.shape, trustProxy, ledger: options.ledger, metrics })
+    : null;
+  const health = JSON.stringify({ status: 'ok', version });
+
+  /** @type {import('./router.mjs').Route[]} */
+  const routes = [
+    ...(measurement?.routes ?? []),
+    {
+      path: '/healthz',
+      methods: ['GET', 'HEAD'],
+      handle({ res }) {
+        res.writeHead(200, {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Length': String(health.length),
+        }).end(health);
+      },
+    },
+  ];
+  const route = createRouter(routes, (exchange) => {
+    serveStatic(exchange);
+    if (exchange.res.statusCode >= 400) countRefusal(metrics, exchange.res.statusCode);
+  }, { onRefusal: (status) => countRefusal(metrics, status) });
 
   const headersMs = Math.min(timeouts.headersMs, timeouts.requestMs);
   const server = createServer({
@@ -77,29 +109,29 @@ export async function startServer(options = {}) {
     connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersMs / 4))),
   });
   server.timeout = timeouts.idleMs;
+  if (options.accessLog) {
+    const addresses = options.accessLog.addresses;
+    logRequests(server, { write: options.accessLog.write, addressOf: addresses ? (req) => clientAddress(req, trustProxy) : undefined });
+  }
 
+  let draining = false;
   // With this listener Node no longer says "100 Continue" on its own: only an
   // upload the server takes asks for its body, so a refused one is never sent.
   server.on('checkContinue', (req, res) => server.emit('request', req, res));
   server.on('request', (req, res) => {
-    let url;
-    try {
-      // Appended, never resolved: "//name" would otherwise become a host.
-      const target = req.url ?? '/';
-      url = target.startsWith('/') ? new URL(`http://server.invalid${target}`) : new URL(target);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new TypeError('not http');
-    } catch {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Bad request\n');
-      return;
-    }
-    try {
-      if (measurement?.handle(req, res, url)) return;
-      serveStatic(req, res, url);
-    } catch (error) {
-      console.error('kestrivon server:', error);
-      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Server error\n');
-      else res.destroy();
-    }
+    // While stopping, every answer is the connection's last.
+    if (draining) res.shouldKeepAlive = false;
+    route(req, res);
+  });
+  // Node's own answers to what it cannot parse or what came too slowly, counted.
+  server.on('clientError', (error, socket) => {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
+    const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW' ? 413 : 400;
+    countRefusal(metrics, status);
+    const answering = /** @type {{ _httpMessage?: { headersSent?: boolean } }} */ (/** @type {unknown} */ (socket))._httpMessage;
+    if (!answering?.headersSent) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
+    socket.destroy();
   });
 
   await new Promise((resolveListen, rejectListen) => {
@@ -118,7 +150,6 @@ export async function startServer(options = {}) {
   const url = `http://${shownHost}:${address.port}/`;
 
   const closed = new Promise((resolveClose) => server.once('close', resolveClose));
-  let closing = false;
   return {
     url,
     port: address.port,
@@ -127,20 +158,28 @@ export async function startServer(options = {}) {
     measure,
     server,
     measurement,
-    /** The policy sent with the page, from the build's meta tag (null when it has none). */
+    /** This process's counters (its tests seen included). */
+    metrics: () => measurement?.snapshot() ?? { ...metrics },
+    /** The policy sent with the page (from the build's meta tag, framing forbidden). */
     csp: site?.csp ?? null,
     /**
-     * Stops listening; open connections end after `graceMs` (default 0: at once).
+     * Stops listening and closes idle connections; answers still running may
+     * finish for up to `graceMs` (default 0: everything ends at once).
      * @param {{ graceMs?: number }} [how]
      */
     async close({ graceMs = 0 } = {}) {
-      if (!closing) {
-        closing = true;
+      if (!draining) {
+        draining = true;
         server.close();
         server.closeIdleConnections();
         if (graceMs > 0) {
+          // A kept-alive connection goes idle once its answer ends: close those as they do.
+          const sweep = setInterval(() => server.closeIdleConnections(), 50);
           const timer = setTimeout(() => server.closeAllConnections(), graceMs);
-          closed.then(() => clearTimeout(timer));
+          closed.then(() => {
+            clearInterval(sweep);
+            clearTimeout(timer);
+          });
         } else {
           server.closeAllConnections();
         }

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, isAbsolute, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { sendPlain } from './router.mjs';
 
 const types = /** @type {Record<string, string>} */ ({
   '.html': 'text/html; charset=utf-8',
@@ -87,7 +88,7 @@ export function loadStaticFiles(root) {
   };
   walk(base);
   const index = files.get('/index.html');
-  const csp = index?.body ? policyOf(index.body.toString('utf8')) : null;
+  const csp = headerPolicy(index?.body ? policyOf(index.body.toString('utf8')) : null);
   return { root: base, files, csp };
 }
 
@@ -168,73 +169,108 @@ export function acceptedEncodings(header) {
 }
 
 /**
+ * What the page's policy becomes in the header: the meta tag's, and no page
+ * may frame the app (a meta tag cannot say that; a framed app could be made
+ * to take a tap on a destructive button).
+ * @param {string | null} policy
+ */
+export function headerPolicy(policy) {
+  const framing = "frame-ancestors 'none'";
+  if (!policy) return framing;
+  if (/(^|;)\s*frame-ancestors\s/i.test(policy)) return policy;
+  return `${policy.replace(/[;\s]+$/, '')}; ${framing}`;
+}
+
+/** Accept-Encoding headers seen, with what they allow: clients send a handful of distinct texts. @type {Map<string, ('br' | 'gzip')[]>} */
+const encodingsSeen = new Map();
+const encodingsSeenMax = 64;
+
+/** @param {string | undefined} header */
+function encodingsOf(header) {
+  if (!header) return [];
+  let found = encodingsSeen.get(header);
+  if (!found) {
+    found = acceptedEncodings(header);
+    if (encodingsSeen.size >= encodingsSeenMax) encodingsSeen.clear();
+    encodingsSeen.set(header, found);
+  }
+  return found;
+}
+
+/**
+ * One way of sending a file (as it is, or in one encoding), with its headers
+ * made once at start.
+ * @typedef {object} Variant
+ * @property {string} etag
+ * @property {Record<string, string>} ok headers of a 200
+ * @property {Record<string, string>} notModified headers of a 304
+ * @property {Buffer | undefined} body
+ */
+
+/**
  * @param {ReturnType<typeof loadStaticFiles> | null} site
  * @param {{ headers?: Record<string, string> }} [options] headers: put on every
  *   answer (the measurement mark, when the endpoints are on: the app looks
  *   for it on `HEAD /` before it asks its own origin for the protocol)
  */
 export function createStaticHandler(site, { headers = {} } = {}) {
-  const always = Object.entries(headers);
-  /**
-   * @param {import('node:http').IncomingMessage} req
-   * @param {import('node:http').ServerResponse} res
-   * @param {URL} url
-   */
-  return function serveStatic(req, res, url) {
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    for (const [name, value] of always) res.setHeader(name, value);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      return plain(res, 405, 'Method not allowed');
+  const always = { 'X-Content-Type-Options': 'nosniff', 'X-Frame-Options': 'DENY', ...headers };
+  /** @type {Map<StaticFile, Partial<Record<'identity' | 'br' | 'gzip', Variant>>>} */
+  const variants = new Map();
+  for (const file of site?.files.values() ?? []) {
+    /** @type {Record<string, string>} */
+    const common = { ...always, 'Content-Type': file.type, 'Cache-Control': file.cacheControl };
+    if (file.type.startsWith('text/html') && site?.csp) common['Content-Security-Policy'] = site.csp;
+    if (file.br || file.gzip) common.Vary = 'Accept-Encoding';
+    /** @type {Partial<Record<'identity' | 'br' | 'gzip', Variant>>} */
+    const ways = {};
+    for (const encoding of /** @type {const} */ (['identity', 'br', 'gzip'])) {
+      const body = encoding === 'identity' ? file.body : file[encoding];
+      if (encoding !== 'identity' && !body) continue;
+      const etag = encoding === 'identity' ? file.etag : `${file.etag.slice(0, -1)}-${encoding}"`;
+      /** @type {Record<string, string>} */
+      const notModified = { ...common, ETag: etag };
+      /** @type {Record<string, string>} */
+      const ok = { ...notModified, 'Content-Length': String(body ? body.length : file.size) };
+      if (encoding !== 'identity') ok['Content-Encoding'] = encoding;
+      ways[encoding] = { etag, ok, notModified, body };
     }
-    let path;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      return plain(res, 400, 'Bad request');
+    variants.set(file, ways);
+  }
+
+  /** @param {import('./router.mjs').Exchange} exchange */
+  return function serveStatic({ req, res, path: target }) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendPlain(res, 405, 'Method not allowed', { ...always, Allow: 'GET, HEAD' });
+    let path = target;
+    if (target.includes('%')) {
+      try {
+        path = decodeURIComponent(target);
+      } catch {
+        return sendPlain(res, 400, 'Bad request', always);
+      }
     }
     // The table could not hold such a key anyway; saying so is clearer than a 404.
-    if (path.includes('\0') || path.includes('\\') || path.split('/').includes('..')) return plain(res, 400, 'Bad request');
+    if (path.includes('\0') || path.includes('\\') || path.includes('/../') || path.endsWith('/..')) return sendPlain(res, 400, 'Bad request', always);
     const file = site?.files.get(path === '/' ? '/index.html' : path);
-    if (!file) return plain(res, 404, 'Not found');
+    const ways = file && variants.get(file);
+    if (!file || !ways) return sendPlain(res, 404, 'Not found', always);
 
-    res.setHeader('Content-Type', file.type);
-    res.setHeader('Cache-Control', file.cacheControl);
-    if (file.type.startsWith('text/html') && site?.csp) res.setHeader('Content-Security-Policy', site.csp);
-    if (file.br || file.gzip) res.setHeader('Vary', 'Accept-Encoding');
-
-    const encoding = acceptedEncodings(req.headers['accept-encoding']).find((name) => file[name]);
-    const etag = encoding ? `${file.etag.slice(0, -1)}-${encoding}"` : file.etag;
-    res.setHeader('ETag', etag);
+    const encoding = encodingsOf(req.headers['accept-encoding']).find((/** @type {'br' | 'gzip'} */ name) => ways[name]);
+    const way = /** @type {Variant} */ (ways[encoding ?? 'identity']);
     const asked = req.headers['if-none-match'];
-    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
-      res.writeHead(304).end();
+    if (asked && asked.split(',').some((tag) => tag.trim().replace(/^W\//, '') === way.etag)) {
+      res.writeHead(304, way.notModified).end();
       return;
     }
-    const body = encoding ? file[encoding] : file.body;
-    if (encoding) res.setHeader('Content-Encoding', encoding);
-    res.setHeader('Content-Length', String(body ? body.length : file.size));
-    res.writeHead(200);
+    res.writeHead(200, way.ok);
     if (req.method === 'HEAD') {
       res.end();
-    } else if (body) {
-      res.end(body);
+    } else if (way.body) {
+      res.end(way.body);
     } else {
       const stream = createReadStream(file.path);
       stream.on('error', () => res.destroy());
       stream.pipe(res);
     }
   };
-}
-
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {string} text
- */
-function plain(res, status, text) {
-  res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-  res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Content-Length', String(Buffer.byteLength(text) + 1));
-  res.writeHead(status).end(text + '\n');
 }

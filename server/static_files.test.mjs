@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { startServer } from './server.mjs';
-import { acceptedEncodings, isHashed, policyOf } from './static_files.mjs';
+import { acceptedEncodings, headerPolicy, isHashed, policyOf } from './static_files.mjs';
 import { raw } from './test_support.mjs';
 
 const policy = "default-src 'self'; script-src 'self'; connect-src 'self' https://measure.example";
@@ -70,10 +70,14 @@ describe('static files', () => {
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
-  it('sends the page its own policy as a header, and only the page', async () => {
-    expect((await get('/')).headers.get('content-security-policy')).toBe(policy);
+  it('sends the page its own policy as a header, only the page, and lets no page frame any file', async () => {
+    const framed = `${policy}; frame-ancestors 'none'`;
+    expect((await get('/')).headers.get('content-security-policy')).toBe(framed);
     expect((await get('/sw.js')).headers.get('content-security-policy')).toBeNull();
-    expect(server.csp).toBe(policy);
+    expect(server.csp).toBe(framed);
+    for (const path of ['/', '/assets/app-Ab12_x-9.js', '/nope']) {
+      expect([path, (await get(path)).headers.get('x-frame-options')]).toEqual([path, 'DENY']);
+    }
   });
 
   it.each([
@@ -180,6 +184,15 @@ describe('helpers', () => {
     [`<p>no policy</p>`, null],
   ])('reads the policy of %s', (html, expected) => {
     expect(policyOf(html)).toBe(expected);
+  });
+
+  it.each([
+    [null, "frame-ancestors 'none'"],
+    ["default-src 'self';", "default-src 'self'; frame-ancestors 'none'"],
+    // A page that already says who may frame it keeps its own word.
+    ["default-src 'self'; frame-ancestors https://host.example", "default-src 'self'; frame-ancestors https://host.example"],
+  ])('the header policy of %j is %j', (meta, expected) => {
+    expect(headerPolicy(meta)).toBe(expected);
   });
 
   it.each([

@@ -1,8 +1,10 @@
 // @ts-check
 // Helpers for the server's own tests: requests the way a careless or hostile
 // client sends them, which fetch would tidy up.
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { fileURLToPath } from 'node:url';
 
 /**
  * Writes `text` as it is on a fresh socket and collects everything the server
@@ -97,4 +99,63 @@ export const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function getJson(url) {
   return (await fetch(url)).json();
+}
+
+const entry = fileURLToPath(new URL('./index.mjs', import.meta.url));
+
+/**
+ * Starts the command line server (one worker unless `KESTRIVON_WORKERS` or
+ * `--workers` says otherwise); `address` resolves with its address once it
+ * prints it, and `line(pattern)` with the first printed line that matches.
+ * @param {string[]} args
+ * @param {Record<string, string>} [env]
+ * @param {{ command?: string[], cwd?: string }} [how] another command than the entry point (npm start)
+ */
+export function launch(args, env = {}, { command = [process.execPath, entry], cwd } = {}) {
+  const child = spawn(command[0], [...command.slice(1), ...args], {
+    cwd,
+    env: { ...process.env, KESTRIVON_PORT: '', KESTRIVON_DIST: '', KESTRIVON_MEASURE: '', KESTRIVON_WORKERS: '1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so a test can stop npm and everything under it.
+    detached: command[0] !== process.execPath,
+  });
+  let out = '';
+  let err = '';
+  child.stderr.on('data', (chunk) => { err += chunk; });
+  /** @type {Promise<number | null>} */
+  const exited = new Promise((resolve) => child.on('exit', (code) => resolve(code)));
+  /** @type {{ pattern: RegExp, resolve: (found: string) => void }[]} */
+  const waiting = [];
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+    for (const wait of [...waiting]) {
+      const found = out.match(wait.pattern);
+      if (found) {
+        waiting.splice(waiting.indexOf(wait), 1);
+        wait.resolve(found[1] ?? found[0]);
+      }
+    }
+  });
+  /** @param {RegExp} pattern @returns {Promise<string>} */
+  const line = (pattern) => {
+    const found = new Promise((resolve, reject) => {
+      const now = out.match(pattern);
+      if (now) return resolve(now[1] ?? now[0]);
+      waiting.push({ pattern, resolve });
+      exited.then((code) => reject(new Error(`exited ${code}: ${err}`)));
+    });
+    found.catch(() => {});
+    return /** @type {Promise<string>} */ (found);
+  };
+  const address = line(/Kestrivon server: (http:\/\/127\.0\.0\.1:\d+\/)/);
+  /** Ends it (and, for npm, what it started) at once. */
+  const kill = () => {
+    if (child.exitCode !== null || child.pid === undefined) return;
+    if (command[0] !== process.execPath) {
+      try { process.kill(-child.pid, 'SIGKILL'); } catch { /* gone */ }
+    } else {
+      child.kill('SIGKILL');
+    }
+  };
+  return { child, address, line, exited, kill, output: () => ({ out, err }) };
 }

@@ -30,6 +30,8 @@ export class TestsTable {
     this.now = now;
     /** Map order is least recently touched first. @type {Map<string, TestRecord>} */
     this.records = new Map();
+    /** Tests made since start. */
+    this.made = 0;
   }
 
   /**
@@ -44,6 +46,7 @@ export class TestsTable {
       this.records.delete(id);
     } else {
       if (this.records.size >= this.maxTests && !this.evictOne()) return null;
+      this.made += 1;
       record = { id, received: 0, receivedAt: null, uploads: 0, sent: 0, transfers: 0, touchedAt: 0, buckets: {} };
     }
     record.touchedAt = this.now();
