@@ -30,7 +30,11 @@ export const preparedDecisionMs = 30_000;
  * server found, or null (the engine then simulates). `prepare` makes the
  * next test's decision ahead of time, so a tap soon after does not wait for it.
  */
-export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<MeasurementSource | null>; prepare(): void } {
+export function makeSourceChooser(deps: SourceChooserDeps): {
+  choose(): Promise<MeasurementSource | null>;
+  prepare(): void;
+  peek(): Promise<MeasureTarget | null> | null;
+} {
   let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
 
   const find = () => deps.find().catch(() => null);
@@ -42,6 +46,10 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
       prepared = { at: deps.nowMs(), target };
       // A server answered: its test's code is fetched now, not after the tap.
       void target.then((t) => (t ? Promise.all([loadSource(), deps.preload?.()]) : null)).catch(() => {});
+    },
+    /** The server the prepared decision found (null: none), while it is still good; null when none is prepared. */
+    peek() {
+      return prepared && deps.nowMs() - prepared.at <= preparedDecisionMs ? prepared.target : null;
     },
     async choose() {
       const ahead = prepared;

@@ -1,7 +1,7 @@
 import { cssColor, failureRed, type Color } from '../../core/theme/app_theme';
-import { SpeedTestResult, TestPhase } from '../../data/models/speed_test_models';
+import { TestPhase, type SpeedTestResult } from '../../data/models/speed_test_models';
 import { MeasurementError } from '../../platform/measurement_error';
-import type { SpeedTestService, SpeedTestSnapshot } from '../../data/services/speed_test_service';
+import { testResultRecord, type SpeedTestService, type SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
 import { StorageFullError } from '../../platform/preferences';
@@ -24,20 +24,18 @@ export const _setDashboardClock = dashboardClock.set;
 
 /** The record the detail link shows for the figures just measured; it is not stored. */
 function currentResult(s: SpeedTestSnapshot, service: SpeedTestService): SpeedTestResult {
-  return new SpeedTestResult({
+  return testResultRecord({
     id: 'current',
     timestamp: dashboardClock.get().now(),
     downloadMbps: s.downloadResult,
     uploadMbps: s.uploadResult,
     pingMs: s.pingResult,
     jitterMs: s.jitterResult,
-    lossPercent: 0,
     isp: s.ispLabel,
     server: s.serverLabel,
     // A measured test's record says what it measured; the simulated one keeps its fixed text.
     connectionType: s.measured ? service.connectionTypeLabel : 'WiFi 6 Direct',
-    ...(s.measured ? service.resultExtras : {}),
-  });
+  }, s.measured, service.resultExtras);
 }
 
 export interface ActionAreaProps {
