@@ -12,6 +12,7 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { TurningSpinner } from '../gauge/turning_spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
+import { forgetNextOrigin } from './next_origin';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
@@ -58,6 +59,7 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
   const startTest = () => {
     if (service.isRunning) return;
     haptics().mediumImpact();
+    forgetNextOrigin();
     service.runTest().catch((cause: unknown) => {
       if (!ctx.mounted) return;
       if (cause instanceof StorageFullError) {
