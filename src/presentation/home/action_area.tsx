@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { cssColor, failureRed, type Color } from '../../core/theme/app_theme';
 import { TestPhase, type SpeedTestResult } from '../../data/models/speed_test_models';
 import { MeasurementError } from '../../platform/measurement_error';
@@ -18,6 +19,7 @@ import styles from './speed_home_screen.module.css';
 
 const saveFailedText = 'No se pudo guardar el resultado en el historial.';
 const measureFailedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
+const retryLabel = 'REINTENTAR';
 
 const dashboardClock = swappable<Clock>(deviceClock);
 /** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
@@ -55,22 +57,37 @@ export interface ActionAreaProps {
 /** The start button and, after a test, the link to its detail sheet. */
 export function ActionArea({ service, feed, phase, running, color, label, tone, onOpenHistory }: ActionAreaProps) {
   const ctx = useBuildContext();
+  /** Ends the shown message of a failed measurement; the next test's start calls it. */
+  const failureShown = useRef<AbortController | null>(null);
 
   const startTest = () => {
     if (service.isRunning) return;
     haptics().mediumImpact();
     forgetNextOrigin();
+    failureShown.current?.abort();
+    failureShown.current = null;
     service.runTest().catch((cause: unknown) => {
       if (!ctx.mounted) return;
       if (cause instanceof StorageFullError) {
         showStorageFull(ctx, storageFullText, onOpenHistory);
         return;
       }
-      // Completed means only the history failed to take the result; otherwise the measurement broke off,
-      // and a measured source says why in words meant for the person.
-      const text = service.phase === TestPhase.completed ? saveFailedText
-        : cause instanceof MeasurementError ? cause.message : measureFailedText;
-      ctx.showSnackBar({ text, background: cssColor(failureRed) });
+      // Completed means only the history failed to take the result.
+      if (service.phase === TestPhase.completed) {
+        ctx.showSnackBar({ text: saveFailedText, background: cssColor(failureRed) });
+        return;
+      }
+      // The measurement broke off (a measured source says why in words meant for the person): the message stays
+      // until the next test starts or the person closes it, and offers that next test.
+      const shown = new AbortController();
+      failureShown.current = shown;
+      ctx.showSnackBar({
+        text: cause instanceof MeasurementError ? cause.message : measureFailedText,
+        background: cssColor(failureRed),
+        durationMs: null,
+        until: shown.signal,
+        action: { label: retryLabel, onPressed: startTest },
+      });
     });
   };
 
