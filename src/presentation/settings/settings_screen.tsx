@@ -12,6 +12,8 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { appVersionCode, appVersionName } from '../../core/settings';
+import { contactedHosts } from '../../core/contacted_hosts';
+import { privacyText, privacyTitle } from './privacy_text';
 import styles from './settings_screen.module.css';
 
 export const unitMbps = 'Mbps (Megabits/seg)';
@@ -53,6 +55,19 @@ export function SpeedSettingsScreen() {
   const [selectedUnit, setSelectedUnit] = useState(unitMbps);
   const [selectedServer, setSelectedServer] = useState(_servers[0]);
   const [hapticEnabled, setHapticEnabled] = useState(true);
+
+  const showPrivacy = () => {
+    haptics().selectionClick();
+    void ctx.showDialog((dialog) => (
+      <div class={styles.dialog}>
+        <h2 class={styles.dialogTitle}>{privacyTitle}</h2>
+        <p class={styles.dialogText} data-testid="privacy-text">{privacyText(contactedHosts())}</p>
+        <div class={styles.dialogActions}>
+          <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>ENTENDIDO</button>
+        </div>
+      </div>
+    ), { label: privacyTitle });
+  };
 
   const toggleUnit = () => {
     haptics().selectionClick();
@@ -147,10 +162,10 @@ export function SpeedSettingsScreen() {
             />,
           ])}
           <footer class={styles.footer}>
-            <span class={styles.badge}>
+            <button type="button" class={styles.badge} onClick={showPrivacy} aria-haspopup="dialog">
               <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
               CERO RASTREO • 100% PRIVADO & LOCAL
-            </span>
+            </button>
             <p class={styles.about}>
               Kestrivon Cyber Telemetry • Morvath Apps Suite<br />Diagnóstico de Conexión de Ultra Precisión
             </p>
