@@ -25,7 +25,7 @@ test.use({ serviceWorkers: 'block' });
 
 const dist = process.env.KESTRIVON_DIST || 'dist';
 
-interface Stored { id: string; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number }
+interface Stored { id: string; pingMs: number; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number }
 
 const storedResults = (page: Page) => page.evaluate((key) => {
   const raw = window.localStorage.getItem(key);
@@ -64,7 +64,8 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
 
     await page.getByRole('button', { name: /VER DIAGNÓSTICO DETALLADO/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Telemetría de conexión' });
-    await expect(sheet.getByTestId('measured-facts')).toContainText(`Latencia bajo carga: ${latest.loadedLatencyMs} ms`);
+    const increase = Math.max(0, latest.loadedLatencyMs! - latest.pingMs);
+    await expect(sheet.getByTestId('loaded-latency')).toHaveText(new RegExp(`^Latencia bajo carga\\+${increase} ms(EXCELENTE|BUENO|REGULAR|DEFICIENTE)$`));
     await expect(sheet.getByTestId('measured-facts')).toContainText('Datos transferidos: ');
   } finally {
     await server.close();
@@ -122,8 +123,8 @@ test('measured and simulated results are told apart on the History tab', async (
     await page.getByRole('button', { name: 'Actualizar historial' }).click();
     const cards = page.locator('[data-result-id^="st_"]');
     await expect(cards).toHaveCount(2);
-    await expect(cards.nth(0).getByTestId('measured-mark')).toHaveText('REAL');
-    await expect(cards.nth(1).getByTestId('measured-mark')).toHaveCount(0);
+    await expect(cards.nth(0).getByTestId('origin-mark')).toHaveText('MEDIDO');
+    await expect(cards.nth(1).getByTestId('origin-mark')).toHaveText('SIMULADO');
     await shoot(page, 'measured-history');
 
     await cards.nth(1).click();

@@ -96,7 +96,7 @@ describe('SpeedHistoryScreen', () => {
     await vi.waitFor(() => expect(cardIds()).toEqual(['m', 's', 'seed_1']));
     const cards = [...document.querySelectorAll<HTMLElement>('[data-result-id]')];
     expect(cards.map((c) => within(c).getByTestId('origin-mark').textContent)).toEqual(['MEDIDO', 'SIMULADO', 'EJEMPLO']);
-    expect(cards.map((c) => within(c).queryByTestId('loaded-verdict')?.textContent ?? null)).toEqual(['CARGA BUENO', null, null]);
+    expect(cards.map((c) => within(c).queryByTestId('loaded-verdict')?.textContent ?? null)).toEqual(['BUENO', null, null]);
     expect(cards[0].getAttribute('aria-label')).toMatch(/ISP m\. Medido con un servidor de medición\. Latencia bajo carga: bueno\. Abrir telemetría$/);
     expect(cards[1].getAttribute('aria-label')).toMatch(/Simulado: cifras generadas por la app, no medidas\. Abrir telemetría$/);
     expect(cards[2].getAttribute('aria-label')).toMatch(/Ejemplo: resultado de muestra, no es una medición tuya\. Abrir telemetría$/);

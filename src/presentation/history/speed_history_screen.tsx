@@ -17,7 +17,7 @@ import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import { OriginMark } from '../shared/origin_mark';
-import { loadedLatencyLabel, loadedLatencyShort, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
+import { loadedLatencyLabel, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
@@ -84,7 +84,7 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
         <OriginMark word={mark.word} color={mark.color} />
-        {verdict && <OriginMark word={`${loadedLatencyShort} ${verdict.word}`} color={verdict.color} testId="loaded-verdict" />}
+        {verdict && <OriginMark word={verdict.word} color={verdict.color} testId="loaded-verdict" />}
         <span class={styles.jitter}>{jitterText(result)}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { checkUpdate } from '../../core/services/update_checker_loader';
 import { accentClass } from '../../core/theme/accents';
-import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, cyberPurple, failureRed, signalGreen, type Color } from '../../core/theme/app_theme';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
 import { Icon } from '../../toolkit/icon';
@@ -12,9 +12,12 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { appVersionCode, appVersionName } from '../../core/settings';
-import { contactedHosts } from '../../core/contacted_hosts';
-import { privacyText, privacyTitle } from './privacy_text';
+import { lazyModule } from '../../toolkit/lazy_module';
 import styles from './settings_screen.module.css';
+
+/** The badge's text and the hosts it names are fetched on the first tap. */
+export const loadPrivacyDialog = lazyModule(() => import('./privacy_dialog'));
+const privacyUnavailableText = 'No se pudo abrir la ventana. Inténtalo de nuevo.';
 
 export const unitMbps = 'Mbps (Megabits/seg)';
 export const unitMBs = 'MB/s (Megabytes/seg)';
@@ -58,15 +61,9 @@ export function SpeedSettingsScreen() {
 
   const showPrivacy = () => {
     haptics().selectionClick();
-    void ctx.showDialog((dialog) => (
-      <div class={styles.dialog}>
-        <h2 class={styles.dialogTitle}>{privacyTitle}</h2>
-        <p class={styles.dialogText} data-testid="privacy-text">{privacyText(contactedHosts())}</p>
-        <div class={styles.dialogActions}>
-          <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>ENTENDIDO</button>
-        </div>
-      </div>
-    ), { label: privacyTitle });
+    loadPrivacyDialog().then((m) => { if (ctx.mounted) m.showPrivacyDialog(ctx); }, () => {
+      if (ctx.mounted) ctx.showSnackBar({ text: privacyUnavailableText, background: cssColor(failureRed) });
+    });
   };
 
   const toggleUnit = () => {

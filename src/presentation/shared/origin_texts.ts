@@ -28,8 +28,6 @@ export function originMark(result: SpeedTestResult): OriginMarkInfo {
 export const originColumn = 'Origen';
 /** The detail sheet's row, and the CSV column, for the latency under load. */
 export const loadedLatencyLabel = 'Latencia bajo carga';
-/** On the card of a measured result, before its verdict word. */
-export const loadedLatencyShort = 'CARGA';
 
 /** How much the latency rose while bytes moved, and what that is worth. */
 export interface LoadedLatencyVerdict {
