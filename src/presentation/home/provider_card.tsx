@@ -45,13 +45,12 @@ export function ProviderCard({ ispLabel, serverLabel, measured = false, origin =
       <div class={styles.connectionText}>
         <p class={styles.isp}>{ispLabel}</p>
         <p class={styles.server} data-testid="provider-server">{measured ? `Servidor de medición: ${serverLabel}` : serverLabel}</p>
+        {/* Its room is kept from the first paint on, so the chip's arrival moves nothing. */}
+        <p class={styles.originRow}>{chip && mark && <OriginMark word={chip.word} color={mark.color} class={styles.originChip} />}</p>
       </div>
-      <div class={styles.cardChips}>
-        {chip && mark && <OriginMark word={chip.word} color={mark.color} class={styles.originChip} />}
-        <div class={styles.autoChip}>
-          <Icon glyph={Glyphs.boltFilled} size={14} />
-          <span>AUTO</span>
-        </div>
+      <div class={styles.autoChip}>
+        <Icon glyph={Glyphs.boltFilled} size={14} />
+        <span>AUTO</span>
       </div>
     </section>
   );

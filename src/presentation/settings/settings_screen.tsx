@@ -159,9 +159,11 @@ export function SpeedSettingsScreen() {
             />,
           ])}
           <footer class={styles.footer}>
-            <button type="button" class={styles.badge} onClick={showPrivacy} aria-haspopup="dialog">
-              <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
-              CERO RASTREO • 100% PRIVADO & LOCAL
+            <button type="button" class={styles.badgeButton} onClick={showPrivacy} aria-haspopup="dialog">
+              <span class={styles.badge}>
+                <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
+                CERO RASTREO • 100% PRIVADO & LOCAL
+              </span>
             </button>
             <p class={styles.about}>
               Kestrivon Cyber Telemetry • Morvath Apps Suite<br />Diagnóstico de Conexión de Ultra Precisión
