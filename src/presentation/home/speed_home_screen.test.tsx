@@ -40,6 +40,18 @@ function setup(chooseSource?: FakeEngineDeps['chooseSource']) {
   return render(<Navigator><SpeedHomeScreen onOpenHistory={onOpenHistory} /></Navigator>);
 }
 
+/** A measured source that answers at once: 12 ms probes, 50 Mbps at every step. */
+const steadySource = (): MeasurementSource => ({
+  measured: true,
+  labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
+  probe: async () => 12,
+  start: async () => {},
+  sample: () => 50,
+  finish: async () => 50,
+  abort: () => {},
+  extras: () => ({ loadedLatencyMs: 61, bytesMoved: 40_000_000 }),
+});
+
 const advance = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
 const startButton = () => screen.getByRole('button', { name: /INICIAR TEST DE VELOCIDAD|MIDIENDO|TEST DE/ });
 const chip = () => screen.getByTestId('phase-chip').textContent;
@@ -309,23 +321,14 @@ describe('SpeedHomeScreen', () => {
   });
 
   it('after a measured test the detail link\'s record says what was measured', async () => {
-    setup(async () => ({
-      measured: true,
-      labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
-      probe: async () => 12,
-      start: async () => {},
-      sample: () => 50,
-      finish: async () => 50,
-      abort: () => {},
-      extras: () => ({ loadedLatencyMs: 61, bytesMoved: 40_000_000 }),
-    }));
+    setup(async () => steadySource());
     const show = vi.mocked(showDetailSheet);
     show.mockClear();
     fireEvent.click(startButton());
     await advance(8300);
     fireEvent.click(detailLink()!);
     expect(show.mock.calls[0][1]).toMatchObject({
-      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, measured: true,
+      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, measured: true, source: 'measured',
     });
   });
 
@@ -444,21 +447,11 @@ describe('SpeedHomeScreen', () => {
 
   describe('the provider card\'s origin chip', () => {
     const originChip = () => within(screen.getByRole('region', { name: 'Conexión' })).queryByTestId('origin-mark')?.textContent ?? null;
-    const measuredSource = (): MeasurementSource => ({
-      measured: true,
-      labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
-      probe: async () => 12,
-      start: async () => {},
-      sample: () => 50,
-      finish: async () => 50,
-      abort: () => {},
-      extras: () => ({ loadedLatencyMs: 20, bytesMoved: 1 }),
-    });
     afterEach(() => forgetNextOrigin());
 
     it.each([
       ['a simulated test', undefined, 'SIMULADO'],
-      ['a measured test', async () => measuredSource(), 'MEDIDO'],
+      ['a measured test', async () => steadySource(), 'MEDIDO'],
     ])('says so for %s while it runs and once it is over; the card\'s two lines stay', async (_name, choose, word) => {
       setup(choose);
       expect(originChip()).toBeNull();
