@@ -117,7 +117,8 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   const csvBytes = readFileSync(await csv.path());
   expect([...csvBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const rows = csvBytes.toString('utf8').slice(1).split('\r\n');
-  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;0,0;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G');
+  expect(rows[0].endsWith(';Conexión;Latencia bajo carga;Origen')).toBe(true);
+  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;0,0;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G;;Simulado');
   expect(rows).toHaveLength(4);
 
   await openManage();
@@ -169,7 +170,7 @@ test('share a result: without a share sheet the card is downloaded as PNG and th
   await expect(page.getByText(/Imagen descargada .* y texto copiado\./)).toBeVisible();
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toContain('Descarga: 248.5 Mbps');
-  expect(text).toContain('Resultado de demostración, no es una medición real.');
+  expect(text).toContain('EJEMPLO · Ejemplo: resultado de muestra, no es una medición tuya.');
   expect(text).toContain('Calificación: A+ GIGABIT');
 });
 

@@ -16,8 +16,14 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
   const server = await startServer({ port: 0, dist, shape: { downMbps: 50, upMbps: 50, delayMs: 5, loadedDelayMs: 35 } });
   try {
     await openApp(page, server.url);
+    const host = new URL(server.url).host;
+    // Before the first tap the card says the test will measure, and where.
+    const originChip = page.getByRole('region', { name: 'Conexión' }).getByTestId('origin-mark');
+    await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
     await runToCompletion(page);
+    await expect(originChip).toHaveText('MEDIDO');
     const [latest] = await storedResults(page);
+    expect(latest.source).toBe('measured');
     expect(latest.id).toMatch(/^st_\d+$/);
     expect(latest.downloadMbps / 50).toBeGreaterThan(0.9);
     expect(latest.downloadMbps / 50).toBeLessThan(1.1);
@@ -25,7 +31,6 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
     expect(latest.uploadMbps / 50).toBeLessThan(1.1);
     expect(latest.loadedLatencyMs).toBeGreaterThanOrEqual(30);
     expect(latest.loadedLatencyMs).toBeLessThan(60);
-    const host = new URL(server.url).host;
     expect(latest.server).toBe(host);
     expect(latest.connectionType).not.toBe('WiFi 6 (5GHz)');
     await expect(page.getByTestId('provider-server')).toHaveText(`Servidor de medición: ${host}`);
@@ -34,8 +39,11 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
 
     await page.getByRole('button', { name: /VER DIAGNÓSTICO DETALLADO/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Telemetría de conexión' });
-    await expect(sheet.getByTestId('measured-facts')).toContainText(`Latencia bajo carga: ${latest.loadedLatencyMs} ms`);
+    await expect(sheet.getByTestId('origin-mark')).toHaveText('MEDIDO');
+    const increase = Math.max(0, latest.loadedLatencyMs! - latest.pingMs);
+    await expect(sheet.getByTestId('loaded-latency')).toHaveText(new RegExp(`^Latencia bajo carga\\+${increase} ms(EXCELENTE|BUENO|REGULAR|DEFICIENTE)$`));
     await expect(sheet.getByTestId('measured-facts')).toContainText('Datos transferidos: ');
+    await shoot(page, 'measured-sheet');
   } finally {
     await server.close();
   }
@@ -92,8 +100,10 @@ test('measured and simulated results are told apart on the History tab', async (
     await page.getByRole('button', { name: 'Actualizar historial' }).click();
     const cards = page.locator('[data-result-id^="st_"]');
     await expect(cards).toHaveCount(2);
-    await expect(cards.nth(0).getByTestId('measured-mark')).toHaveText('REAL');
-    await expect(cards.nth(1).getByTestId('measured-mark')).toHaveCount(0);
+    await expect(cards.nth(0).getByTestId('origin-mark')).toHaveText('MEDIDO');
+    await expect(cards.nth(1).getByTestId('origin-mark')).toHaveText('SIMULADO');
+    await expect(cards.nth(0).getByTestId('loaded-verdict')).toHaveText(/^(EXCELENTE|BUENO|REGULAR|DEFICIENTE)$/);
+    await expect(cards.nth(1).getByTestId('loaded-verdict')).toHaveCount(0);
     await shoot(page, 'measured-history');
 
     await cards.nth(1).click();

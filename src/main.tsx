@@ -16,6 +16,7 @@ import { loadStoredResultActions } from './presentation/history/history_actions'
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
+import { announceNextOrigin } from './presentation/home/next_origin';
 import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
 import { Glyphs } from './toolkit/glyphs';
@@ -99,7 +100,11 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
     loadDetailSheet().catch(() => {});
     loadStoredResultActions().catch(() => {});
     // The first test's server is found while the person looks at the page, not after the tap.
-    measurement().then((m) => m.measurementChooser.prepare(), () => {});
+    measurement().then((m) => {
+      m.measurementChooser.prepare();
+      // The provider card tells, before the first tap, whether that test will measure.
+      announceNextOrigin(m.measurementChooser.peek());
+    }, () => {});
   });
 }
 

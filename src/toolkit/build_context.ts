@@ -35,8 +35,14 @@ export interface SnackBarOptions {
   text: string;
   /** CSS colour of the bar. */
   background: string;
-  /** Display time; the toolkit's standard 4 s by default. */
-  durationMs?: number;
+  /**
+   * Display time; the toolkit's standard 4 s by default. Null: the bar stays
+   * until the person closes it (it then has a close button), a newer bar
+   * replaces it or `until` aborts.
+   */
+  durationMs?: number | null;
+  /** Hides the bar (if it is still the one shown) when it aborts. */
+  until?: AbortSignal;
   /** One button at the bar's end, e.g. "DESHACER"; a press closes the bar, then runs it once. */
   action?: SnackBarAction;
 }

@@ -83,4 +83,29 @@ describe('snack bar', () => {
     expect(bar()).toBeNull();
     expect(first).not.toHaveBeenCalled();
   });
+
+  it('a bar without a time stays, closes by its button, and goes when its signal aborts but never takes a newer bar with it', async () => {
+    const first = new AbortController();
+    await show({ text: 'Sin respuesta.', background: '#c62828', durationMs: null, until: first.signal });
+    await advance(10 * snackBarDurationMs);
+    expect(bar()?.textContent).toBe('Sin respuesta.');
+    await act(async () => first.abort());
+    expect(bar()).toBeNull();
+
+    await show({ text: 'Sin respuesta.', background: '#c62828', durationMs: null });
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    await act(async () => undefined);
+    expect(bar()).toBeNull();
+
+    const old = new AbortController();
+    await show({ text: 'Sin respuesta.', background: '#c62828', durationMs: null, until: old.signal });
+    await show({ text: 'Historial borrado.', background: '#2e7d32' });
+    await act(async () => old.abort());
+    expect(bar()?.textContent).toBe('Historial borrado.');
+  });
+
+  it('a bar whose signal has already aborted is not shown', async () => {
+    await show({ text: 'Sin respuesta.', background: '#c62828', until: AbortSignal.abort() });
+    expect(bar()).toBeNull();
+  });
 });

@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+// Only a bar that stays shows it.
+import closeRounded from '@material-symbols/svg-400/rounded/close.svg?glyph';
 import type { SnackBarOptions } from './build_context';
+import { Icon } from './icon';
 import { useStyleProperties } from './use_style_properties';
 import styles from './snack_bar.module.css';
 
 export const snackBarDurationMs = 4000;
+const closeLabel = 'Cerrar aviso';
 
 /** A snack bar on screen; a new one replaces it at once. */
 export interface ShownSnackBar extends SnackBarOptions {
@@ -23,8 +27,18 @@ export function useSnackBar(): [ShownSnackBar | null, (s: SnackBarOptions) => vo
   const hide = useCallback((key: number) => setSnack((cur) => (cur?.key === key ? null : cur)), []);
   useEffect(() => {
     if (!snack) return;
-    const t = setTimeout(() => hide(snack.key), snack.durationMs ?? snackBarDurationMs);
-    return () => clearTimeout(t);
+    const { until } = snack;
+    const gone = () => hide(snack.key);
+    if (until?.aborted) {
+      gone();
+      return;
+    }
+    until?.addEventListener('abort', gone);
+    const t = snack.durationMs === null ? undefined : setTimeout(gone, snack.durationMs ?? snackBarDurationMs);
+    return () => {
+      clearTimeout(t);
+      until?.removeEventListener('abort', gone);
+    };
   }, [snack, hide]);
   return [snack, show, hide];
 }
@@ -44,10 +58,12 @@ function SnackBar({ snack, onHide }: { snack: ShownSnackBar; onHide: (key: numbe
   const pressed = useRef(false);
   useStyleProperties(ref, { background: snack.background });
   const { action } = snack;
-  if (!action) return <div ref={ref} class={styles.snack}>{snack.text}</div>;
+  // A bar without a time of its own must be closable by hand.
+  const closable = snack.durationMs === null;
+  if (!action && !closable) return <div ref={ref} class={styles.snack}>{snack.text}</div>;
   const press = () => {
     // A second press before the bar is gone must not run the action again.
-    if (pressed.current) return;
+    if (pressed.current || !action) return;
     pressed.current = true;
     // The bar goes first, so whatever the action opens is not behind it.
     onHide(snack.key);
@@ -56,7 +72,12 @@ function SnackBar({ snack, onHide }: { snack: ShownSnackBar; onHide: (key: numbe
   return (
     <div ref={ref} class={`${styles.snack} ${styles.withAction}`}>
       <span class={styles.text}>{snack.text}</span>
-      <button type="button" class={styles.action} onClick={press}>{action.label}</button>
+      {action && <button type="button" class={styles.action} onClick={press}>{action.label}</button>}
+      {closable && (
+        <button type="button" class={styles.close} aria-label={closeLabel} onClick={() => onHide(snack.key)}>
+          <Icon glyph={closeRounded} size={20} />
+        </button>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from './app_theme';
+import { alertPink, cssColor, cyberCyan, cyberPurple, mutedText, signalGreen, warningOrange, type Color } from './app_theme';
 import styles from './accents.module.css';
 
 const byColor = new Map<Color, string>([
@@ -7,6 +7,7 @@ const byColor = new Map<Color, string>([
   [signalGreen, styles.signalGreen],
   [alertPink, styles.alertPink],
   [warningOrange, styles.warningOrange],
+  [mutedText, styles.mutedText],
 ]);
 
 /**

@@ -101,6 +101,21 @@ describe('SpeedTestResult JSON', () => {
     expect(SpeedTestResult.fromJsonText(sample().toJsonText()).measured).toBe(false);
   });
 
+  it('writes "source" last on a measured record and reads it back; other values under the key count for nothing', () => {
+    const measured = new SpeedTestResult({ ...sample(), loadedLatencyMs: 48, bytesMoved: 9, source: 'measured' });
+    expect(measured.toJsonText().endsWith('"loadedLatencyMs":48,"bytesMoved":9,"source":"measured"}')).toBe(true);
+    const back = SpeedTestResult.fromJsonText(measured.toJsonText());
+    expect(back.source).toBe('measured');
+    expect(back.toJsonText()).toBe(measured.toJsonText());
+    // The key alone makes a record measured.
+    expect(SpeedTestResult.fromJsonText(stored({ source: '"measured"' })).measured).toBe(true);
+    for (const other of ['"simulated"', '"MEASURED"', '1', 'null', 'true']) {
+      const read = SpeedTestResult.fromJsonText(stored({ source: other }));
+      expect(read.measured).toBe(false);
+      expect(Object.keys(read.toJson())).toHaveLength(10);
+    }
+  });
+
   it.each([
     ['loadedLatencyMs with a fraction', { loadedLatencyMs: '41.5' }, /loadedLatencyMs/],
     ['bytesMoved as text', { bytesMoved: '"12"' }, /bytesMoved/],

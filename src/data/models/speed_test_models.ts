@@ -32,7 +32,12 @@ export interface SpeedTestResultFields {
   loadedLatencyMs?: number;
   /** Bytes the whole test moved; present only on a measured result. */
   bytesMoved?: number;
+  /** Set only on a result whose figures came from real transfers; other records carry no such key. */
+  source?: typeof measuredSource;
 }
+
+/** The stored value of `source` on a measured record. */
+export const measuredSource = 'measured';
 
 /** The immutable record of one finished test. */
 export class SpeedTestResult implements SpeedTestResultFields {
@@ -53,6 +58,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
   readonly connectionType: string;
   declare readonly loadedLatencyMs?: number;
   declare readonly bytesMoved?: number;
+  declare readonly source?: typeof measuredSource;
 
   constructor(fields: SpeedTestResultFields) {
     this.id = fields.id;
@@ -68,12 +74,16 @@ export class SpeedTestResult implements SpeedTestResultFields {
     // Absent, not undefined, on a simulated result: its record and text stay the ten keys.
     if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
     if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
+    if (fields.source === measuredSource) this.source = measuredSource;
     Object.freeze(this);
   }
 
-  /** True when the figures came from real transfers. */
+  /**
+   * True when the figures came from real transfers: the record says so, or
+   * (stored before it did) carries what only a measurement knows.
+   */
   get measured(): boolean {
-    return this.loadedLatencyMs !== undefined || this.bytesMoved !== undefined;
+    return this.source === measuredSource || this.loadedLatencyMs !== undefined || this.bytesMoved !== undefined;
   }
 
   /**
@@ -95,6 +105,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
     };
     if (this.loadedLatencyMs !== undefined) map.loadedLatencyMs = integer(this.loadedLatencyMs);
     if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
+    if (this.source !== undefined) map.source = this.source;
     return map;
   }
 
@@ -117,8 +128,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
     const connectionType = readString(map, 'connectionType');
     const loadedLatencyMs = readOptionalInt(map, 'loadedLatencyMs');
     const bytesMoved = readOptionalInt(map, 'bytesMoved');
+    // Only the one value this app writes counts; anything else under the key is ignored like an unknown key.
+    const source = map.source === measuredSource ? measuredSource : undefined;
     return new SpeedTestResult({
-      id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved,
+      id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved, source,
     });
   }
 

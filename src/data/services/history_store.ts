@@ -1,5 +1,6 @@
 import type { HistoryDeps } from '../../platform/ports';
-import { SpeedTestResult } from '../models/speed_test_models';
+import type { SpeedTestResult } from '../models/speed_test_models';
+import { exampleResults } from '../models/result_origin';
 import type { LocalDateTime } from '../models/local_date_time';
 import {
   decodeStoredList, encodeStoredList, mergeImport, readEntries, type StoredEntry, type StoredResult,
@@ -175,19 +176,6 @@ export class HistoryStore {
 
   /** The three demo results, all from one reading of the clock. */
   static _seedDemoResults(now: LocalDateTime): SpeedTestResult[] {
-    return [
-      new SpeedTestResult({
-        id: 'seed_1', timestamp: now.subtractSeconds(7200), downloadMbps: 248.5, uploadMbps: 95.2,
-        pingMs: 12, jitterMs: 2, lossPercent: 0, isp: 'Fiber Optic Direct', server: 'Bogota - Cloudflare Edge', connectionType: 'WiFi 6',
-      }),
-      new SpeedTestResult({
-        id: 'seed_2', timestamp: now.subtractSeconds(86400), downloadMbps: 185.0, uploadMbps: 72.8,
-        pingMs: 18, jitterMs: 4, lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G',
-      }),
-      new SpeedTestResult({
-        id: 'seed_3', timestamp: now.subtractSeconds(259200), downloadMbps: 310.4, uploadMbps: 120.6,
-        pingMs: 9, jitterMs: 1, lossPercent: 0, isp: 'Gigabit Fiber', server: 'Miami - Velocix Gateway', connectionType: 'WiFi 6',
-      }),
-    ];
+    return exampleResults(now);
   }
 }

@@ -87,6 +87,17 @@ describe('spreadsheet (CSV)', () => {
     expect([...new TextEncoder().encode(file.text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 
+  it('puts the columns the screens give after the record\'s own, their values written as safe texts', () => {
+    const columns = [
+      { header: 'Latencia bajo carga', value: (r: SpeedTestResult) => (r.id === 'st_1' ? 'Bueno' : '') },
+      { header: 'Origen', value: (r: SpeedTestResult) => (r.id === 'st_1' ? 'Medido' : '=1+1') },
+    ];
+    const lines = exportCsv([result(), result({ id: 'st_2' })], now, columns).text.split('\r\n');
+    expect(lines[0].endsWith(';Servidor;Conexión;Latencia bajo carga;Origen')).toBe(true);
+    expect(lines[1].endsWith(';Medellin - AWS Node;5G;Bueno;Medido')).toBe(true);
+    expect(lines[2].endsWith(";5G;;'=1+1")).toBe(true);
+  });
+
   it.each([
     ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
     ['+34 600', "'+34 600"],

@@ -74,16 +74,23 @@ function csvDate(t: LocalDateTime): string {
   return `${two(t.day)}/${two(t.month)}/${String(t.year).padStart(4, '0')} ${two(t.hour)}:${two(t.minute)}:${two(t.second)}`;
 }
 
+/** A column the screens add after the record's own, in words of their own. */
+export interface CsvColumn {
+  header: string;
+  value(result: SpeedTestResult): string;
+}
+
 /**
  * The readable results as a spreadsheet: UTF-8 with a byte-order mark (so
  * accents survive), fields split by ";", decimal commas, CRLF line ends.
  */
-export function exportCsv(results: readonly SpeedTestResult[], now: LocalDateTime): ExportFile {
+export function exportCsv(results: readonly SpeedTestResult[], now: LocalDateTime, extraColumns: readonly CsvColumn[] = []): ExportFile {
   const rows = results.map((r) => [
     csvText(r.id), csvDate(r.timestamp), csvNumber(formatDouble(r.downloadMbps)), csvNumber(formatDouble(r.uploadMbps)),
     String(r.pingMs), String(r.jitterMs), csvNumber(formatDouble(r.lossPercent)), csvText(r.isp), csvText(r.server),
-    csvText(r.connectionType),
+    csvText(r.connectionType), ...extraColumns.map((c) => csvText(c.value(r))),
   ].join(';'));
-  const text = '\uFEFF' + [csvHeader.join(';'), ...rows].join('\r\n') + '\r\n';
+  const header = [...csvHeader, ...extraColumns.map((c) => c.header)];
+  const text = '\uFEFF' + [header.join(';'), ...rows].join('\r\n') + '\r\n';
   return { fileName: `kestrivon_historial_${fileDate(now)}.csv`, mimeType: 'text/csv;charset=utf-8', text };
 }

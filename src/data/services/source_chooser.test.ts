@@ -61,6 +61,21 @@ describe('makeSourceChooser', () => {
     expect(await chooser.choose()).toBeNull();
   });
 
+  it('peek tells the prepared decision while it is fresh and unused, without deciding anything itself', async () => {
+    const { chooser, finds, later } = chooserWith([ours, null]);
+    expect(chooser.peek()).toBeNull();
+    chooser.prepare();
+    expect(await chooser.peek()).toEqual(ours);
+    expect(finds).toHaveLength(1);
+    await chooser.choose();
+    expect(chooser.peek()).toBeNull();
+    chooser.prepare();
+    expect(await chooser.peek()).toBeNull();
+    later(preparedDecisionMs + 1);
+    expect(chooser.peek()).toBeNull();
+    expect(finds).toHaveLength(2);
+  });
+
   it('a prepared decision serves the next test once while fresh; a stale one or a second test decides anew', async () => {
     const { chooser, finds, later } = chooserWith([null, ours, ours]);
     chooser.prepare();

@@ -37,7 +37,11 @@ export const preparedDecisionMs = 30_000;
  * Once a server has answered, a test that finds none while online fails
  * instead of quietly simulating; a change of connection forgets that.
  */
-export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<MeasurementSource | null>; prepare(): void } {
+export function makeSourceChooser(deps: SourceChooserDeps): {
+  choose(): Promise<MeasurementSource | null>;
+  prepare(): void;
+  peek(): Promise<MeasureTarget | null> | null;
+} {
   let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
   let answeredBefore = false;
   let connection = 0;
@@ -64,6 +68,10 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
       prepared = { at: deps.nowMs(), target };
       // A server answered: its test's code is fetched now, not after the tap.
       void target.then((t) => (t ? Promise.all([loadSource(), deps.preload?.()]) : null)).catch(() => {});
+    },
+    /** The server the prepared decision found (null: none), while it is still good; null when none is prepared. */
+    peek() {
+      return prepared && deps.nowMs() - prepared.at <= preparedDecisionMs ? prepared.target : null;
     },
     async choose() {
       const ahead = prepared;

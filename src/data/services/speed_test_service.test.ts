@@ -239,7 +239,34 @@ describe('SpeedTestService result extras', () => {
     const simulated = engineOn(null);
     await simulated.engine.runTest();
     expect(simulated.saved[0].measured).toBe(false);
-    expect(Object.keys(simulated.saved[0].toJson())).not.toContain('loadedLatencyMs');
+    expect(Object.keys(simulated.saved[0].toJson())).toEqual([
+      'id', 'timestamp', 'downloadMbps', 'uploadMbps', 'pingMs', 'jitterMs', 'lossPercent', 'isp', 'server', 'connectionType',
+    ]);
+    expect(measured.saved[0].toJson()).toMatchObject({ source: 'measured', loadedLatencyMs: expect.anything() });
+  });
+
+  it('says in its snapshots whether the test measures, once its source is chosen', async () => {
+    let release!: () => void;
+    const chosen = new Promise<void>((resolve) => { release = resolve; });
+    const device = fakeEngineDeps();
+    const engine = SpeedTestService.create({
+      ...device, results: { saveResult: async () => {} },
+      chooseSource: async () => { await chosen; return new ScriptedSource(); },
+    });
+    expect(engine.snapshot.origin).toBeNull();
+    const seen: SpeedTestSnapshot[] = [];
+    engine.addListener((s) => seen.push(s));
+    const run = engine.runTest();
+    await Promise.resolve();
+    expect(seen.map((s) => s.origin)).toEqual([null]);
+    release();
+    await run;
+    expect(seen.at(-1)?.origin).toBe('measured');
+    expect(new Set(seen.slice(1).map((s) => s.origin))).toEqual(new Set(['measured']));
+
+    const simulated = engineOn(null);
+    await simulated.engine.runTest();
+    expect(simulated.engine.snapshot.origin).toBe('simulated');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { DevicePorts, EngineDeps, MeasurementExtras, MeasurementSource, TransferDirection } from '../../platform/ports';
-import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
+import { measuredSource, SpeedTestResult, TestPhase, type SpeedTestResultFields } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
 import { SimulatedSource, simulatedLabels } from './simulated_source';
@@ -26,6 +26,11 @@ export interface SpeedTestSnapshot {
   readonly ispLabel: string;
   /** True when the figures come from real transfers. */
   readonly measured: boolean;
+  /**
+   * Whether the running or last test measures or simulates; null before the
+   * first test and while a test has not yet decided.
+   */
+  readonly origin: 'measured' | 'simulated' | null;
 }
 
 /** Called after every change with the state as it then stands. */
@@ -99,6 +104,8 @@ export class SpeedTestService {
   private readonly _listeners: Listener[] = [];
   /** The source of the running or last test; none before the first. */
   private _source: MeasurementSource | null = null;
+  /** False from a test's start until its source is chosen. */
+  private _sourceDecided = false;
 
   private constructor(private readonly deps: EngineDeps) {}
 
@@ -145,6 +152,7 @@ export class SpeedTestService {
       serverLabel: labels.server,
       ispLabel: labels.isp,
       measured: this._source?.measured ?? false,
+      origin: this._source && this._sourceDecided ? (this._source.measured ? 'measured' : 'simulated') : null,
     });
   }
 
@@ -189,6 +197,7 @@ export class SpeedTestService {
     const { wait, clock } = this.deps;
 
     this._phase = TestPhase.ping;
+    this._sourceDecided = false;
     this.clearFigures();
     this.notify();
 
@@ -196,6 +205,7 @@ export class SpeedTestService {
     try {
       source = await this.chooseSource();
       this._source = source;
+      this._sourceDecided = true;
 
       const probes: number[] = [];
       for (let i = 0; i < probeCount; i++) {
@@ -229,20 +239,17 @@ export class SpeedTestService {
     this._phase = TestPhase.completed;
     this._currentSpeed = 0;
     const labels = source.labels;
-    const id = `st_${clock.epochMillis()}`;
-    const result = new SpeedTestResult({
-      id,
+    const result = testResultRecord({
+      id: `st_${clock.epochMillis()}`,
       timestamp: clock.now(),
       downloadMbps: this._downloadResult,
       uploadMbps: this._uploadResult,
       pingMs: this._pingResult,
       jitterMs: this._jitterResult,
-      lossPercent: 0,
       isp: labels.isp,
       server: labels.server,
       connectionType: labels.connectionType,
-      ...source.extras(),
-    });
+    }, source.measured, source.extras());
     try {
       await this.deps.results.saveResult(result);
     } finally {
@@ -299,6 +306,18 @@ export class SpeedTestService {
   }
 }
 
+
+/** What every test's record holds, whatever made its figures. */
+export type TestRecordFields = Omit<SpeedTestResultFields, 'lossPercent' | keyof MeasurementExtras | 'source'>;
+
+/**
+ * The one place a test's result record is made, and where its origin is
+ * decided: a measured one says so and carries its extras; any other keeps
+ * exactly the ten keys of the record.
+ */
+export function testResultRecord(fields: TestRecordFields, measured: boolean, extras: MeasurementExtras): SpeedTestResult {
+  return new SpeedTestResult({ ...fields, lossPercent: 0, ...(measured ? { ...extras, source: measuredSource } : {}) });
+}
 
 /** The value's text with exactly one fractional digit, read back as a number. */
 export function roundToTenth(x: number): number {

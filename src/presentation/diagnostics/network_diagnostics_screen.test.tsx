@@ -57,6 +57,14 @@ describe('NetworkDiagnosticsScreen', () => {
     expect(shownReport()).toEqual(cards.map(([t, b, rows]) => [t, b, rows.map((r) => [...r])]));
   });
 
+  it('marks the whole report as an example before its first card', () => {
+    render(<NetworkDiagnosticsScreen />);
+    const note = screen.getByTestId('report-origin');
+    expect(within(note).getByTestId('origin-mark').textContent).toBe('EJEMPLO');
+    expect(note.textContent).toBe('EJEMPLOInforme de ejemplo: estas direcciones y cifras no son las de tu red.');
+    expect(note.compareDocumentPosition(screen.getAllByRole('region')[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('a re-run shows the spinner for 1200 ms with medium then heavy impact, ignores presses meanwhile, and changes no text', async () => {
     render(<NetworkDiagnosticsScreen />);
     const before = shownReport();

@@ -10,7 +10,12 @@ import { Glyphs } from '../../toolkit/glyphs';
 import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
+import { OriginMark } from '../shared/origin_mark';
+import { originMarks } from '../shared/origin_texts';
 import styles from './network_diagnostics_screen.module.css';
+
+/** Said beside the report's mark: its figures and addresses are a sample, not this device's. */
+export const exampleReportText = 'Informe de ejemplo: estas direcciones y cifras no son las de tu red.';
 
 /** How long a re-run shows its spinner. */
 export const rerunMs = 1200;
@@ -125,6 +130,10 @@ export function NetworkDiagnosticsScreen() {
         />
         {/* Nothing in the report takes focus, so the list itself does: keyboards can scroll it. */}
         <div class={styles.list} tabIndex={0}>
+          <p class={styles.exampleNote} data-testid="report-origin">
+            <OriginMark word={originMarks.example.word} color={originMarks.example.color} />
+            <span>{exampleReportText}</span>
+          </p>
           {diagnosticsReport.map((c) => _statusCard(c.title, c.badge, c.accent, c.rows))}
         </div>
       </div>

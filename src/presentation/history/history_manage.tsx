@@ -2,7 +2,10 @@
 import { cssColor, cyberCyan, cyberPurple, errorRose, failureRed, fontFamily, panelBorder, signalGreen, successGreen, type Color } from '../../core/theme/app_theme';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
-import { BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, readBackup, type ExportFile } from '../../data/services/history_transfer';
+import {
+  BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, readBackup, type CsvColumn, type ExportFile,
+} from '../../data/services/history_transfer';
+import { loadedLatencyLabel, loadedLatencyVerdict, originColumn, originMark } from '../shared/origin_texts';
 import { deviceClock } from '../../platform/clock';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
@@ -53,10 +56,16 @@ async function exportFile(context: BuildContext, make: () => Promise<ExportFile>
   }
 }
 
+/** After the record's own columns: the verdict on the latency under load where it was measured, then the origin. */
+const csvColumns: readonly CsvColumn[] = [
+  { header: loadedLatencyLabel, value: (r) => loadedLatencyVerdict(r)?.csv ?? '' },
+  { header: originColumn, value: (r) => originMark(r).csv },
+];
+
 const exportBackup = (context: BuildContext) => exportFile(context,
   async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now()), 'Copia del historial');
 const exportCsv = (context: BuildContext) => exportFile(context,
-  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now()), 'Historial en hoja de cálculo');
+  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns), 'Historial en hoja de cálculo');
 
 async function importBackup(context: BuildContext): Promise<void> {
   try {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, withAlpha } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, cyberPurple, mutedText, signalGreen, warningOrange, withAlpha } from '../../core/theme/app_theme';
+import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult } from '../../data/models/speed_test_models';
 import { RecordingContext } from '../gauge/recording_context';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
@@ -44,12 +45,20 @@ describe('ShareCardPainter', () => {
   });
 
   it.each([
-    ['a demo result says so', result({ id: 'seed_2' }), true],
-    ['a measured one does not', result(), false],
-  ])('%s', (_name, r, demo) => {
-    const note = paint(r).texts().find((t) => t.text.startsWith('Resultado de demostración'));
-    expect(Boolean(note)).toBe(demo);
+    ['an example', exampleResults(LocalDateTime.local(2025, 6, 9))[1], 'EJEMPLO', mutedText, true, 'Kestrivon'],
+    ['a simulated result', result(), 'SIMULADO', warningOrange, true, 'Kestrivon'],
+    ['a measured result', result({ source: 'measured', bytesMoved: 1 }), 'MEDIDO', signalGreen, false, 'Medido con Kestrivon'],
+  ])('%s carries its mark in its colour, a note only where nothing was measured, and its own footer', (_name, r, word, color, noted, footer) => {
+    const ctx = paint(r);
+    const texts = ctx.texts();
+    const mark = texts.find((t) => t.text === word);
+    expect(mark?.state.fillStyle).toBe(cssColor(color));
+    expect(ctx.ops.filter((o) => o.op === 'stroke').map((o) => o.state.strokeStyle)).toContain(cssColor(withAlpha(color, 120)));
+    const note = texts.find((t) => t.text.startsWith(`${word[0]}${word.slice(1).toLowerCase()}:`));
+    expect(Boolean(note)).toBe(noted);
     if (note) expect(note.state.fillStyle).toBe(cssColor(warningOrange));
+    expect(texts.at(-1)?.text).toBe(footer);
+    expect(texts.some((t) => t.text === 'Medido con Kestrivon')).toBe(footer === 'Medido con Kestrivon');
   });
 
   it('keeps huge figures and long names inside the card', () => {

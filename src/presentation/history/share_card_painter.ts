@@ -26,8 +26,9 @@ export interface ShareCardContent {
   connectionType: string;
   gradeLabel: string;
   gradeColor: Color;
-  /** Set for the demo results: the card says so. */
-  demoNote: string | null;
+  /** Where the figures came from: the mark, its colour and, for figures nobody measured, a sentence that says so. */
+  origin: { word: string; color: Color; note: string | null };
+  footer: string;
 }
 
 /** Logical size of the card; it is drawn at three times this for sharing. */
@@ -165,17 +166,29 @@ export class ShareCardPainter {
     ctx.fillStyle = cssColor(mutedText);
     fitText(ctx, c.connectionType, pad + 12 + inner - 14, stripY + 48, inner / 2 - 20, 600, 14, 9);
 
-    let y = stripY + stripH + 30;
-    if (c.demoNote) {
-      ctx.textAlign = 'center';
+    // The origin mark, as the app's chips draw it: tinted, outlined, in its own colour.
+    let y = stripY + stripH + 14;
+    ctx.font = font(700, 12);
+    const markW = ctx.measureText(c.origin.word).width + 20, markH = 22;
+    roundedRect(ctx, (w - markW) / 2, y, markW, markH, 6);
+    ctx.fillStyle = cssColor(withAlpha(c.origin.color, 25));
+    ctx.fill();
+    ctx.strokeStyle = cssColor(withAlpha(c.origin.color, 120));
+    ctx.lineWidth = 1;
+    ctx.stroke();
+    ctx.textAlign = 'center';
+    ctx.fillStyle = cssColor(c.origin.color);
+    ctx.fillText(c.origin.word, w / 2, y + 15);
+    y += markH + 20;
+    if (c.origin.note) {
       ctx.fillStyle = cssColor(warningOrange);
-      fitText(ctx, c.demoNote, w / 2, y, inner, 700, 14, 9);
-      y += 24;
+      fitText(ctx, c.origin.note, w / 2, y, inner, 700, 13, 9);
+      y += 20;
     }
     ctx.textAlign = 'center';
     ctx.fillStyle = cssColor(mutedText);
     ctx.font = font(600, 12);
-    ctx.fillText('Medido con Kestrivon', w / 2, Math.max(y, h - 34));
+    ctx.fillText(c.footer, w / 2, Math.max(y, h - 30));
   }
 
   shouldRepaint(old: ShareCardPainter): boolean {

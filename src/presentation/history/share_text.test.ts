@@ -1,20 +1,37 @@
 import { describe, expect, it } from 'vitest';
+import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult } from '../../data/models/speed_test_models';
 import { shareText } from './share_text';
 
-const result = (id: string) => new SpeedTestResult({
-  id, timestamp: LocalDateTime.local(2025, 6, 9, 7, 3), downloadMbps: 185, uploadMbps: 72.8, pingMs: 18, jitterMs: 4,
-  lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G',
+const at = LocalDateTime.local(2025, 6, 9, 7, 3);
+const result = (over: Partial<ConstructorParameters<typeof SpeedTestResult>[0]> = {}) => new SpeedTestResult({
+  id: 'st_1', timestamp: at, downloadMbps: 185, uploadMbps: 72.8, pingMs: 18, jitterMs: 4,
+  lossPercent: 0, isp: 'Mobile 5G Ultra', server: 'Medellin - AWS Node', connectionType: '5G', ...over,
 });
 
 describe('shareText', () => {
-  it('gives date, figures as the screens show them and the grade', () => {
-    expect(shareText(result('st_1'), 'A PRO FIBER')).toBe(
+  it('gives date, where the figures came from, the figures as the screens show them and the grade', () => {
+    expect(shareText(result(), 'A PRO FIBER')).toBe(
       'Kestrivon · Test de velocidad del 9/6/2025 • 07:03\n' +
+      'SIMULADO · Simulado: cifras generadas por la app, no medidas.\n' +
       'Descarga: 185.0 Mbps\nSubida: 72.8 Mbps\nPing: 18 ms · Jitter: 4 ms\nCalificación: A PRO FIBER');
   });
 
-  it.each([['seed_1', true], ['seed_3', true], ['seed_4', false], ['current', false]])('%s is a demo result: %s', (id, demo) => {
-    expect(shareText(result(id), 'X').includes('Resultado de demostración, no es una medición real.')).toBe(demo);
+  it('adds the latency under load and its verdict to a measured result only', () => {
+    const measured = result({ server: '10.0.0.2:4173', loadedLatencyMs: 95, bytesMoved: 1, source: 'measured' });
+    expect(shareText(measured, 'B ÓPTIMO').split('\n').slice(1)).toEqual([
+      'MEDIDO · Medido con un servidor de medición.',
+      'Descarga: 185.0 Mbps', 'Subida: 72.8 Mbps', 'Ping: 18 ms · Jitter: 4 ms',
+      'Latencia bajo carga: +77 ms · REGULAR',
+      'Calificación: B ÓPTIMO',
+    ]);
+  });
+
+  it.each([
+    ['each first-start result', exampleResults(at), 'EJEMPLO · '],
+    ['a result that only has an example\'s id', [result({ id: 'seed_1' })], 'SIMULADO · '],
+    ['the Test tab\'s record of a simulated test', [result({ id: 'current' })], 'SIMULADO · '],
+  ])('%s is marked on its second line', (_name, results, start) => {
+    for (const r of results) expect(shareText(r, 'X').split('\n')[1].startsWith(start)).toBe(true);
   });
 });

@@ -1,31 +1,28 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { Color } from '../../core/theme/app_theme';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
+import { loadedLatencyLabel, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
 import type { ShareCardContent } from './share_card_painter';
 
-/** The ids of the three demo results the store seeds. */
-const demoIds = new Set(['seed_1', 'seed_2', 'seed_3']);
-
-export function isDemoResult(result: SpeedTestResult): boolean {
-  return demoIds.has(result.id);
-}
-
-export const demoNote = 'Resultado de demostración, no es una medición real.';
-
-/** The short text that goes with a shared result; figures read as on the screens. */
+/** The short text that goes with a shared result; figures read as on the screens, and it says where they came from. */
 export function shareText(result: SpeedTestResult, gradeLabel: string): string {
+  const mark = originMark(result);
+  const verdict = loadedLatencyVerdict(result);
   return [
     `Kestrivon · Test de velocidad del ${formatDateLine(result.timestamp)}`,
-    ...(isDemoResult(result) ? [demoNote] : []),
+    `${mark.word} · ${mark.meaning}`,
     `Descarga: ${formatDouble(result.downloadMbps)} Mbps`,
     `Subida: ${formatDouble(result.uploadMbps)} Mbps`,
     `Ping: ${result.pingMs} ms · Jitter: ${result.jitterMs} ms`,
+    ...(verdict ? [`${loadedLatencyLabel}: ${verdict.increaseText} · ${verdict.word}`] : []),
     `Calificación: ${gradeLabel}`,
   ].join('\n');
 }
 
 /** The card's texts for one result, made as the screens make them. */
 export function shareCardContent(result: SpeedTestResult, grade: { label: string; color: Color }): ShareCardContent {
+  const mark = originMark(result);
+  const measured = result.measured;
   return {
     dateLine: formatDateLine(result.timestamp),
     figures: resultFigures(result).map(({ label, value, unit, color }) => ({ label, value, unit, color })),
@@ -34,6 +31,7 @@ export function shareCardContent(result: SpeedTestResult, grade: { label: string
     connectionType: result.connectionType,
     gradeLabel: grade.label,
     gradeColor: grade.color,
-    demoNote: isDemoResult(result) ? demoNote : null,
+    origin: { word: mark.word, color: mark.color, note: measured ? null : mark.meaning },
+    footer: measured ? 'Medido con Kestrivon' : 'Kestrivon',
   };
 }

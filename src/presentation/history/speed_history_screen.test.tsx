@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
 import { historyKey, SpeedTestService } from '../../data/services/speed_test_service';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
@@ -84,15 +85,21 @@ describe('SpeedHistoryScreen', () => {
     }
   });
 
-  it('marks the cards of measured results, and says so to screen readers; simulated cards carry no mark', async () => {
-    deps.store.data.set(historyKey, texts(result('m', { loadedLatencyMs: 40, bytesMoved: 30_000_000 }), result('s')));
+  it('marks every card with where its figures came from, and a measured one with its verdict under load', async () => {
+    const [example] = exampleResults(LocalDateTime.local(2025, 6, 9));
+    deps.store.data.set(historyKey, [
+      ...texts(result('m', { pingMs: 18, loadedLatencyMs: 60, bytesMoved: 30_000_000, source: 'measured' }), result('s')),
+      // An example as an earlier version stored it: no mark of its own.
+      example.toJsonText(),
+    ]);
     show();
-    await vi.waitFor(() => expect(cardIds()).toEqual(['m', 's']));
-    const [measured, simulated] = document.querySelectorAll<HTMLElement>('[data-result-id]');
-    expect(within(measured).getByTestId('measured-mark').textContent).toBe('REAL');
-    expect(measured.getAttribute('aria-label')).toMatch(/ISP m\. Medición real\. Abrir telemetría$/);
-    expect(within(simulated).queryByTestId('measured-mark')).toBeNull();
-    expect(simulated.getAttribute('aria-label')).not.toMatch(/Medición real/);
+    await vi.waitFor(() => expect(cardIds()).toEqual(['m', 's', 'seed_1']));
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-result-id]')];
+    expect(cards.map((c) => within(c).getByTestId('origin-mark').textContent)).toEqual(['MEDIDO', 'SIMULADO', 'EJEMPLO']);
+    expect(cards.map((c) => within(c).queryByTestId('loaded-verdict')?.textContent ?? null)).toEqual(['BUENO', null, null]);
+    expect(cards[0].getAttribute('aria-label')).toMatch(/ISP m\. Medido con un servidor de medición\. Latencia bajo carga: bueno\. Abrir telemetría$/);
+    expect(cards[1].getAttribute('aria-label')).toMatch(/Simulado: cifras generadas por la app, no medidas\. Abrir telemetría$/);
+    expect(cards[2].getAttribute('aria-label')).toMatch(/Ejemplo: resultado de muestra, no es una medición tuya\. Abrir telemetría$/);
   });
 
   it('keeps the old list during a refresh and shows the new one when it arrives; refresh clicks', async () => {
@@ -314,12 +321,12 @@ describe('managing the history', () => {
 
   it('"Compartir" hands out the result\'s text', async () => {
     sharer.outcome = 'shared';
-    deps.store.data.set(historyKey, texts(result('seed_2')));
+    deps.store.data.set(historyKey, texts(exampleResults(LocalDateTime.local(2025, 6, 9))[1]));
     show();
-    fireEvent.click(await screen.findByRole('button', { name: /ISP seed_2/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Mobile 5G Ultra/ }));
     fireEvent.click(await within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' })).findByRole('button', { name: 'Compartir' }));
     await vi.waitFor(() => expect(sharer.texts).toHaveLength(1));
-    expect(sharer.texts[0].text).toContain('Resultado de demostración, no es una medición real.');
+    expect(sharer.texts[0].text).toContain('EJEMPLO · Ejemplo: resultado de muestra, no es una medición tuya.');
     expect(sharer.texts[0].text).toContain('Descarga: 185.0 Mbps');
   });
 });

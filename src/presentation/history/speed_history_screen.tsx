@@ -16,11 +16,12 @@ import { Spinner } from '../../toolkit/spinner';
 import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
+import { OriginMark } from '../shared/origin_mark';
+import { loadedLatencyLabel, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
-import { MeasuredMark } from './measured_mark';
 import styles from './speed_history_screen.module.css';
 
 /** The line shown when some stored entries could not be read (they stay stored as they are). */
@@ -53,12 +54,16 @@ function _resultCol(label: string, value: string, unit: string, color: Color, gl
 /** One sentence for screen readers instead of the card's scattered pieces. */
 function cardLabel(r: SpeedTestResult): string {
   const [date, time] = formatDateLine(r.timestamp).split(' \u2022 ');
+  const verdict = loadedLatencyVerdict(r);
+  const loaded = verdict ? ` ${loadedLatencyLabel}: ${verdict.word.toLowerCase()}.` : '';
   return `Medición del ${date} a las ${time}, ${r.connectionType}. Descarga ${formatDouble(r.downloadMbps)} Mbps, ` +
-    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}.${r.measured ? ' Medición real.' : ''} Abrir telemetría`;
+    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. ${originMark(r).meaning}${loaded} Abrir telemetría`;
 }
 
 function _historyItemCard(stored: StoredResult, context: BuildContext) {
   const { result } = stored;
+  const mark = originMark(result);
+  const verdict = loadedLatencyVerdict(result);
   const onTap = () => {
     haptics().lightImpact();
     showDetailSheet(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
@@ -78,7 +83,8 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
       <span class={styles.divider} />
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
-        {result.measured && <MeasuredMark />}
+        <OriginMark word={mark.word} color={mark.color} />
+        {verdict && <OriginMark word={verdict.word} color={verdict.color} testId="loaded-verdict" />}
         <span class={styles.jitter}>{jitterText(result)}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>

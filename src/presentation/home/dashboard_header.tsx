@@ -3,6 +3,7 @@ import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { IconButton } from '../../toolkit/icon_button';
 import { useLagged } from '../../toolkit/use_lagged';
+import { useOnline } from '../../toolkit/use_online';
 import { toneLagMs } from './dashboard_phase';
 import styles from './speed_home_screen.module.css';
 
@@ -17,6 +18,8 @@ export interface DashboardHeaderProps {
 /** Logo, title, the status pill (in the phase colour) and the history button. */
 export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeaderProps) {
   const [shownTone] = useLagged([tone], toneLagMs.header);
+  // A test under way wins: the pill says it is testing, offline or not.
+  const offline = !useOnline() && !running;
   const openHistory = () => {
     haptics().selectionClick();
     onOpenHistory();
@@ -31,9 +34,9 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
         </div>
       </div>
       <div class={styles.headerActions}>
-        <div class={`${styles.statusPill} ${shownTone}`} data-testid="status-pill">
+        <div class={`${styles.statusPill} ${shownTone}${offline ? ` ${styles.offline}` : ''}`} data-testid="status-pill">
           <span class={styles.statusDot} />
-          <span>{running ? 'PROBANDO' : 'ONLINE'}</span>
+          <span>{running ? 'PROBANDO' : offline ? 'SIN CONEXIÓN' : 'ONLINE'}</span>
         </div>
         <IconButton label="Abrir historial" onPress={openHistory}>
           <Icon glyph={Glyphs.historyRounded} />

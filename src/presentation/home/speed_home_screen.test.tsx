@@ -11,6 +11,7 @@ import { StorageFullError } from '../../platform/preferences';
 import { formatDouble } from '../../data/models/speed_test_models';
 import { showDetailSheet } from './detail_sheet_loader';
 import { toneLagMs } from './dashboard_phase';
+import { announceNextOrigin, forgetNextOrigin } from './next_origin';
 import { _setDashboardClock, formatShownSpeed, SpeedHomeScreen } from './speed_home_screen';
 
 // The loader as it is, its calls recorded: the link hands it the record, and the sheet it loads opens.
@@ -38,6 +39,18 @@ function setup(chooseSource?: FakeEngineDeps['chooseSource']) {
   onOpenHistory = vi.fn<() => void>();
   return render(<Navigator><SpeedHomeScreen onOpenHistory={onOpenHistory} /></Navigator>);
 }
+
+/** A measured source that answers at once: 12 ms probes, 50 Mbps at every step. */
+const steadySource = (): MeasurementSource => ({
+  measured: true,
+  labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
+  probe: async () => 12,
+  start: async () => {},
+  sample: () => 50,
+  finish: async () => 50,
+  abort: () => {},
+  extras: () => ({ loadedLatencyMs: 61, bytesMoved: 40_000_000 }),
+});
 
 const advance = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
 const startButton = () => screen.getByRole('button', { name: /INICIAR TEST DE VELOCIDAD|MIDIENDO|TEST DE/ });
@@ -308,23 +321,14 @@ describe('SpeedHomeScreen', () => {
   });
 
   it('after a measured test the detail link\'s record says what was measured', async () => {
-    setup(async () => ({
-      measured: true,
-      labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
-      probe: async () => 12,
-      start: async () => {},
-      sample: () => 50,
-      finish: async () => 50,
-      abort: () => {},
-      extras: () => ({ loadedLatencyMs: 61, bytesMoved: 40_000_000 }),
-    }));
+    setup(async () => steadySource());
     const show = vi.mocked(showDetailSheet);
     show.mockClear();
     fireEvent.click(startButton());
     await advance(8300);
     fireEvent.click(detailLink()!);
     expect(show.mock.calls[0][1]).toMatchObject({
-      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, measured: true,
+      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, measured: true, source: 'measured',
     });
   });
 
@@ -365,10 +369,149 @@ describe('SpeedHomeScreen', () => {
     expect(bigNumber()).toBe('0.0');
     expect(curveCardShown()).toBe(false);
     expect(within(screen.getByTestId('metric-PING')).getByText('0 ms')).toBeTruthy();
-    const snack = screen.getByText('La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.');
+    const snack = screen.getByText('La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.').parentElement!;
     expect(snack.style.background).toMatch(/rgb\(198, 40, 40\)|#c62828/);
     expect(deps.store.writes).toBe(0);
     expect((startButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  describe('the message of a failed measurement', () => {
+    const failedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
+    /** A source that breaks at its first probe `failures` times, then measures. */
+    function failingThen(failures: number) {
+      let left = failures;
+      setup(async () => ({
+        measured: true,
+        labels: { server: 's', isp: 'i', connectionType: 'c' },
+        probe: async () => { if (left > 0) { left--; throw new Error('sin respuesta'); } return 12; },
+        start: async () => {},
+        sample: () => 50,
+        finish: async () => 50,
+        abort: () => {},
+        extras: () => ({}),
+      }));
+    }
+    const bar = () => screen.queryByText(failedText)?.parentElement ?? null;
+
+    it('stays past the usual snack-bar time, in the live region once, and its REINTENTAR starts the next test', async () => {
+      failingThen(1);
+      fireEvent.click(startButton());
+      await advance(100);
+      const live = screen.getByRole('status');
+      expect(within(live).getByText(failedText)).toBeTruthy();
+      await advance(60_000);
+      expect(bar()).not.toBeNull();
+      expect(within(live).getAllByText(failedText)).toHaveLength(1);
+      fireEvent.click(within(bar()!).getByRole('button', { name: 'REINTENTAR' }));
+      await advance(0);
+      expect(bar()).toBeNull();
+      expect(chip()).toBe('MIDIENDO LATENCIA...');
+      await advance(8300);
+      expect(chip()).toBe('TEST COMPLETADO');
+      expect(deps.store.writes).toBeGreaterThan(0);
+    });
+
+    it('goes when the next test starts from the start button', async () => {
+      failingThen(1);
+      fireEvent.click(startButton());
+      await advance(100);
+      expect(bar()).not.toBeNull();
+      fireEvent.click(startButton());
+      await advance(0);
+      expect(bar()).toBeNull();
+      await advance(8300);
+      expect(chip()).toBe('TEST COMPLETADO');
+      expect(bar()).toBeNull();
+    });
+
+    it('goes when the person closes it, and the dashboard stays idle', async () => {
+      failingThen(1);
+      fireEvent.click(startButton());
+      await advance(100);
+      fireEvent.click(within(bar()!).getByRole('button', { name: 'Cerrar aviso' }));
+      await advance(0);
+      expect(bar()).toBeNull();
+      expect(chip()).toBe('LISTO PARA MEDIR');
+    });
+
+    it('while a failed save keeps the usual time', async () => {
+      setup();
+      deps.store.failWrites = new Error('disk full');
+      fireEvent.click(startButton());
+      await advance(8300);
+      expect(screen.getByText('No se pudo guardar el resultado en el historial.')).toBeTruthy();
+      await advance(4100);
+      expect(screen.queryByText('No se pudo guardar el resultado en el historial.')).toBeNull();
+    });
+  });
+
+  describe('the provider card\'s origin chip', () => {
+    const originChip = () => within(screen.getByRole('region', { name: 'Conexión' })).queryByTestId('origin-mark')?.textContent ?? null;
+    afterEach(() => forgetNextOrigin());
+
+    it.each([
+      ['a simulated test', undefined, 'SIMULADO'],
+      ['a measured test', async () => steadySource(), 'MEDIDO'],
+    ])('says so for %s while it runs and once it is over; the card\'s two lines stay', async (_name, choose, word) => {
+      setup(choose);
+      expect(originChip()).toBeNull();
+      fireEvent.click(startButton());
+      await advance(700);
+      expect(originChip()).toBe(word);
+      await advance(8300);
+      expect(chip()).toBe('TEST COMPLETADO');
+      expect(originChip()).toBe(word);
+      expect(screen.getByTestId('provider-server').textContent).toBe(word === 'MEDIDO' ? 'Servidor de medición: 192.168.1.20:4173' : 'Bogota - Claro Cloud Core');
+    });
+
+    it('before the first test tells what the prepared decision found, and nothing until it is known', async () => {
+      setup();
+      let found!: (t: { base: string } | null) => void;
+      act(() => announceNextOrigin(new Promise((resolve) => { found = resolve; })));
+      expect(originChip()).toBeNull();
+      await act(async () => found({ base: 'http://10.0.0.7:4173/' }));
+      expect(originChip()).toBe('MEDIDO · 10.0.0.7:4173');
+      await act(async () => announceNextOrigin(Promise.resolve(null)));
+      expect(originChip()).toBe('SIMULADO');
+      // The tap spends the decision; from then on the test itself says what it does.
+      fireEvent.click(startButton());
+      await advance(0);
+      await advance(700);
+      expect(originChip()).toBe('SIMULADO');
+    });
+  });
+
+  describe('the status pill', () => {
+    const setOnline = (online: boolean) => act(() => {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    });
+    afterEach(() => { delete (navigator as unknown as Record<string, unknown>).onLine; });
+
+    it('reads SIN CONEXIÓN in the error colour while offline, ONLINE again after, and PROBANDO while a test runs', async () => {
+      setup();
+      const el = screen.getByTestId('status-pill');
+      await setOnline(false);
+      expect(pill()).toBe('SIN CONEXIÓN');
+      const offlineClass = [...el.classList].find((c) => /offline/.test(c));
+      expect(offlineClass).toBeDefined();
+      fireEvent.click(startButton());
+      await advance(100);
+      expect(pill()).toBe('PROBANDO');
+      expect(el.classList.contains(offlineClass!)).toBe(false);
+      await advance(8300);
+      expect(pill()).toBe('SIN CONEXIÓN');
+      await setOnline(true);
+      expect(pill()).toBe('ONLINE');
+      expect(el.classList.contains(offlineClass!)).toBe(false);
+    });
+
+    it('starts as SIN CONEXIÓN when the page opens offline', async () => {
+      Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+      setup();
+      await advance(0);
+      expect(pill()).toBe('SIN CONEXIÓN');
+    });
   });
 
   it.each([

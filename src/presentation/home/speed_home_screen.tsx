@@ -35,7 +35,8 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
     <AmbientCyberBackground isActive={running} tintColor={color} followMs={toneLagMs.backdrop}>
       <div class={styles.page}>
         <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
-        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} tone={tone} />
+        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured}
+          origin={screen.origin} phase={phase} tone={tone} />
         <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
         <CurveCard feed={feed} color={color} tone={tone} />

@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accentClass } from '../../core/theme/accents';
 import { alertPink, cyberCyan, cyberPurple, signalGreen, warningOrange } from '../../core/theme/app_theme';
+import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { Navigator, useBuildContext, type BuildContext } from '../../toolkit/navigator';
@@ -115,15 +116,22 @@ describe('TestResultDetailModal', () => {
     expect(within(sheet).getByTestId('grade-badge').textContent).toBe('A+ GIGABITCALIFICACIÓN');
   });
 
-  it('a measured result adds its server, loaded latency and data moved; a simulated one shows none of it', async () => {
-    const measured = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 44_412_687 }));
+  it('a measured result adds its server, the latency under load with its verdict and data moved; others show none of it', async () => {
+    const measured = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 44_412_687, source: 'measured' }));
     expect(within(measured).getByTestId('measured-facts').textContent).toBe(
-      'Medición real con 127.0.0.1:4206Latencia bajo carga: 57 msDatos transferidos: 44.4 MB',
+      'Medición real con 127.0.0.1:4206Latencia bajo carga+45 msBUENODatos transferidos: 44.4 MB',
     );
+    expect(within(measured).getByTestId('loaded-latency').classList.contains(accentClass(cyberCyan))).toBe(true);
+    expect(within(measured).getByTestId('origin-mark').textContent).toBe('MEDIDO');
     cleanup();
     const simulated = await openSheet(result());
     expect(within(simulated).queryByTestId('measured-facts')).toBeNull();
     expect(within(simulated).queryByText(/bajo carga|transferidos/)).toBeNull();
+    expect(within(simulated).getByTestId('origin-mark').textContent).toBe('SIMULADO');
+    cleanup();
+    const example = await openSheet(exampleResults(LocalDateTime.local(2025, 1, 1))[2]);
+    expect(within(example).getByTestId('origin-mark').textContent).toBe('EJEMPLO');
+    expect(within(example).queryByTestId('measured-facts')).toBeNull();
   });
 
   it('renders stored texts as text, never as markup', async () => {

@@ -8,6 +8,8 @@ import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
+import { OriginMark } from '../shared/origin_mark';
+import { originMark } from '../shared/origin_texts';
 import { MeasuredFacts } from './measured_facts';
 import styles from './test_result_detail_modal.module.css';
 
@@ -73,13 +75,17 @@ export interface TestResultDetailModalProps {
 export function TestResultDetailModal({ result, actions }: TestResultDetailModalProps) {
   const ctx = useBuildContext();
   const grade = _calculateGrade(result.downloadMbps, result.pingMs);
+  const mark = originMark(result);
   return (
     <section class={styles.panel} aria-labelledby={titleId}>
       <div class={styles.handleArea} data-drag-region aria-hidden="true"><div class={styles.handle} /></div>
       <header class={styles.header} data-drag-region>
         <div class={styles.titles}>
           <h2 id={titleId} class={styles.title}>TELEMETRÍA DE CONEXIÓN</h2>
-          <p class={styles.date}>{formatDateLine(result.timestamp)}</p>
+          <p class={styles.dateLine}>
+            <span class={styles.date}>{formatDateLine(result.timestamp)}</span>
+            <OriginMark word={mark.word} color={mark.color} />
+          </p>
         </div>
         <div class={`${styles.badge} ${accentClass(grade.color)}`} data-testid="grade-badge">
           <span class={styles.badgeLabel}>{grade.label}</span>

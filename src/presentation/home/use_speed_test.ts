@@ -76,7 +76,7 @@ export class DashboardFeed {
 function sameScreen(a: SpeedTestSnapshot, b: SpeedTestSnapshot): boolean {
   return a.phase === b.phase && a.downloadResult === b.downloadResult && a.uploadResult === b.uploadResult
     && a.pingResult === b.pingResult && a.jitterResult === b.jitterResult && a.serverLabel === b.serverLabel
-    && a.ispLabel === b.ispLabel && a.measured === b.measured;
+    && a.ispLabel === b.ispLabel && a.measured === b.measured && a.origin === b.origin;
 }
 
 /** The speed the shown number heads for: the live speed, else the download result, else 0. */

@@ -36,6 +36,19 @@ describe('SpeedSettingsScreen', () => {
     expect(about.innerHTML).toBe('Kestrivon Cyber Telemetry • Morvath Apps Suite<br>Diagnóstico de Conexión de Ultra Precisión');
   });
 
+  it('the CERO RASTREO badge opens the privacy text with the build\'s hosts, and closes with its button', async () => {
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'CERO RASTREO • 100% PRIVADO & LOCAL' }));
+    const dialog = await screen.findByRole('dialog', { name: 'CERO RASTREO' });
+    expect(within(dialog).getByTestId('privacy-text').textContent).toBe(
+      `Kestrivon no envía tus resultados a ningún sitio. Un test habla solo con el servidor de medición (${location.host} o speed.cloudflare.com), ` +
+      'con la dirección de latencia (1.1.1.1) y, si lo pides, con el servicio de actualizaciones (updates.kestrivon.app). ' +
+      'Tus mediciones se guardan solo en este dispositivo.');
+    expect(fake.calls).toEqual(['selectionClick']);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'ENTENDIDO' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'CERO RASTREO' })).toBeNull());
+  });
+
   it('the unit row toggles between the two units with a click each time', () => {
     mount();
     expect(unitRow().textContent).toContain('Mbps (Megabits/seg)');

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { checkUpdate } from '../../core/services/update_checker_loader';
 import { accentClass } from '../../core/theme/accents';
-import { cssColor, cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
+import { cssColor, cyberCyan, cyberPurple, failureRed, signalGreen, type Color } from '../../core/theme/app_theme';
 import { haptics } from '../../platform/haptics';
 import { AppBar } from '../../toolkit/app_bar';
 import { Icon } from '../../toolkit/icon';
@@ -12,7 +12,12 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { appVersionCode, appVersionName } from '../../core/settings';
+import { lazyModule } from '../../toolkit/lazy_module';
 import styles from './settings_screen.module.css';
+
+/** The badge's text and the hosts it names are fetched on the first tap. */
+export const loadPrivacyDialog = lazyModule(() => import('./privacy_dialog'));
+const privacyUnavailableText = 'No se pudo abrir la ventana. Inténtalo de nuevo.';
 
 export const unitMbps = 'Mbps (Megabits/seg)';
 export const unitMBs = 'MB/s (Megabytes/seg)';
@@ -53,6 +58,13 @@ export function SpeedSettingsScreen() {
   const [selectedUnit, setSelectedUnit] = useState(unitMbps);
   const [selectedServer, setSelectedServer] = useState(_servers[0]);
   const [hapticEnabled, setHapticEnabled] = useState(true);
+
+  const showPrivacy = () => {
+    haptics().selectionClick();
+    loadPrivacyDialog().then((m) => { if (ctx.mounted) m.showPrivacyDialog(ctx); }, () => {
+      if (ctx.mounted) ctx.showSnackBar({ text: privacyUnavailableText, background: cssColor(failureRed) });
+    });
+  };
 
   const toggleUnit = () => {
     haptics().selectionClick();
@@ -147,10 +159,12 @@ export function SpeedSettingsScreen() {
             />,
           ])}
           <footer class={styles.footer}>
-            <span class={styles.badge}>
-              <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
-              CERO RASTREO • 100% PRIVADO & LOCAL
-            </span>
+            <button type="button" class={styles.badgeButton} onClick={showPrivacy} aria-haspopup="dialog">
+              <span class={styles.badge}>
+                <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
+                CERO RASTREO • 100% PRIVADO & LOCAL
+              </span>
+            </button>
             <p class={styles.about}>
               Kestrivon Cyber Telemetry • Morvath Apps Suite<br />Diagnóstico de Conexión de Ultra Precisión
             </p>

@@ -1,0 +1,62 @@
+import { alertPink, cyberCyan, mutedText, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
+import { resultOrigin, type ResultOrigin } from '../../data/models/result_origin';
+import type { SpeedTestResult } from '../../data/models/speed_test_models';
+
+// The words that say where a result came from and how its latency held under load, wherever a result is shown.
+
+/** How one origin reads: the mark, its spreadsheet word, its colour and a sentence for who cannot see the mark. */
+export interface OriginMarkInfo {
+  readonly word: string;
+  /** The CSV's "Origen" column. */
+  readonly csv: string;
+  readonly color: Color;
+  /** What the mark means, for share texts and screen readers. */
+  readonly meaning: string;
+}
+
+export const originMarks: Readonly<Record<ResultOrigin, OriginMarkInfo>> = {
+  measured: { word: 'MEDIDO', csv: 'Medido', color: signalGreen, meaning: 'Medido con un servidor de medición.' },
+  simulated: { word: 'SIMULADO', csv: 'Simulado', color: warningOrange, meaning: 'Simulado: cifras generadas por la app, no medidas.' },
+  example: { word: 'EJEMPLO', csv: 'Ejemplo', color: mutedText, meaning: 'Ejemplo: resultado de muestra, no es una medición tuya.' },
+};
+
+export function originMark(result: SpeedTestResult): OriginMarkInfo {
+  return originMarks[resultOrigin(result)];
+}
+
+/** The CSV's column header for the origin. */
+export const originColumn = 'Origen';
+/** The detail sheet's row, and the CSV column, for the latency under load. */
+export const loadedLatencyLabel = 'Latencia bajo carga';
+
+/** How much the latency rose while bytes moved, and what that is worth. */
+export interface LoadedLatencyVerdict {
+  /** Loaded latency over the idle one, whole ms, never below 0. */
+  readonly increaseMs: number;
+  /** "+12 ms". */
+  readonly increaseText: string;
+  readonly word: string;
+  /** The word as the CSV writes it. */
+  readonly csv: string;
+  readonly color: Color;
+}
+
+/**
+ * The public bufferbloat scale (A+ under 5 ms, A under 30, B under 60, C
+ * under 200, D under 400, F beyond) in the sheet's verdict words: A+ and A
+ * are excellent, D and F deficient. No letters: they would read as the sheet's grade.
+ */
+const verdictScale: readonly { under: number; word: string; csv: string; color: Color }[] = [
+  { under: 30, word: 'EXCELENTE', csv: 'Excelente', color: signalGreen },
+  { under: 60, word: 'BUENO', csv: 'Bueno', color: cyberCyan },
+  { under: 200, word: 'REGULAR', csv: 'Regular', color: warningOrange },
+  { under: Infinity, word: 'DEFICIENTE', csv: 'Deficiente', color: alertPink },
+];
+
+/** The verdict on a measured result's latency under load; null where it was not measured. */
+export function loadedLatencyVerdict(result: SpeedTestResult): LoadedLatencyVerdict | null {
+  if (resultOrigin(result) !== 'measured' || result.loadedLatencyMs === undefined) return null;
+  const increaseMs = Math.max(0, result.loadedLatencyMs - result.pingMs);
+  const step = verdictScale.find((s) => increaseMs < s.under)!;
+  return { increaseMs, increaseText: `+${increaseMs} ms`, word: step.word, csv: step.csv, color: step.color };
+}
