@@ -3,7 +3,7 @@ import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { ActionArea } from './action_area';
 import { CurveCard } from './curve_card';
 import { DashboardHeader } from './dashboard_header';
-import { _getCurrentPhaseColor, phaseLabels, toneClass, toneLagMs } from './dashboard_phase';
+import { _getCurrentPhaseColor, phaseLabels, spokenPhase, toneClass, toneLagMs } from './dashboard_phase';
 import { GaugeBlock } from './gauge_block';
 import { MetricBoxes } from './metric_boxes';
 import { ProviderCard } from './provider_card';
@@ -34,15 +34,20 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   return (
     <AmbientCyberBackground isActive={running} tintColor={color} followMs={toneLagMs.backdrop}>
       <div class={styles.page}>
-        <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
-        <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} tone={tone} />
+        {/* Two columns beside the gauge on a short landscape screen; no boxes of their own otherwise. */}
+        <div class={styles.top}>
+          <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
+          <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured} tone={tone} />
+        </div>
         <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
-        <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{label}</p>
-        <CurveCard feed={feed} color={color} tone={tone} />
-        {/* Its own layer: when the curve card comes or goes, this part moves without being painted again. */}
-        <div class={styles.below}>
-          <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
-            downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
+        <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{spokenPhase(screen)}</p>
+        <div class={styles.figures}>
+          <CurveCard feed={feed} color={color} tone={tone} />
+          {/* Its own layer: when the curve card comes or goes, this part moves without being painted again. */}
+          <div class={styles.below}>
+            <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
+              downloadResult={screen.downloadResult} uploadResult={screen.uploadResult} />
+          </div>
           <ActionArea onOpenHistory={onOpenHistory} service={service} feed={feed} phase={phase} running={running} color={color} label={label} tone={tone} />
         </div>
       </div>
