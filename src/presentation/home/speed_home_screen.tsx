@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { TestPhase } from '../../data/models/speed_test_models';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { ActionArea } from './action_area';
@@ -12,6 +13,23 @@ import styles from './speed_home_screen.module.css';
 
 export { _getCurrentPhaseColor, formatShownSpeed } from './dashboard_phase';
 export { _setDashboardClock } from './action_area';
+
+/**
+ * On a short screen the bar that keeps the start button in reach grows by
+ * "DETENER" when a test starts: the page scrolls just enough that the
+ * gauge's readout (down to the phase chip) stays above it.
+ */
+function keepReadoutAboveBar(page: HTMLElement | null): void {
+  const chip = page?.querySelector(`.${styles.phaseChip}`);
+  const bar = page?.querySelector(`.${styles.actions}`);
+  if (!page || !chip || !bar || getComputedStyle(bar).position !== 'sticky') return;
+  const c = chip.getBoundingClientRect();
+  const b = bar.getBoundingClientRect();
+  // Side by side (a landscape screen), the bar covers nothing of the gauge.
+  if (c.right <= b.left || c.left >= b.right) return;
+  const covered = c.bottom + 8 - b.top;
+  if (covered > 0) page.scrollBy({ top: covered });
+}
 
 export interface SpeedHomeScreenProps {
   /** Selects the History tab. */
@@ -30,10 +48,14 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const color = _getCurrentPhaseColor(phase);
   const label = phaseLabels[phase];
   const tone = toneClass(phase, running);
+  const pageRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (running) keepReadoutAboveBar(pageRef.current);
+  }, [running]);
 
   return (
     <AmbientCyberBackground isActive={running} tintColor={color} followMs={toneLagMs.backdrop}>
-      <div class={styles.page}>
+      <div ref={pageRef} class={styles.page}>
         {/* Two columns beside the gauge on a short landscape screen; no boxes of their own otherwise. */}
         <div class={styles.top}>
           <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
