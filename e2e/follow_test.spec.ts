@@ -97,6 +97,7 @@ const layout = (page: Page) => page.evaluate(() => {
     bar: box(start.parentElement!),
     gauge: box(document.querySelector('[data-testid="gauge"]')!),
     chip: box(document.querySelector('[data-testid="phase-chip"]')!),
+    metrics: box(document.querySelector('[data-testid="metric-PING"]')!),
     tabs: box(document.querySelector('[role="tablist"]')!),
     hitsStart: hit !== null && start.contains(hit),
   };
@@ -125,16 +126,19 @@ for (const [width, height] of [[320, 568], [360, 640], [844, 390]] as const) {
         // The gauge down to its phase chip is in sight and not under the bar.
         expect(at.gauge.top, `${state}: gauge top`).toBeGreaterThanOrEqual(0);
         const sideBySide = at.gauge.right <= at.bar.left;
-        if (sideBySide) expect(at.gauge.bottom, `${state}: whole gauge above the tab bar`).toBeLessThanOrEqual(at.tabs.top);
-        else expect(at.chip.bottom, `${state}: readout above the bar`).toBeLessThanOrEqual(at.bar.top);
+        if (sideBySide) {
+          expect(at.gauge.bottom, `${state}: whole gauge above the tab bar`).toBeLessThanOrEqual(at.tabs.top);
+          // The figures beside it, in sight above the bar.
+          expect(at.metrics.left).toBeGreaterThanOrEqual(at.gauge.right);
+          expect(at.metrics.top, `${state}: metric boxes below the top`).toBeGreaterThanOrEqual(0);
+          // (The bar's fade starts transparent: a part of a pixel under it is still seen.)
+          expect(at.metrics.bottom, `${state}: metric boxes above the bar`).toBeLessThanOrEqual(at.bar.top + 1);
+        } else expect(at.chip.bottom, `${state}: readout above the bar`).toBeLessThanOrEqual(at.bar.top);
         await expectNoViolations(page, `${width}×${height} ${state}`);
         await shoot(page, `follow-${width}x${height}-${state}`);
       }
-      if (width > height) {
-        // Landscape: the gauge stands beside the figures.
-        const at = await layout(page);
-        expect(at.gauge.right).toBeLessThanOrEqual(at.bar.left);
-      }
+      // Landscape: the gauge stands beside the figures.
+      if (width > height) expect((await layout(page)).gauge.right).toBeLessThanOrEqual((await layout(page)).bar.left);
     });
   });
 }

@@ -16,18 +16,19 @@ export { _setDashboardClock } from './action_area';
 
 /**
  * On a short screen the bar that keeps the start button in reach grows by
- * "DETENER" when a test starts: the page scrolls just enough that the
- * gauge's readout (down to the phase chip) stays above it.
+ * "DETENER" when a test starts: the page scrolls just enough that what the
+ * test is followed by stays above it. Under the gauge that is its readout
+ * (down to the phase chip); beside it (a landscape screen), the metric boxes.
  */
 function keepReadoutAboveBar(page: HTMLElement | null): void {
   const chip = page?.querySelector(`.${styles.phaseChip}`);
+  const metrics = page?.querySelector(`.${styles.below}`);
   const bar = page?.querySelector(`.${styles.actions}`);
-  if (!page || !chip || !bar || getComputedStyle(bar).position !== 'sticky') return;
-  const c = chip.getBoundingClientRect();
+  if (!page || !chip || !metrics || !bar || getComputedStyle(bar).position !== 'sticky') return;
   const b = bar.getBoundingClientRect();
-  // Side by side (a landscape screen), the bar covers nothing of the gauge.
-  if (c.right <= b.left || c.left >= b.right) return;
-  const covered = c.bottom + 8 - b.top;
+  const c = chip.getBoundingClientRect();
+  const besideGauge = c.right <= b.left || c.left >= b.right;
+  const covered = (besideGauge ? metrics : chip).getBoundingClientRect().bottom + 8 - b.top;
   if (covered > 0) page.scrollBy({ top: covered });
 }
 
