@@ -21,7 +21,7 @@ const saveFailedText = 'No se pudo guardar el resultado en el historial.';
 const measureFailedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
 const stoppedText = 'Test detenido. No se ha guardado nada.';
 /** A measured test stops once the app has been out of sight this long, so no data plan is spent in the background. */
-export const awayStopMs = 10_000;
+const awayStopMs = 10_000;
 
 const dashboardClock = swappable<Clock>(deviceClock);
 /** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
