@@ -114,3 +114,44 @@ test('measured and simulated results are told apart on the History tab', async (
     await measuring.close();
   }
 });
+
+test('DETENER during a measured download ends every request at once, stores nothing and leaves the app ready', async ({ page }) => {
+  const server = await startServer({ port: 0, dist, shape: { downMbps: 40, upMbps: 40, loadedDelayMs: 3500 } });
+  try {
+    await openApp(page, server.url);
+    await expect(startButton(page)).toBeEnabled();
+    await page.waitForTimeout(300);
+    const before = await storedResults(page);
+    // A probe under load waits 3.5 s for its answer: only an abort ends it sooner.
+    // Every request to the measurement endpoints, from its start to its end (answered or cut).
+    const open = new Set<string>();
+    let lastStart = 0;
+    const measuring = (url: string) => /\/__(down|up|stat)\b/.test(url);
+    page.on('request', (r) => { if (measuring(r.url())) { open.add(r.url()); lastStart = Date.now(); } });
+    const ended = (r: { url(): string }) => open.delete(r.url());
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+
+    await startButton(page).click();
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+    // Stopped while the downloads run and a loaded probe has 3 s left to wait.
+    await page.waitForRequest((r) => /__down\?bytes=0\b/.test(r.url()));
+    await page.waitForTimeout(300);
+    expect([...open].filter((u) => /bytes=0\b/.test(u)), 'a probe under way').toHaveLength(1);
+    expect(open.size, 'downloads under way').toBeGreaterThan(1);
+    await page.getByRole('button', { name: 'DETENER' }).click();
+    const stoppedAt = Date.now();
+
+    await expect(page.getByText('Test detenido. No se ha guardado nada.', { exact: true })).toBeVisible();
+    await expect.poll(() => open.size, { timeout: 1_000 }).toBe(0);
+    await page.waitForTimeout(1500);
+    expect([...open], 'no request continues or starts after the stop').toEqual([]);
+    expect(lastStart).toBeLessThan(stoppedAt + 200);
+    await expect(page.getByTestId('phase-chip')).toHaveText('LISTO PARA MEDIR');
+    await expect(page.getByTestId('big-number')).toHaveText('0.0');
+    await expect(startButton(page)).toBeEnabled();
+    expect(await storedResults(page)).toEqual(before);
+  } finally {
+    await server.close();
+  }
+});

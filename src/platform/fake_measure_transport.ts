@@ -1,4 +1,4 @@
-import type { MeasurementError } from './measurement_error';
+import { MeasurementError } from './measurement_error';
 import type { AckedTransfer } from './ports';
 import type { Wait } from './delay';
 import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from './measure_transport';
@@ -78,18 +78,16 @@ export class FakeMeasureTransport implements MeasureTransport {
     return this.timeline.now;
   }
 
-  async probe(): Promise<number> {
+  async probe(_timeoutMs: number, stop?: AbortSignal): Promise<number> {
     this.probes++;
     const ms = this.link.probeMs?.(this.moving > 0) ?? 5;
-    await this.timeline.wait(ms);
-    this.throwIfFailing();
+    await this.answerAfter(ms, stop);
     return ms;
   }
 
-  async readCount(): Promise<ServerCount | null> {
+  async readCount(_timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null> {
     this.countReads++;
-    await this.timeline.wait(this.link.countMs ?? 10);
-    this.throwIfFailing();
+    await this.answerAfter(this.link.countMs ?? 10, stop);
     if (this.forgetTest) return null;
     // The server counted half-way through the read.
     return { received: this.serverReceived, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
@@ -145,6 +143,32 @@ export class FakeMeasureTransport implements MeasureTransport {
     const startMs = this.timeline.now;
     options.onStart(startMs);
     return { bytes, left: bytes, startMs };
+  }
+
+  /** Requests answered so far, and those `stop` cut short. */
+  answered = 0;
+  cutShort = 0;
+
+  /** A request's answer after `ms`, unless `stop` aborts it first. */
+  private async answerAfter(ms: number, stop?: AbortSignal): Promise<void> {
+    if (stop?.aborted) throw this.cut();
+    let onAbort = () => {};
+    const aborted = new Promise<never>((_, reject) => {
+      onAbort = () => reject(this.cut());
+      stop?.addEventListener('abort', onAbort, { once: true });
+    });
+    try {
+      await Promise.race([this.timeline.wait(ms), aborted]);
+    } finally {
+      stop?.removeEventListener('abort', onAbort);
+    }
+    this.throwIfFailing();
+    this.answered++;
+  }
+
+  private cut(): MeasurementError {
+    this.cutShort++;
+    return new MeasurementError('timeout');
   }
 
   private throwIfFailing(): void {

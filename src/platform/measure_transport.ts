@@ -33,12 +33,12 @@ export type Stop = () => void;
 
 /** Moves bytes to and from one server that speaks the measurement protocol. */
 export interface MeasureTransport {
-  /** One `__down?bytes=0` round trip, ms (fractional); rejects with a MeasurementError. */
-  probe(timeoutMs: number): Promise<number>;
+  /** One `__down?bytes=0` round trip, ms (fractional); rejects with a MeasurementError, also when `stop` aborts it. */
+  probe(timeoutMs: number, stop?: AbortSignal): Promise<number>;
   download(options: DownloadOptions): Stop;
   upload(options: UploadOptions): Stop;
   /** The server's count for this test; null when the server has none for it (yet). */
-  readCount(timeoutMs: number): Promise<ServerCount | null>;
+  readCount(timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null>;
   /** Milliseconds on the transport's monotonic clock. */
   now(): number;
 }
@@ -49,6 +49,11 @@ const randomBlockBytes = 64 * 1024;
 
 
 const lostConnection = () => new MeasurementError('lost');
+/** The request's own time limit, cut short by `stop` when that aborts first. */
+const limit = (timeoutMs: number, stop?: AbortSignal) => {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  return stop ? AbortSignal.any([timeout, stop]) : timeout;
+};
 const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
 
 /** Passes on the first failure of a transfer's streams, and none once it was stopped. */
@@ -75,8 +80,8 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
   });
 
   let probeSeq = 0;
-  async function probe(timeoutMs: number): Promise<number> {
-    const signal = AbortSignal.timeout(timeoutMs);
+  async function probe(timeoutMs: number, stop?: AbortSignal): Promise<number> {
+    const signal = limit(timeoutMs, stop);
     // A distinct address per probe finds its own timing entry.
     const probeUrl = url('__down', `bytes=0&p=${++probeSeq}`);
     const start = performance.now();
@@ -146,8 +151,8 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
     return () => controller.abort();
   }
 
-  async function readCount(timeoutMs: number): Promise<ServerCount | null> {
-    const signal = AbortSignal.timeout(timeoutMs);
+  async function readCount(timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null> {
+    const signal = limit(timeoutMs, stop);
     try {
       const res = await fetch(url('__stat', 'v=1'), init(signal));
       const text = await res.text();

@@ -67,3 +67,48 @@ export function afterNextPaint(task: () => void): void {
   requestAnimationFrame(() => { clearTimeout(fallback); setTimeout(run, 0); });
   for (const type of firstInputEvents) document.addEventListener(type, run, true);
 }
+
+/**
+ * Calls `onAway` when the page is being closed, and once it has been hidden
+ * for longer than `ms`: from a timer while hidden, or on its return should
+ * the system have held the page's timers meanwhile (the wall clock counts
+ * the time a phone slept). May call it more than once; returns the
+ * unsubscribe.
+ */
+export function whenAway(ms: number, onAway: () => void): () => void {
+  let hiddenAt: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const changed = () => {
+    if (document.visibilityState === 'hidden') {
+      if (hiddenAt !== null) return;
+      hiddenAt = Date.now();
+      timer = setTimeout(onAway, ms + 1);
+      return;
+    }
+    clearTimeout(timer);
+    const away = hiddenAt !== null && Date.now() - hiddenAt > ms;
+    hiddenAt = null;
+    if (away) onAway();
+  };
+  document.addEventListener('visibilitychange', changed);
+  window.addEventListener('pagehide', onAway);
+  return () => {
+    clearTimeout(timer);
+    document.removeEventListener('visibilitychange', changed);
+    window.removeEventListener('pagehide', onAway);
+  };
+}
+
+/** Runs `task` now while the page is seen, else as soon as it is seen again. */
+export function whenSeen(task: () => void): void {
+  if (document.visibilityState !== 'hidden') {
+    task();
+    return;
+  }
+  const seen = () => {
+    if (document.visibilityState === 'hidden') return;
+    document.removeEventListener('visibilitychange', seen);
+    task();
+  };
+  document.addEventListener('visibilitychange', seen);
+}

@@ -72,7 +72,7 @@ export interface MeasurementSource {
    * sample; measured: without the warm-up). Stops the phase's transfer.
    */
   finish(): Promise<number>;
-  /** Stops whatever still moves bytes; idempotent. Called when the test fails. */
+  /** Stops whatever still moves bytes and every request on its way; idempotent. Called when the test fails or is stopped. */
   abort(): void;
   /** After upload has finished: extras for the result; `{}` for the simulated source. */
   extras(): MeasurementExtras;

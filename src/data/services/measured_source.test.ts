@@ -131,4 +131,31 @@ describe('MeasuredSource failures', () => {
     source.abort();
     expect(transport.stopped).toBe(1);
   });
+
+  it.each([
+    ['a latency probe', 'idle'],
+    ['the loaded probes and count reads of a download', 'download'],
+    ['the loaded probes and count reads of an upload', 'upload'],
+  ] as const)('abort cuts short %s at once, and nothing is asked afterwards', async (_, during) => {
+    // Slow answers, so a request is on its way when the test is stopped.
+    const { source, transport, timeline } = setUp({ downMbps: () => 50, upMbps: () => 50, probeMs: () => 400, countMs: 400 });
+    let pending: Promise<unknown> | null = null;
+    if (during === 'idle') {
+      pending = source.probe();
+      pending.catch(() => {});
+    } else {
+      await source.start(during, 45);
+      await timeline.advance(500);
+    }
+    const asked = () => transport.probes + transport.countReads;
+    expect(asked() - transport.answered).toBeGreaterThan(0);
+    source.abort();
+    await timeline.advance(0);
+    if (pending) await expect(pending).rejects.toBeInstanceOf(MeasurementError);
+    expect(transport.answered + transport.cutShort).toBe(asked());
+    const before = asked();
+    await timeline.advance(2000);
+    expect(asked()).toBe(before);
+    expect(transport.stopped).toBe(during === 'idle' ? 0 : 1);
+  });
 });

@@ -88,6 +88,8 @@ export class MeasuredSource implements MeasurementSource {
   private readonly loadedMs: number[] = [];
   private downloadedBytes = 0;
   private uploadedBytes = 0;
+  /** Aborted by `abort`: cuts short every probe and count read still on its way. */
+  private readonly stopAll = new AbortController();
 
   /**
    * @param countsUploads the server reads back what it received for this test
@@ -101,7 +103,7 @@ export class MeasuredSource implements MeasurementSource {
   ) {}
 
   async probe(): Promise<number> {
-    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs));
+    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.stopAll.signal));
   }
 
   async start(direction: TransferDirection, _steps: number): Promise<void> {
@@ -177,6 +179,7 @@ export class MeasuredSource implements MeasurementSource {
 
   abort(): void {
     this.endPhase();
+    this.stopAll.abort();
   }
 
   extras(): MeasurementExtras {
@@ -209,7 +212,7 @@ export class MeasuredSource implements MeasurementSource {
 
   private async readCounts(phase: Phase): Promise<void> {
     const t = this.tuning;
-    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs), (count) => {
+    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs, this.stopAll.signal), (count) => {
       // The server knew this test from its probes; forgetting it means it restarted.
       if (count === null) return new MeasurementError('lost');
       phase.readings.push({ atMs: count.serverMs, bytes: count.received });
@@ -221,7 +224,7 @@ export class MeasuredSource implements MeasurementSource {
   private async probeLoaded(phase: Phase): Promise<void> {
     const t = this.tuning;
     await this.wait(t.loadedProbeStartMs);
-    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs), (ms) => {
+    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.stopAll.signal), (ms) => {
       this.loadedMs.push(ms);
     });
   }

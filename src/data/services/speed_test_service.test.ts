@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeEngineDeps } from '../../platform/fakes';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
 import { HistoryStore } from './history_store';
@@ -333,5 +333,126 @@ describe('SpeedTestService step deadlines', () => {
     const start = down[0].at - 90;
     expect(down.map((s) => s.at - start).slice(9, 14)).toEqual([900, 1100, 1100, 1170, 1260]);
     expect(asked.slice(4 + 10, 4 + 13)).toEqual([0, 0, 70]);
+  });
+});
+
+describe('SpeedTestService.stop', () => {
+  /** A source whose probes hang until it is aborted (as a request with a signal does). */
+  class HangingSource extends ScriptedSource {
+    private rejectProbe: ((e: Error) => void) | null = null;
+    probing = false;
+    override async probe() {
+      this.probing = true;
+      return new Promise<number>((_, reject) => { this.rejectProbe = reject; });
+    }
+    override abort() {
+      super.abort();
+      this.rejectProbe?.(new Error('aborted'));
+    }
+  }
+
+  const cleared = { phase: TestPhase.idle, currentSpeed: 0, downloadResult: 0, uploadResult: 0, pingResult: 0, jitterResult: 0, samples: [] };
+
+  it.each<[string, (s: SpeedTestSnapshot) => boolean]>([
+    ['the probes are timed', (s) => s.phase === TestPhase.ping && s.pingResult > 0],
+    ['the download starts', (s) => s.phase === TestPhase.download && s.samples.length === 0],
+    ['the third download sample', (s) => s.phase === TestPhase.download && s.samples.length === 3],
+    ['the last upload sample', (s) => s.phase === TestPhase.upload && s.samples.length === 35],
+  ])('from a listener at "%s": back to idle with figures cleared, source aborted, nothing stored, no stale notification', async (_, when) => {
+    const source = new ScriptedSource();
+    const saved: SpeedTestResult[] = [];
+    const engine = SpeedTestService.create({
+      ...fakeEngineDeps(), results: { saveResult: async (r) => { saved.push(r); } }, chooseSource: async () => source,
+    });
+    // The stopping listener comes first: a listener after it must not be handed the stale state after the idle one.
+    let stopped = false;
+    engine.addListener((s) => { if (!stopped && when(s)) stopped = engine.stop(); });
+    const seen: SpeedTestSnapshot[] = [];
+    engine.addListener((s) => seen.push(s));
+    await expect(engine.runTest()).resolves.toBeUndefined();
+
+    expect(stopped).toBe(true);
+    expect(source.aborted).toBeGreaterThanOrEqual(1);
+    expect(saved).toEqual([]);
+    expect(engine.phase).toBe(TestPhase.idle);
+    expect(seen.filter((s) => when(s))).toEqual([]);
+    expect(seen.at(-1)).toMatchObject(cleared);
+    expect(seen.filter((s) => s.phase === TestPhase.idle)).toHaveLength(1);
+  });
+
+  it('aborts a probe in flight, and the run ends quietly', async () => {
+    const source = new HangingSource();
+    const { engine, seen, saved } = engineOn(source);
+    const run = engine.runTest();
+    await vi.waitFor(() => expect(source.probing).toBe(true));
+    expect(engine.stop()).toBe(true);
+    await expect(run).resolves.toBeUndefined();
+    expect(source.aborted).toBeGreaterThanOrEqual(1);
+    expect(saved).toEqual([]);
+    expect(seen.map((s) => s.phase)).toEqual([TestPhase.ping, TestPhase.idle]);
+  });
+
+  it('a source chosen after the stop is aborted and never used', async () => {
+    const source = new ScriptedSource();
+    let choose!: (s: MeasurementSource) => void;
+    const device = fakeEngineDeps();
+    const saved: SpeedTestResult[] = [];
+    const engine = SpeedTestService.create({
+      ...device, results: { saveResult: async (r) => { saved.push(r); } },
+      chooseSource: () => new Promise((resolve) => { choose = resolve; }),
+    });
+    const run = engine.runTest();
+    await vi.waitFor(() => expect(choose).toBeDefined());
+    engine.stop();
+    choose(source);
+    await run;
+    expect(source.aborted).toBe(1);
+    expect(device.probeCalls).toEqual([]);
+    expect(saved).toEqual([]);
+    expect(engine.serverLabel).toBe('Bogota - Claro Cloud Core');
+  });
+
+  it('a new test started while the stopped one still waits runs on its own and is the only one stored', async () => {
+    const device = fakeEngineDeps();
+    const parked: (() => void)[] = [];
+    device.wait = (ms) => new Promise((resolve) => parked.push(() => { device.clock.advance(ms); resolve(); }));
+    const saved: SpeedTestResult[] = [];
+    const engine = SpeedTestService.create({ ...device, results: { saveResult: async (r) => { saved.push(r); } } });
+    const seen: SpeedTestSnapshot[] = [];
+    engine.addListener((s) => seen.push(s));
+    /** Wakes the parked waits one at a time, oldest first, until `until` holds. */
+    const release = async (until: () => boolean) => {
+      for (let i = 0; i < 500 && !until(); i++) {
+        for (let t = 0; t < 50 && parked.length === 0; t++) await Promise.resolve();
+        parked.shift()?.();
+      }
+      expect(until()).toBe(true);
+    };
+
+    const first = engine.runTest();
+    await release(() => engine.speedSamples.length === 5);
+    expect(engine.stop()).toBe(true);
+    const second = engine.runTest();
+    await release(() => engine.phase === TestPhase.completed);
+    // Let whatever the stopped run still has parked go: it must touch nothing.
+    for (const wake of parked.splice(0)) wake();
+    await Promise.all([first, second]);
+
+    expect(saved).toHaveLength(1);
+    expect(engine.phase).toBe(TestPhase.completed);
+    const afterStop = seen.slice(seen.findIndex((s) => s.phase === TestPhase.idle));
+    expect(afterStop.filter((s) => s.phase === TestPhase.download)).toHaveLength(46);
+    expect(afterStop.at(-1)?.phase).toBe(TestPhase.completed);
+  });
+
+  it.each([
+    ['before any test', false],
+    ['after a completed test', true],
+  ])('does nothing %s', async (_, runFirst) => {
+    const { engine, seen } = engineWith();
+    if (runFirst) await engine.runTest();
+    const before = { phase: engine.phase, down: engine.downloadResult, told: seen.length };
+    expect(engine.stop()).toBe(false);
+    expect({ phase: engine.phase, down: engine.downloadResult, told: seen.length }).toEqual(before);
   });
 });

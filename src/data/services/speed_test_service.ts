@@ -46,6 +46,9 @@ const uploadSteps = 35;
 /** The sample window's bound. */
 export const sampleWindowSize = 50;
 
+/** What a stopped run's own steps throw to get out; never reaches a caller. */
+class StoppedRun extends Error {}
+
 /**
  * The measurement engine (one per process). Listeners are called
  * synchronously, in registration order, on every change. The class-level
@@ -106,6 +109,8 @@ export class SpeedTestService {
   private _source: MeasurementSource | null = null;
   /** False from a test's start until its source is chosen. */
   private _sourceDecided = false;
+  /** Bumped by every start and every stop: a run whose number is no longer current was stopped and touches nothing. */
+  private _run = 0;
 
   private constructor(private readonly deps: EngineDeps) {}
 
@@ -167,11 +172,19 @@ export class SpeedTestService {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
+  /** Counts notifications, so one that a listener's change overtook is not handed on. */
+  private _told = 0;
+
   /** Hands every listener the same snapshot. */
   private notify(): void {
     if (this._listeners.length === 0) return;
     const snapshot = this.snapshot;
-    for (const listener of this._listeners.slice()) listener(snapshot);
+    const told = ++this._told;
+    for (const listener of this._listeners.slice()) {
+      // A listener stopped the test: everyone has been told the newer state, so the stale one goes no further.
+      if (told !== this._told) return;
+      listener(snapshot);
+    }
   }
 
   private clearFigures(): void {
@@ -190,46 +203,60 @@ export class SpeedTestService {
    * When the source fails (a probe or a transfer), the test ends at once:
    * the source is aborted, the engine goes back to `idle` with its figures
    * cleared, listeners are told, nothing is stored, and the returned promise
-   * rejects with the cause.
+   * rejects with the cause. A run ended by `stop` resolves quietly.
    */
   async runTest(): Promise<void> {
     if (this.isRunning) return;
     const { wait, clock } = this.deps;
+    const run = ++this._run;
+    // After every wait and every notification (a listener may have stopped the run).
+    const current = () => {
+      if (run !== this._run) throw new StoppedRun();
+    };
+    const tell = () => {
+      this.notify();
+      current();
+    };
 
     this._phase = TestPhase.ping;
     this._sourceDecided = false;
     this.clearFigures();
-    this.notify();
 
     let source: MeasurementSource | null = null;
     try {
+      tell();
       source = await this.chooseSource();
+      current();
       this._source = source;
       this._sourceDecided = true;
 
       const probes: number[] = [];
       for (let i = 0; i < probeCount; i++) {
         probes.push(await source.probe());
+        current();
         await wait(probePauseMs);
+        current();
       }
       const [p1, p2, p3, p4] = probes;
       this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
       const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
       this._jitterResult = Math.max(1, jitter);
-      this.notify();
+      tell();
 
       this._phase = TestPhase.download;
       this._samples.length = 0;
-      this.notify();
-      this._downloadResult = roundToTenth(await this.runPhase(source, 'download', downloadSteps));
+      tell();
+      this._downloadResult = roundToTenth(await this.runPhase(source, 'download', downloadSteps, current));
 
       this._phase = TestPhase.upload;
       this._currentSpeed = 0;
       this._samples.length = 0;
-      this.notify();
-      this._uploadResult = roundToTenth(await this.runPhase(source, 'upload', uploadSteps));
+      tell();
+      this._uploadResult = roundToTenth(await this.runPhase(source, 'upload', uploadSteps, current));
     } catch (cause) {
       source?.abort();
+      // Stopped: `stop` has already put the engine back and told the listeners.
+      if (run !== this._run) return;
       this._phase = TestPhase.idle;
       this.clearFigures();
       this.notify();
@@ -258,6 +285,22 @@ export class SpeedTestService {
     }
   }
 
+  /**
+   * Ends a running test at once: its source stops every transfer and probe,
+   * the engine goes back to `idle` with its figures cleared, listeners are
+   * told, and nothing is stored. Once the result is being saved (`completed`)
+   * there is nothing left to stop. True when a test was stopped.
+   */
+  stop(): boolean {
+    if (!this.isRunning) return false;
+    this._run++;
+    this._source?.abort();
+    this._phase = TestPhase.idle;
+    this.clearFigures();
+    this.notify();
+    return true;
+  }
+
   private async chooseSource(): Promise<MeasurementSource> {
     const chosen = this.deps.chooseSource ? await this.deps.chooseSource() : null;
     return chosen ?? new SimulatedSource(this.deps);
@@ -268,19 +311,24 @@ export class SpeedTestService {
    * so time spent on a late step is taken from the next wait instead of
    * stretching the phase. Returns the source's final figure.
    */
-  private async runPhase(source: MeasurementSource, direction: TransferDirection, steps: number): Promise<number> {
+  private async runPhase(source: MeasurementSource, direction: TransferDirection, steps: number, current: () => void): Promise<number> {
     const { wait, clock } = this.deps;
     await source.start(direction, steps);
+    current();
     const sinceStart = clock.startStopwatch();
     for (let k = 1; k <= steps; k++) {
       await wait(Math.max(0, k * stepDelayMs - sinceStart.elapsedMs()));
+      current();
       const s = source.sample(k);
       this._currentSpeed = s;
       this._samples.push(s);
       if (this._samples.length > sampleWindowSize) this._samples.shift();
       this.notify();
+      current();
     }
-    return source.finish();
+    const figure = await source.finish();
+    current();
+    return figure;
   }
 
   // ---- History store: the class-level operations, on the shared store ----

@@ -1,15 +1,16 @@
-import { useRef } from 'preact/hooks';
-import { cssColor, failureRed, type Color } from '../../core/theme/app_theme';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { cssColor, failureRed, panelBorder, type Color } from '../../core/theme/app_theme';
 import { TestPhase, type SpeedTestResult } from '../../data/models/speed_test_models';
 import { MeasurementError } from '../../platform/measurement_error';
 import { testResultRecord, type SpeedTestService, type SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { deviceClock, type Clock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
+import { whenAway, whenSeen } from '../../platform/page';
 import { StorageFullError } from '../../platform/preferences';
 import { swappable } from '../../platform/swappable';
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
-import { useBuildContext } from '../../toolkit/navigator';
+import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { TurningSpinner } from '../gauge/turning_spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
@@ -20,6 +21,9 @@ import styles from './speed_home_screen.module.css';
 const saveFailedText = 'No se pudo guardar el resultado en el historial.';
 const measureFailedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
 const retryLabel = 'REINTENTAR';
+const stoppedText = 'Test detenido. No se ha guardado nada.';
+/** A measured test stops once the app has been out of sight this long, so no data plan is spent in the background. */
+const awayStopMs = 10_000;
 
 const dashboardClock = swappable<Clock>(deviceClock);
 /** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
@@ -41,6 +45,10 @@ function currentResult(s: SpeedTestSnapshot, service: SpeedTestService): SpeedTe
   }, s.measured, service.resultExtras);
 }
 
+function tellStopped(ctx: BuildContext): void {
+  if (ctx.mounted) ctx.showSnackBar({ text: stoppedText, background: cssColor(panelBorder) });
+}
+
 export interface ActionAreaProps {
   service: SpeedTestService;
   feed: DashboardFeed;
@@ -54,11 +62,18 @@ export interface ActionAreaProps {
   onOpenHistory?: () => void;
 }
 
-/** The start button and, after a test, the link to its detail sheet. */
+/**
+ * The start button with, while a test runs, "DETENER" under it; after a
+ * test, the link to its detail sheet. Focus on a control that a phase
+ * change disables or removes moves to its neighbour: from the start button
+ * to "DETENER" and back, so the detail link is the next stop after it.
+ */
 export function ActionArea({ service, feed, phase, running, color, label, tone, onOpenHistory }: ActionAreaProps) {
   const ctx = useBuildContext();
   /** Ends the shown message of a failed measurement; the next test's start calls it. */
   const failureShown = useRef<AbortController | null>(null);
+  const startRef = useRef<HTMLButtonElement>(null);
+  const stopRef = useRef<HTMLButtonElement>(null);
 
   const startTest = () => {
     if (service.isRunning) return;
@@ -91,6 +106,25 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
     });
   };
 
+  const stopTest = () => {
+    haptics().selectionClick();
+    if (service.stop()) tellStopped(ctx);
+  };
+
+  // A measured test moves real bytes: leaving the app stops it (the simulated one moves none and runs on).
+  useEffect(() => whenAway(awayStopMs, () => {
+    if (service.isRunning && feed.snapshot.measured && service.stop()) whenSeen(() => tellStopped(ctx));
+  }), [service, feed, ctx]);
+
+  // Read before this render reaches the page, which may disable or remove the focused control.
+  const focused = typeof document === 'undefined' ? null : document.activeElement;
+  const focusedStart = focused !== null && focused === startRef.current;
+  const focusedStop = focused !== null && focused === stopRef.current;
+  useLayoutEffect(() => {
+    if (running && focusedStart) stopRef.current?.focus();
+    if (!running && focusedStop) startRef.current?.focus();
+  }, [running]); // eslint-disable-line react-hooks/exhaustive-deps -- the focus as this render found it
+
   const openDetail = () => {
     haptics().selectionClick();
     showDetailSheet(ctx, currentResult(feed.snapshot, service));
@@ -98,17 +132,20 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
 
   return (
     <>
-      {/* One button throughout, its spinner mounted while hidden: a test's start mounts nothing. */}
-      <button type="button" class={`${styles.startButton} ${running ? styles.startRunning : tone}`} disabled={running}
-        onClick={running ? undefined : startTest}>
-        <TurningSpinner size={20} strokeWidth={2.5} color={cssColor(color)} turning={running} />
-        {running ? <span>{label}</span> : (
-          <>
-            <Icon glyph={Glyphs.playArrowRounded} size={26} />
-            <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
-          </>
-        )}
-      </button>
+      <div class={styles.actions}>
+        {/* One button throughout, its spinner mounted while hidden: a test's start mounts nothing. */}
+        <button ref={startRef} type="button" class={`${styles.startButton} ${running ? styles.startRunning : tone}`} disabled={running}
+          onClick={running ? undefined : startTest}>
+          <TurningSpinner size={20} strokeWidth={2.5} color={cssColor(color)} turning={running} />
+          {running ? <span>{label}</span> : (
+            <>
+              <Icon glyph={Glyphs.playArrowRounded} size={26} />
+              <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+            </>
+          )}
+        </button>
+        {running && <button ref={stopRef} type="button" class={styles.stopButton} onClick={stopTest}>DETENER</button>}
+      </div>
 
       {phase === TestPhase.completed && (
         <button type="button" class={styles.detailLink} onClick={openDetail}>

@@ -1,5 +1,6 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
-import { TestPhase } from '../../data/models/speed_test_models';
+import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
+import type { SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
@@ -12,6 +13,19 @@ export const phaseLabels: Record<TestPhase, string> = {
   [TestPhase.upload]: 'TEST DE SUBIDA...',
   [TestPhase.completed]: 'TEST COMPLETADO',
 };
+
+type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult' | 'pingResult' | 'measured' | 'serverLabel'>;
+
+/**
+ * What the polite live region says: the phase label, and at completion one
+ * sentence with the figures as the metric boxes show them and where they
+ * came from (the measurement server, or that they were simulated).
+ */
+export function spokenPhase(s: Spoken): string {
+  if (s.phase !== TestPhase.completed) return phaseLabels[s.phase];
+  const figures = `Test completado. Descarga ${formatDouble(s.downloadResult)} Mbps, subida ${formatDouble(s.uploadResult)} Mbps, ping ${s.pingResult} ms.`;
+  return `${figures} ${s.measured ? `Servidor de medición: ${s.serverLabel}.` : 'Resultado simulado.'}`;
+}
 
 /** The accent of a phase: green while downloading, purple while uploading, cyan otherwise. */
 export function _getCurrentPhaseColor(phase: TestPhase): Color {

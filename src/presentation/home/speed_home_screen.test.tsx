@@ -283,7 +283,7 @@ describe('SpeedHomeScreen', () => {
     };
     const observer = new MutationObserver((records) => records.forEach((r) => changed.add(`${where(r.target)}:${r.type}${r.attributeName ? `:${r.attributeName}` : ''}`)));
     // The content above the backdrop, whose own layers move on every frame.
-    const page = screen.getByTestId('status-pill').closest('header')!.parentElement!;
+    const page = screen.getByTestId('gauge').parentElement!;
     observer.observe(page, { subtree: true, childList: true, characterData: true, attributes: true });
     await advance(3 * 90);
     observer.takeRecords().forEach((r) => changed.add(`${where(r.target)}:${r.type}${r.attributeName ? `:${r.attributeName}` : ''}`));
@@ -518,5 +518,162 @@ describe('SpeedHomeScreen', () => {
     [0, '0.0'], [-3, '0.0'], [Number.NaN, '0.0'], [0.04, '0.0'], [1.25, '1.3'], [242.45, '242.4'], [99.95, '100.0'], [185, '185.0'],
   ])('big number for %d Mbps reads %s', (mbps, text) => {
     expect(formatShownSpeed(mbps)).toBe(text);
+  });
+
+  /** A measured source whose figures are fixed: probes 21 ms, download 94.2, upload 18.0. */
+  const measuredSource = (aborted = vi.fn(), startMs = 0): MeasurementSource => {
+    let direction = 'download';
+    return {
+      measured: true,
+      labels: { server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'WiFi' },
+      probe: async () => 21,
+      start: async (d) => {
+        direction = d;
+        if (startMs > 0) await new Promise((resolve) => setTimeout(resolve, startMs));
+      },
+      sample: () => (direction === 'download' ? 94.2 : 18),
+      finish: async () => (direction === 'download' ? 94.2 : 18),
+      abort: aborted,
+      extras: () => ({}),
+    };
+  };
+
+  it.each([
+    ['simulated', undefined, /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado\.$/],
+    ['measured', async () => measuredSource(),
+      /^Test completado\. Descarga 94\.2 Mbps, subida 18\.0 Mbps, ping 21 ms\. Servidor de medición: 192\.168\.1\.20:4173\.$/],
+  ] as const)('a %s test is told in the live region phase by phase, then in one sentence with its figures', async (_, choose, sentence) => {
+    setup(choose);
+    const live = screen.getByTestId('phase-announcer');
+    const said: string[] = [];
+    fireEvent.click(startButton());
+    // Read every 20 ms, well under the 90 ms between samples: a text said per sample would show.
+    for (let t = 0; t < 8300; t += 20) {
+      await advance(20);
+      if (said.at(-1) !== live.textContent) said.push(live.textContent ?? '');
+    }
+    expect(said.slice(0, 3)).toEqual(['MIDIENDO LATENCIA...', 'TEST DE DESCARGA...', 'TEST DE SUBIDA...']);
+    expect(said).toHaveLength(4);
+    expect(said[3]).toMatch(sentence);
+    // The sentence carries the figures the boxes show.
+    const [, down, up] = /Descarga (\S+) Mbps, subida (\S+) Mbps/.exec(said[3])!;
+    expect(screen.getByTestId('metric-DESCARGA').textContent).toContain(`${down} Mbps`);
+    expect(screen.getByTestId('metric-SUBIDA').textContent).toContain(`${up} Mbps`);
+  });
+
+  const stopButton = () => screen.queryByRole('button', { name: 'DETENER' });
+
+  it('DETENER shows only while a test runs and stops it: idle, figures cleared, source aborted, nothing stored', async () => {
+    const aborted = vi.fn();
+    setup(async () => measuredSource(aborted));
+    expect(stopButton()).toBeNull();
+    const writesBefore = deps.store.writes;
+    fireEvent.click(startButton());
+    await advance(600 + 10 * 90);
+    expect(chip()).toBe('TEST DE DESCARGA...');
+    fireEvent.click(stopButton()!);
+    expect(aborted).toHaveBeenCalled();
+    await advance(0);
+    expect(chip()).toBe('LISTO PARA MEDIR');
+    expect(stopButton()).toBeNull();
+    expect((startButton() as HTMLButtonElement).disabled).toBe(false);
+    expect(within(screen.getByTestId('metric-PING')).getByText('0 ms')).toBeTruthy();
+    expect(within(screen.getByTestId('metric-DESCARGA')).getByText('0.0 Mbps')).toBeTruthy();
+    expect(curveCardShown()).toBe(false);
+    await advance(200);
+    expect(bigNumber()).toBe('0.0');
+    const snack = screen.getByText('Test detenido. No se ha guardado nada.');
+    expect(snack.style.background).not.toMatch(/rgb\(198, 40, 40\)|#c62828/);
+    // The stopped test never comes back.
+    await advance(9000);
+    expect(chip()).toBe('LISTO PARA MEDIR');
+    expect(deps.store.writes).toBe(writesBefore);
+    expect(screen.getByTestId('phase-announcer').textContent).toBe('LISTO PARA MEDIR');
+  });
+
+  it('focus on the start button moves to DETENER while the test runs, and back when it ends', async () => {
+    setup();
+    startButton().focus();
+    fireEvent.click(startButton());
+    await advance(0);
+    expect(document.activeElement).toBe(stopButton());
+    await advance(8300);
+    expect(stopButton()).toBeNull();
+    expect(document.activeElement).toBe(startButton());
+    // The detail link is the next control after it.
+    const focusable = [...document.querySelectorAll<HTMLElement>('button:not([disabled])')];
+    expect(focusable[focusable.indexOf(startButton()) + 1]).toBe(detailLink());
+
+    // Stopped from the keyboard: focus goes back to the start button too.
+    fireEvent.click(startButton());
+    await advance(700);
+    stopButton()!.focus();
+    fireEvent.click(stopButton()!);
+    await advance(0);
+    expect(document.activeElement).toBe(startButton());
+  });
+
+  describe('leaving the app mid-test', () => {
+    let hidden = false;
+    beforeEach(() => {
+      hidden = false;
+      vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => (hidden ? 'hidden' : 'visible'));
+    });
+    afterEach(() => vi.restoreAllMocks());
+    const setHidden = (value: boolean) => act(() => {
+      hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+    // The measured download takes 15 s to start, so the test still runs when the page comes back.
+    it.each([
+      ['a measured test hidden for more than 10 s stops, and says so once the app is seen', true, 10_500, true],
+      ['a measured test hidden for 9 s runs on', true, 9_000, false],
+      ['a simulated test may run on in the background', false, 10_500, false],
+    ])('%s', async (_, measured, awayMs, stops) => {
+      const aborted = vi.fn();
+      setup(measured ? async () => measuredSource(aborted, 15_000) : undefined);
+      const writesBefore = deps.store.writes;
+      fireEvent.click(startButton());
+      await advance(700);
+      await setHidden(true);
+      await advance(awayMs);
+      expect(aborted).toHaveBeenCalledTimes(stops ? 1 : 0);
+      // Told when it can be read, not while nobody looks.
+      expect(screen.queryByText('Test detenido. No se ha guardado nada.')).toBeNull();
+      await setHidden(false);
+      await advance(0);
+      expect(screen.queryByText('Test detenido. No se ha guardado nada.') !== null).toBe(stops);
+      if (stops) expect(chip()).toBe('LISTO PARA MEDIR');
+      else if (measured) expect(chip()).toBe('TEST DE DESCARGA...');
+      await advance(30_000);
+      expect(chip()).toBe(stops ? 'LISTO PARA MEDIR' : 'TEST COMPLETADO');
+      expect(deps.store.writes).toBe(stops ? writesBefore : writesBefore + 1);
+    });
+
+    it('a page whose timers were held while hidden stops the measured test when it comes back late', async () => {
+      const aborted = vi.fn();
+      setup(async () => measuredSource(aborted, 15_000));
+      fireEvent.click(startButton());
+      await advance(700);
+      await setHidden(true);
+      // The system held the page: the clock moved on, no timer fired.
+      vi.setSystemTime(Date.now() + 12_000);
+      expect(aborted).not.toHaveBeenCalled();
+      await setHidden(false);
+      expect(aborted).toHaveBeenCalledTimes(1);
+      await advance(0);
+      expect(chip()).toBe('LISTO PARA MEDIR');
+    });
+
+    it('closing the app stops a measured test at once', async () => {
+      const aborted = vi.fn();
+      setup(async () => measuredSource(aborted));
+      fireEvent.click(startButton());
+      await advance(700);
+      act(() => { window.dispatchEvent(new Event('pagehide')); });
+      expect(aborted).toHaveBeenCalledTimes(1);
+      expect(SpeedTestService.instance.phase).toBe('idle');
+    });
   });
 });
