@@ -73,10 +73,16 @@ export function readEntries(entries: readonly StoredEntry[]): { results: StoredR
 
 /**
  * The stored list after an import: the stored entries unchanged, then, in the
- * file's order, each file entry whose exact text was not stored before.
+ * file's order, each file entry whose exact text was not stored before nor
+ * came earlier in the same file.
  */
 export function mergeImport(stored: readonly StoredEntry[], incoming: readonly StoredEntry[]): { merged: StoredEntry[]; added: number } {
   const known = new Set(stored.map(entryKey));
-  const fresh = incoming.filter((e) => !known.has(entryKey(e)));
+  const fresh = incoming.filter((e) => {
+    const key = entryKey(e);
+    if (known.has(key)) return false;
+    known.add(key);
+    return true;
+  });
   return { merged: [...stored, ...fresh], added: fresh.length };
 }

@@ -62,7 +62,8 @@ describe('import merge', () => {
   const c = result({ id: 'c' }).toJsonText();
 
   it.each([
-    ['into an empty list: the file as it is, duplicates kept', [], [a, b, a], [a, b, a], 3],
+    ['into an empty list: the file once, a repeat inside it merged', [], [a, b, a, a], [a, b], 2],
+    ['a repeat inside the file that is also stored is added none of the times', [a], [b, a, b, c, a], [a, b, c], 2],
     ['behind the stored ones, in the file\'s order, only texts not stored yet', [b, '{broken'], [c, b, a, '{broken'], [b, '{broken', c, a], 2],
     ['an equal id with another text is a new entry', [a], [result({ id: 'a', pingMs: 19 }).toJsonText()], [a, result({ id: 'a', pingMs: 19 }).toJsonText()], 1],
     ['a raw element compares by its JSON', [new RawElement('7')], [new RawElement('7'), '7'], [new RawElement('7'), '7'], 1],
@@ -92,12 +93,46 @@ describe('spreadsheet (CSV)', () => {
     ['+34 600', "'+34 600"],
     ['-2+3', "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)"],
-    ['\t=1', "'\t=1"],
+    ['\t=1', `"'\t=1"`],
     ['Red; Norte', '"Red; Norte"'],
+    ['Red, Norte', '"Red, Norte"'],
+    ['Red\tNorte', '"Red\tNorte"'],
+    ['a "b"', '"a ""b"""'],
     ['dos\nlíneas', '"dos\nlíneas"'],
     ['Bogota - Edge', 'Bogota - Edge'],
   ])('writes the text %j as %j', (isp, field) => {
     const row = exportCsv([result({ isp })], now).text.split('\r\n')[1];
     expect(row.split(';').slice(7, -2).join(';')).toBe(field);
+  });
+
+  /** Splits a CSV line the way a spreadsheet or Python's csv module does, on any one separator. */
+  function cells(line: string, separator: string): string[] {
+    const out: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < line.length; i++) {
+      const ch = line[i];
+      if (quoted) {
+        if (ch === '"' && line[i + 1] === '"') { cell += '"'; i++; } else if (ch === '"') quoted = false; else cell += ch;
+      } else if (ch === '"' && cell === '') quoted = true;
+      else if (ch === separator) { out.push(cell); cell = ''; } else cell += ch;
+    }
+    out.push(cell);
+    return out;
+  }
+
+  it('gives a quote-aware reader every text field back as written, one cell each, whatever separators it holds', () => {
+    const texts = ["x,=cmd|' /C calc'!A0,y", 'a\t=1+1\tb', 'Red; =2+2', 'say "=A1", then ,+1', 'uno\r\ndos'];
+    const file = exportCsv(texts.map((t) => result({ isp: t, server: t, connectionType: t })), now);
+    // Each row ends in CRLF; a quoted CRLF inside a field is not a row end.
+    const body = file.text.slice(1);
+    const rows: string[] = [];
+    let quoted = false;
+    let row = '';
+    for (let i = 0; i < body.length; i++) {
+      if (body[i] === '"') quoted = !quoted;
+      if (!quoted && body.startsWith('\r\n', i)) { rows.push(row); row = ''; i++; } else row += body[i];
+    }
+    expect(rows.slice(1).map((r) => cells(r, ';').slice(7))).toEqual(texts.map((t) => [t, t, t]));
   });
 });

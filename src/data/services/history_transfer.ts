@@ -62,9 +62,15 @@ const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Pi
  */
 const formulaStart = /^[=+\-@\t\r]/;
 
+/**
+ * Quoted whenever a reader could split the field: our ";" and also the comma
+ * and tab other programs split on, so text after one never starts a cell.
+ */
+const needsQuotes = /[";,\t\r\n]/;
+
 function csvText(value: string): string {
   const safe = formulaStart.test(value) ? "'" + value : value;
-  return /[";\r\n]/.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
+  return needsQuotes.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
 }
 
 /** Decimal comma, as Spanish spreadsheets read numbers. */
