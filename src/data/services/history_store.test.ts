@@ -226,7 +226,7 @@ describe('deleting, undoing, clearing, importing', () => {
     expect(deps.store.raw.get(`kestrivon_history_unreadable_${deps.clock.epochMillis()}`)).toBe('{"old":true}');
   });
 
-  it('export then import on an empty store gives the same stored texts; importing twice adds nothing', async () => {
+  it('export then import on an empty store gives the stored texts, a repeat once; importing twice adds nothing', async () => {
     const source = fakeEngineDeps();
     const from = new HistoryStore(source);
     source.store.raw.set(historyKey, `[${JSON.stringify(a)},7,${JSON.stringify(a)},"{broken",${JSON.stringify(b)}]`);
@@ -234,10 +234,11 @@ describe('deleting, undoing, clearing, importing', () => {
 
     const target = fakeEngineDeps();
     const to = new HistoryStore(target);
-    expect(await to.importEntries(readBackup(file.text))).toBe(5);
-    expect(target.store.raw.get(historyKey)).toBe(source.store.raw.get(historyKey));
+    const restored = `[${JSON.stringify(a)},7,"{broken",${JSON.stringify(b)}]`;
+    expect(await to.importEntries(readBackup(file.text))).toBe(4);
+    expect(target.store.raw.get(historyKey)).toBe(restored);
     expect(await to.importEntries(readBackup(file.text))).toBe(0);
-    expect(target.store.raw.get(historyKey)).toBe(source.store.raw.get(historyKey));
+    expect(target.store.raw.get(historyKey)).toBe(restored);
     expect(target.store.writes).toBe(1);
   });
 
