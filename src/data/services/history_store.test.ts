@@ -173,6 +173,39 @@ describe('a full store', () => {
   });
 });
 
+describe('a full store', () => {
+  it('with a value that is not a list and no room to keep it aside, discards exactly the text shown, and then stays empty', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    const big = '{"x":"' + 'é'.repeat(3000) + '"}';
+    deps.store.raw.set(historyKey, big);
+    deps.store.quota = deps.store.used + 100;
+    await expect(history.readHistory()).rejects.toBeInstanceOf(StorageFullError);
+    await expect(history.clear()).rejects.toBeInstanceOf(StorageFullError);
+    expect(await history.unreadableValue()).toBe(big);
+
+    // Another value by now (another tab wrote one): nothing goes.
+    expect(await history.discardUnreadable(big + ' ')).toBe(false);
+    expect(deps.store.raw.get(historyKey)).toBe(big);
+
+    expect(await history.discardUnreadable(big)).toBe(true);
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(await history.unreadableValue()).toBeNull();
+    // Emptied by hand: no demo results come back.
+    expect(await history.getHistory()).toEqual([]);
+  });
+
+  it('never discards a readable list as unreadable', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    await history.getHistory();
+    const list = deps.store.raw.get(historyKey)!;
+    expect(await history.unreadableValue()).toBeNull();
+    expect(await history.discardUnreadable(list)).toBe(false);
+    expect(deps.store.raw.get(historyKey)).toBe(list);
+  });
+});
+
 describe('deleting, undoing, clearing, importing', () => {
   const a = text('a');
   const a2 = text('a', { pingMs: '30' });

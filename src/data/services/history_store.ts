@@ -125,6 +125,32 @@ export class HistoryStore {
     });
   }
 
+  /**
+   * The exact stored text when the stored value is not a list (and so cannot
+   * be read as a history); null when it is a list or nothing is stored.
+   */
+  async unreadableValue(): Promise<string | null> {
+    const raw = await this.deps.store.getString(historyKey);
+    return raw !== null && decodeStoredList(raw) === null ? raw : null;
+  }
+
+  /**
+   * Empties a history whose stored value is not a list, at the person's
+   * request, when it could not be kept aside (no room for a copy). Only the
+   * exact text the person was shown goes: false, and nothing changed, when
+   * the stored value is another one by now.
+   */
+  async discardUnreadable(seen: string): Promise<boolean> {
+    return this.deps.lock(historyKey, async () => {
+      const { store } = this.deps;
+      if ((await store.getString(historyKey)) !== seen || decodeStoredList(seen) !== null) return false;
+      // The big value goes first: with the store full, that is what makes room for the marker.
+      await this.write([]);
+      await store.setString(clearedKey, '1');
+      return true;
+    });
+  }
+
   /** The History tab has told the person about the value kept aside. */
   async dismissSetAsideNotice(): Promise<void> {
     await this.deps.store.remove(setAsideNoticeKey);

@@ -81,12 +81,54 @@ export function clearQuestion(results: number, unreadable: number): string {
   return `Se borrarán ${count} en este dispositivo.${extra} No se puede deshacer: exporta una copia antes si quieres conservarlas.`;
 }
 
+export const unreadableClearText =
+  'El historial guardado no se puede leer y ocupa el almacenamiento. Si lo borras, se pierde; puedes guardarlo antes como archivo.';
+export const unreadableFileName = 'kestrivon_historial_ilegible.txt';
+
+/**
+ * A stored value that is not a list and has no room to be kept aside: the
+ * person may save it as it is, then empty the store so the app works again.
+ */
+async function confirmClearUnreadable(context: BuildContext, raw: string): Promise<void> {
+  const choice = await context.showDialog<'save' | 'clear'>((dialog) => (
+    <div class={styles.dialog}>
+      <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
+      <p class={styles.dialogText}>{unreadableClearText}</p>
+      <div class={styles.dialogActions}>
+        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('save')}>GUARDAR ARCHIVO</button>
+        <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
+        <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
+      </div>
+    </div>
+  ), { label: '¿Borrar historial?' });
+  if (choice === 'save') {
+    // The stored text as it is: no mark, no byte-order mark, nothing re-encoded.
+    await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), 'Historial ilegible');
+    return;
+  }
+  if (choice !== 'clear') return;
+  try {
+    if (!(await SpeedTestService.history.discardUnreadable(raw))) {
+      notifyHistoryChanged();
+      snack(context, 'El historial ha cambiado mientras tanto: no se ha borrado nada.', neutral);
+      return;
+    }
+    haptics().heavyImpact();
+    notifyHistoryChanged();
+    snack(context, 'Historial borrado.', successGreen);
+  } catch {
+    snack(context, 'No se pudo borrar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+  }
+}
+
 async function confirmClear(context: BuildContext): Promise<void> {
   let report;
   try {
     report = await SpeedTestService.history.readHistory();
   } catch {
-    snack(context, 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    const raw = await SpeedTestService.history.unreadableValue().catch(() => null);
+    if (raw !== null) await confirmClearUnreadable(context, raw);
+    else snack(context, 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.', failureRed);
     return;
   }
   const { results, unreadable } = report;

@@ -282,6 +282,39 @@ describe('managing the history', () => {
     expect(deps.store.data.get(historyKey)).toEqual([...texts(result('a')), '{broken']);
   });
 
+  it('a stored value that is not a list, with no room to keep it aside: saved as it is, cancelled, then cleared', async () => {
+    // Not a list, with characters a careless re-encoding would change.
+    const raw = '{"notAList":"' + 'ñ€😀'.repeat(2000) + '"}\r\n';
+    deps.store.raw.set(historyKey, raw);
+    deps.store.quota = deps.store.used + 50;
+    show();
+    expect(await screen.findByText(/^Almacenamiento lleno: no se pudo preparar el historial/)).toBeTruthy();
+    const ask = async () => {
+      fireEvent.click((await openSheet()).getByRole('button', { name: /Borrar historial/ }));
+      const confirm = within(await screen.findByRole('dialog', { name: '¿Borrar historial?' }));
+      expect(confirm.getByText('El historial guardado no se puede leer y ocupa el almacenamiento. Si lo borras, se pierde; ' +
+        'puedes guardarlo antes como archivo.')).toBeTruthy();
+      return confirm;
+    };
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'GUARDAR ARCHIVO' }));
+    await vi.waitFor(() => expect(sharer.files).toHaveLength(1));
+    const { file } = sharer.files[0];
+    expect(file.fileName).toBe('kestrivon_historial_ilegible.txt');
+    expect(file.data).toBe(raw);
+    expect(await screen.findByText('Archivo descargado: kestrivon_historial_ilegible.txt')).toBeTruthy();
+    expect(deps.store.raw.get(historyKey)).toBe(raw);
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'CANCELAR' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: '¿Borrar historial?' })).toBeNull());
+    expect(deps.store.raw.get(historyKey)).toBe(raw);
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'BORRAR' }));
+    expect(await screen.findByText('SIN MEDICIONES REGISTRADAS')).toBeTruthy();
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(screen.getByText('Historial borrado.')).toBeTruthy();
+  });
+
   it('imports a picked copy behind the stored results and says how many; a file that is not one is refused', async () => {
     deps.store.data.set(historyKey, texts(result('a')));
     const files = [
