@@ -7,6 +7,7 @@ import { deviceClock } from '../../platform/clock';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
 import { filePicker, PickedFileTooLargeError } from '../../platform/file_pick';
+import { pageSlicer } from '../../platform/slicer';
 import { haptics } from '../../platform/haptics';
 import { StorageFullError } from '../../platform/preferences';
 import { manageTitle } from './history_actions';
@@ -54,15 +55,15 @@ async function exportFile(context: BuildContext, make: () => Promise<ExportFile>
 }
 
 const exportBackup = (context: BuildContext) => exportFile(context,
-  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now()), 'Copia del historial');
+  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now(), pageSlicer()), 'Copia del historial');
 const exportCsv = (context: BuildContext) => exportFile(context,
-  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now()), 'Historial en hoja de cálculo');
+  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), pageSlicer()), 'Historial en hoja de cálculo');
 
 async function importBackup(context: BuildContext): Promise<void> {
   try {
     const picked = await filePicker()('application/json,.json');
     if (!picked) return;
-    const added = await SpeedTestService.history.importEntries(readBackup(picked.text));
+    const added = await SpeedTestService.history.importEntries(await readBackup(picked.text, pageSlicer()));
     notifyHistoryChanged();
     snack(context, added === 0
       ? 'La copia no tiene mediciones nuevas: ya están todas en el historial.'

@@ -277,7 +277,7 @@ describe('managing the history', () => {
     expect(confirm.getByText(/También se borrará 1 entrada que no se puede leer\./)).toBeTruthy();
     fireEvent.click(confirm.getByRole('button', { name: 'EXPORTAR COPIA ANTES' }));
     await vi.waitFor(() => expect(sharer.files).toHaveLength(1));
-    expect(readBackup(sharer.files[0].file.data as string)).toEqual([...texts(result('a')), '{broken']);
+    expect(await readBackup(sharer.files[0].file.data as string)).toEqual([...texts(result('a')), '{broken']);
     expect(await screen.findByText(/^Archivo descargado: kestrivon_historial_\d{4}-\d{2}-\d{2}\.json$/)).toBeTruthy();
     expect(deps.store.data.get(historyKey)).toEqual([...texts(result('a')), '{broken']);
   });
@@ -318,7 +318,7 @@ describe('managing the history', () => {
   it('imports a picked copy behind the stored results and says how many; a file that is not one is refused', async () => {
     deps.store.data.set(historyKey, texts(result('a')));
     const files = [
-      { name: 'copia.json', text: exportBackup(texts(result('b'), result('a')), LocalDateTime.local(2025, 1, 1)).text },
+      { name: 'copia.json', text: (await exportBackup(texts(result('b'), result('a')), LocalDateTime.local(2025, 1, 1))).text },
       { name: 'otra.json', text: '{"format":"otra"}' },
     ];
     restore.push(setFilePicker(async () => files.shift() ?? null));

@@ -1,0 +1,54 @@
+/**
+ * Gives the page its turn between the pieces of a long job (decoding a big
+ * history, merging an import), so no single task holds up a frame or a tap.
+ */
+export interface Slicer {
+  /** True once the running slice has used its time. */
+  due(): boolean;
+  /** Resolves once the page has had its turn; a new slice starts then. */
+  pause(): Promise<void>;
+}
+
+/** Runs a job in one go: for tests that do not look at slices. */
+export const unsliced: Slicer = { due: () => false, pause: () => Promise.resolve() };
+
+/** Well under a frame, so a slice and the page's own work fit in one together. */
+const sliceMs = 8;
+
+type Yield = () => Promise<void>;
+
+/** The browser's own yield where it has one (it resumes ahead of other tasks); otherwise a message, which no timer clamps. */
+function pageYield(): Yield {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return () => scheduler.yield!();
+  if (typeof MessageChannel === 'function') {
+    return () => new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { channel.port1.close(); resolve(); };
+      channel.port2.postMessage(null);
+    });
+  }
+  return () => new Promise<void>((resolve) => { setTimeout(resolve, 0); });
+}
+
+/** Slices of `sliceMs` on the page's clock. */
+export function pageSlicer(): Slicer {
+  const yieldNow = pageYield();
+  let started = performance.now();
+  return {
+    due: () => performance.now() - started >= sliceMs,
+    async pause() {
+      await yieldNow();
+      started = performance.now();
+    },
+  };
+}
+
+/** Calls `step(i)` for every i below `count`, pausing whenever the slice is due. */
+export async function forEachSliced(count: number, slicer: Slicer, step: (i: number) => void): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    step(i);
+    // The clock is read every few steps: reading it costs more than a small step.
+    if ((i & 15) === 15 && slicer.due()) await slicer.pause();
+  }
+}
