@@ -17,10 +17,12 @@ const sliceMs = 8;
 
 type Yield = () => Promise<void>;
 
-/** The browser's own yield where it has one (it resumes ahead of other tasks); otherwise a message, which no timer clamps. */
+/**
+ * A message: it queues behind what the page already has to do (a timer of a
+ * running test, a tap), which a prioritised yield would keep waiting, and no
+ * timer clamp delays it.
+ */
 function pageYield(): Yield {
-  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
-  if (typeof scheduler?.yield === 'function') return () => scheduler.yield!();
   if (typeof MessageChannel === 'function') {
     return () => new Promise<void>((resolve) => {
       const channel = new MessageChannel();

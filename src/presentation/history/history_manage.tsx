@@ -159,6 +159,16 @@ async function confirmClear(context: BuildContext): Promise<void> {
   }
 }
 
+/** The trend's code comes when it is first opened. */
+async function openTrend(context: BuildContext): Promise<void> {
+  try {
+    const { showTrend } = await import('./trend_sheet');
+    if (context.mounted) showTrend(context);
+  } catch {
+    snack(context, 'No se pudo abrir la tendencia.', failureRed);
+  }
+}
+
 function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildContext }) {
   // Each action closes the sheet first, so what it shows next is not behind it.
   const run = (action: (c: BuildContext) => Promise<void>) => () => {
@@ -177,6 +187,8 @@ function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildCo
         subtitle="Las mediciones, para Excel, Calc o Sheets" onTap={run(exportCsv)} />
       <ListRow leading={tile(SheetGlyphs.uploadFileRounded, cyberPurple)} title="Importar copia"
         subtitle="Añade lo que aún no esté guardado; no reemplaza nada" onTap={run(importBackup)} />
+      <ListRow leading={tile(SheetGlyphs.trendingUpRounded, cyberCyan)} title="VER TENDENCIA"
+        subtitle="Descarga, subida y latencia de tus mediciones reales" onTap={run(openTrend)} />
       <ListRow leading={tile(SheetGlyphs.deleteHistoryRounded, errorRose)} title="Borrar historial"
         subtitle="Elimina todas las mediciones de este dispositivo" onTap={run(confirmClear)} />
     </div>
