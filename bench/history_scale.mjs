@@ -1,4 +1,4 @@
-/* global document, window, localStorage, performance, PerformanceObserver, MutationObserver */
+/* global document, window, MutationObserver */
 // The History at the sizes a browser can store, in Chromium at 390×844:
 //   A. about 24,000 stored results (the browser's quota): start-up, then one deletion (a read and a write);
 //   B. 100,000 stored elements of which 10,000 are readable results: the same;

@@ -249,13 +249,13 @@ describe('managing the history', () => {
     return within(await screen.findByRole('dialog', { name: 'Gestionar historial' }));
   };
 
-  it('has the row below a list and in the empty view; the sheet holds the four actions', async () => {
+  it('has the row below a list and in the empty view; the sheet holds the five actions', async () => {
     deps.store.data.set(historyKey, texts(result('a')));
     show();
     await vi.waitFor(() => expect(cardIds()).toEqual(['a']));
     const sheet = await openSheet();
     expect(sheet.getAllByRole('button').map((b) => b.querySelector('span span')?.textContent)).toEqual([
-      'Exportar copia (JSON)', 'Exportar hoja de cálculo (CSV)', 'Importar copia', 'Borrar historial',
+      'Exportar copia (JSON)', 'Exportar hoja de cálculo (CSV)', 'Importar copia', 'VER TENDENCIA', 'Borrar historial',
     ]);
 
     fireEvent.click(sheet.getByRole('button', { name: /Borrar historial/ }));
