@@ -61,6 +61,11 @@ export class HistoryStore {
     return raw;
   }
 
+  /** The time on the clock the results are stamped with, to place them in a period. */
+  now(): LocalDateTime {
+    return this.deps.clock.now();
+  }
+
   /** The readable stored results, newest first; seeds the demo results into an empty store. */
   async getHistory(): Promise<SpeedTestResult[]> {
     return (await this.readHistory()).results;

@@ -315,6 +315,39 @@ describe('managing the history', () => {
     expect(screen.getByText('Historial borrado.')).toBeTruthy();
   });
 
+  it('"VER TENDENCIA" opens the trend of the measured results, says what it left out, and switches periods', async () => {
+    const t = deps.clock.now();
+    const measured = (id: string, daysAgo: number, down: number) => result(id, {
+      timestamp: t.subtractSeconds(daysAgo * 86400), downloadMbps: down, uploadMbps: 18, pingMs: 21, loadedLatencyMs: 30, bytesMoved: 5_000_000,
+    });
+    deps.store.data.set(historyKey, texts(measured('m1', 1, 94.2), result('sim', { timestamp: t.subtractSeconds(3600) }), measured('m2', 3, 80),
+      measured('m3', 50, 120), measured('m4', 60, 130)));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(5));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /VER TENDENCIA/ }));
+    const trend = within(await screen.findByRole('dialog', { name: 'Tendencia de tu conexión' }));
+    expect(trend.getByRole('heading', { name: 'TENDENCIA DE TU CONEXIÓN' })).toBeTruthy();
+    const chart = await trend.findByRole('img');
+    expect(chart.getAttribute('aria-label')).toBe('Últimos 30 días: descarga mediana 87.1 Mbps, subida 18.0 Mbps, latencia 21 ms');
+    expect(trend.getByText('Se ha dejado fuera 1 resultado simulado o de ejemplo.')).toBeTruthy();
+    expect(trend.getByRole('button', { name: '30 DÍAS' }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(trend.getByRole('button', { name: 'TODO' }));
+    expect(trend.getByRole('button', { name: 'TODO' }).getAttribute('aria-pressed')).toBe('true');
+    expect(trend.getByRole('img').getAttribute('aria-label')).toBe('Todo el historial: descarga mediana 107.1 Mbps, subida 18.0 Mbps, latencia 21 ms');
+    expect(fake.calls).toContain('selectionClick');
+  });
+
+  it('the trend of a history without two measured results says so', async () => {
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['seed_1', 'seed_2', 'seed_3']));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /VER TENDENCIA/ }));
+    const trend = within(await screen.findByRole('dialog', { name: 'Tendencia de tu conexión' }));
+    expect(await trend.findByText('Aún no hay mediciones reales suficientes para una tendencia.')).toBeTruthy();
+    expect(trend.queryByRole('img')).toBeNull();
+    expect(trend.getByText('Se han dejado fuera 3 resultados simulados o de ejemplo.')).toBeTruthy();
+  });
+
   it('imports a picked copy behind the stored results and says how many; a file that is not one is refused', async () => {
     deps.store.data.set(historyKey, texts(result('a')));
     const files = [

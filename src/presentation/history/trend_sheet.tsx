@@ -3,7 +3,6 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { cssColor, cyberCyan } from '../../core/theme/app_theme';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { SpeedTestService } from '../../data/services/speed_test_service';
-import { deviceClock } from '../../platform/clock';
 import { haptics } from '../../platform/haptics';
 import { CustomPaint } from '../../toolkit/custom_paint';
 import type { BuildContext } from '../../toolkit/navigator';
@@ -21,7 +20,7 @@ const periods: TrendPeriod[] = ['days30', 'all'];
 
 function TrendView({ results }: { results: readonly SpeedTestResult[] }) {
   const [period, setPeriod] = useState<TrendPeriod>('days30');
-  const trend = useMemo(() => buildTrend(results, period, deviceClock.now()), [results, period]);
+  const trend = useMemo(() => buildTrend(results, period, SpeedTestService.history.now()), [results, period]);
   const painter = useMemo(() => (trend.medians ? new TrendChartPainter(trendChartContent(trend)) : null), [trend]);
   const leftOut = leftOutText(trend.leftOut);
   const grouping = groupingText(trend.grouping);
