@@ -169,7 +169,11 @@ export class HistoryStore {
       if ((await this.readRaw()) !== seen || (await decodeStoredList(seen, this.slicer)) !== null) return false;
       // The big value goes first: with the store full, that is what makes room for the marker.
       await this.write([]);
-      await store.setString(clearedKey, '1');
+      try {
+        await store.setString(clearedKey, '1');
+      } catch {
+        // Emptied all the same; without the marker the demo results may come back, nothing is lost.
+      }
       return true;
     });
   }
