@@ -1,5 +1,6 @@
 /* global document, window, MutationObserver */
 // The History at the sizes a browser can store, in Chromium at 390×844:
+//   0. the three demo results, as a yardstick for the app's own start-up;
 //   A. about 24,000 stored results (the browser's quota): start-up, then one deletion (a read and a write);
 //   B. 100,000 stored elements of which 10,000 are readable results: the same;
 //   C. importing a 30 MB history copy.
@@ -39,6 +40,20 @@ function watch() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__long.push({ at: Math.round(e.startTime), ms: Math.round(e.duration) });
   }).observe({ type: 'longtask', buffered: true });
+  // The app's own storage calls over 5 ms, to tell the floor (one blocking call) from the app's work.
+  window.__storage = [];
+  for (const op of ['getItem', 'setItem']) {
+    const call = window.Storage.prototype[op];
+    window.Storage.prototype[op] = function (...args) {
+      const t0 = performance.now();
+      try {
+        return call.apply(this, args);
+      } finally {
+        const ms = performance.now() - t0;
+        if (ms > 5) window.__storage.push({ op, at: t0, ms });
+      }
+    };
+  }
   // Tasks under 50 ms are not reported as such: a message loop sees each as the gap between two of its turns.
   window.__gaps = [];
   const channel = new MessageChannel();
@@ -55,11 +70,28 @@ function watch() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const longSince = (page, t0) => page.evaluate((from) => window.__long.filter((t) => t.at >= from), t0);
-/** The longest gap the message loop saw since `t0`, in ms. */
-const gapSince = (page, t0) => page.evaluate((from) => Math.max(0, ...window.__gaps.filter((g) => g.at >= from).map((g) => g.ms)), t0);
-const fmt = (tasks, gap) => `${gap} ms between two turns of the page; ` + (tasks.length === 0 ? 'no task of 50 ms or more'
-  : `${tasks.length} tasks ≥ 50 ms: ${tasks.map((t) => t.ms).join(', ')}`);
+/**
+ * What the page did since `t0`: tasks of 50 ms or more and the longest gap of
+ * the message loop, each marked when a storage call of the app lies inside it.
+ */
+const since = (page, t0) => page.evaluate((from) => {
+  const calls = window.__storage.filter((c) => c.at + c.ms >= from);
+  const holds = (at, ms) => calls.some((c) => c.at >= at - 1 && c.at + c.ms <= at + ms + 1);
+  const mark = (t) => ({ ...t, storage: holds(t.at, t.ms) });
+  const gaps = window.__gaps.filter((g) => g.at >= from).map(mark);
+  const longest = (list) => list.reduce((m, g) => Math.max(m, g.ms), 0);
+  return {
+    tasks: window.__long.filter((t) => t.at >= from).map(mark),
+    gap: longest(gaps.filter((g) => !g.storage)),
+    storageGap: longest(gaps.filter((g) => g.storage)),
+    calls: calls.map((c) => `${c.op} ${Math.round(c.ms)} ms`),
+  };
+}, t0);
+const fmt = ({ tasks, gap, storageGap, calls }) => {
+  const list = (ts) => ts.map((t) => t.ms).join(', ') || 'none';
+  return `longest task without a storage call ${gap} ms (≥ 50 ms: ${list(tasks.filter((t) => !t.storage))}); ` +
+    `with one ${storageGap} ms (≥ 50 ms: ${list(tasks.filter((t) => t.storage))}); the app's storage calls over 5 ms: ${calls.join(', ') || 'none'}`;
+};
 
 /** A page whose store holds `value` under the history key before the app's first line runs. */
 async function pageWith(value) {
@@ -112,8 +144,7 @@ async function startAndDelete(label, value) {
   await page.waitForFunction(() => window.__firstCardAt !== undefined, null, { timeout: 60_000 });
   const firstCard = await page.evaluate(() => Math.round(window.__firstCardAt));
   await page.waitForTimeout(1500);
-  const atStart = await longSince(page, 0);
-  const gapAtStart = await gapSince(page, 0);
+  const atStart = await since(page, 0);
 
   await page.getByRole('tab', { name: 'Historial' }).click();
   await page.locator('#tab-panel-1 button[data-result-id]').first().click();
@@ -125,15 +156,16 @@ async function startAndDelete(label, value) {
   await page.getByText('Medición eliminada.').waitFor({ timeout: 60_000 });
   const doneMs = Math.round((await page.evaluate(() => performance.now())) - t0);
   await page.waitForTimeout(1000);
-  const atDelete = await longSince(page, t0);
-  const gapAtDelete = await gapSince(page, t0);
-  const raw = await rawCalls(page);
+  const atDelete = await since(page, t0);
+  const raw = value === null ? null : await rawCalls(page);
 
   console.log(`${label}`);
-  console.log(`  start-up: first card at ${firstCard} ms after navigation; longest task ${fmt(atStart, gapAtStart)}`);
-  console.log(`  one deletion (read, write, reload of the list): done in ${doneMs} ms; longest task ${fmt(atDelete, gapAtDelete)}`);
-  console.log(`  raw storage calls on the stored ${raw.chars} characters: first getItem of a page ${coldReadMs} ms, ` +
-    `getItem again ${raw.readMs} ms, setItem ${raw.writeMs} ms`);
+  console.log(`  start-up: first card at ${firstCard} ms after navigation; ${fmt(atStart)}`);
+  console.log(`  one deletion (read, write, reload of the list): done in ${doneMs} ms; ${fmt(atDelete)}`);
+  if (raw) {
+    console.log(`  raw storage calls on the stored ${raw.chars} characters: first getItem of a page ${coldReadMs} ms, ` +
+      `getItem again ${raw.readMs} ms, setItem ${raw.writeMs} ms`);
+  }
   await context.close();
   return true;
 }
@@ -164,15 +196,16 @@ async function importCopy(label, megabytes) {
   const doneMs = Math.round((await page.evaluate(() => performance.now())) - t0);
   const message = await said.first().textContent();
   await page.waitForTimeout(1000);
-  const tasks = await longSince(page, t0);
-  const gap = await gapSince(page, t0);
+  const seen = await since(page, t0);
   console.log(`${label}: ${entries.length} entries, ${(file.length / 1e6).toFixed(1)} MB`);
-  console.log(`  answered in ${doneMs} ms ("${message.trim()}"); longest task ${fmt(tasks, gap)}`);
+  console.log(`  answered in ${doneMs} ms ("${message.trim()}"); ${fmt(seen)}`);
   await context.close();
   rmSync(dirname(path), { recursive: true });
 }
 
 try {
+  // The yardstick: the app's own start-up with its three demo results.
+  await startAndDelete('0. the three demo results', null);
   // About the browser's quota: as many results as fit, counted down from 24,000.
   const list = (count) => JSON.stringify(Array.from({ length: count }, (_, i) => record(i)));
   for (let n = 24_000; !(await startAndDelete(`A. ${n} stored results`, list(n))); n -= 500) {

@@ -46,11 +46,14 @@ export function pageSlicer(): Slicer {
   };
 }
 
-/** Calls `step(i)` for every i below `count`, pausing whenever the slice is due. */
-export async function forEachSliced(count: number, slicer: Slicer, step: (i: number) => void): Promise<void> {
+/**
+ * Calls `step(i)` for every i below `count`, pausing whenever the slice is
+ * due. The clock is read every `every` steps: for small steps reading it
+ * costs more than the step.
+ */
+export async function forEachSliced(count: number, slicer: Slicer, step: (i: number) => void, every = 16): Promise<void> {
   for (let i = 0; i < count; i++) {
     step(i);
-    // The clock is read every few steps: reading it costs more than a small step.
-    if ((i & 15) === 15 && slicer.due()) await slicer.pause();
+    if ((i + 1) % every === 0 && slicer.due()) await slicer.pause();
   }
 }

@@ -61,14 +61,17 @@ export function toEntry(value: JsonValue): StoredEntry {
   return typeof value === 'string' ? value : new RawElement(writeJson(value));
 }
 
+/** Elements joined at a time: one join of a whole 30 MB list would be a long task of its own. */
+const joinEvery = 512;
+
 /** The list back as JSON text, each element as it was, a slice at a time. */
 export async function encodeStoredList(entries: readonly StoredEntry[], slicer: Slicer = unsliced): Promise<string> {
-  const parts = new Array<string>(entries.length);
-  await forEachSliced(entries.length, slicer, (i) => {
-    const e = entries[i];
-    parts[i] = typeof e === 'string' ? JSON.stringify(e) : e.source;
-  });
-  return '[' + parts.join(',') + ']';
+  const chunks = new Array<string>(Math.ceil(entries.length / joinEvery));
+  await forEachSliced(chunks.length, slicer, (c) => {
+    const part = entries.slice(c * joinEvery, (c + 1) * joinEvery);
+    chunks[c] = part.map((e) => (typeof e === 'string' ? JSON.stringify(e) : e.source)).join(',');
+  }, 1);
+  return '[' + chunks.join(',') + ']';
 }
 
 /** A readable stored record with where it sits and its exact text, so it can be removed by both. */
