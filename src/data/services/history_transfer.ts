@@ -44,7 +44,9 @@ const notACopy = () => new BackupFormatError('El archivo no es una copia del his
 async function refuseNonObject(text: string, slicer: Slicer): Promise<never> {
   const trimmed = text.trimStart();
   let json: boolean;
-  if (trimmed.startsWith('[')) json = (await decodeStoredList(trimmed, slicer)) !== null;
+  // An object that could not be split is not JSON: no need to read all of it again.
+  if (trimmed.startsWith('{')) json = false;
+  else if (trimmed.startsWith('[')) json = (await decodeStoredList(trimmed, slicer)) !== null;
   else {
     try {
       parseJson(text);
@@ -68,9 +70,12 @@ export async function readBackup(text: string, slicer: Slicer = unsliced): Promi
   const values = new Map<string, JsonValue>();
   let entries: StoredEntry[] | null = null;
   for (const [key, member] of members) {
-    if (key === 'entries' && member.elements) {
-      entries = await decodeElements(member.elements, slicer);
-      if (!entries) throw notJson();
+    if (member.elements) {
+      // A list is read a slice at a time; only the entries are kept.
+      const elements = await decodeElements(member.elements, slicer);
+      if (!elements) throw notJson();
+      if (key === 'entries') entries = elements;
+      else values.set(key, []);
       continue;
     }
     try {
