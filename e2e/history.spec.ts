@@ -305,3 +305,58 @@ test('a damaged store: unreadable entries are counted and kept; a value that is 
   await expect(historyPanel(page).getByText(/se ha conservado aparte/)).toHaveCount(0);
   expect(await page.evaluate((key) => localStorage.getItem(key), aside[0])).toBe(notAList);
 });
+
+test('long texts and figures too large to be real stay inside their card and never cover the date', async ({ page }) => {
+  const long = 'Conexión por satélite de muy larga descripción sin espacios_'.repeat(4);
+  const normal = {
+    id: 'ok', timestamp: '2025-06-09T07:03:00.000', downloadMbps: 185.0, uploadMbps: 72.8, pingMs: 18, jitterMs: 4,
+    lossPercent: 0.0, isp: 'Proveedor', server: 'Bogota - Edge', connectionType: 'WiFi 6',
+  };
+  const huge = {
+    ...normal, id: 'huge', downloadMbps: 1.7976931348623157e308, uploadMbps: 1e308, pingMs: Number.MAX_SAFE_INTEGER, jitterMs: Number.MAX_SAFE_INTEGER,
+    isp: long, server: long, connectionType: long,
+  };
+  // A stored record writes its decimals with a point.
+  const text = (r: typeof normal) => JSON.stringify(r)
+    .replace('"downloadMbps":185,', '"downloadMbps":185.0,').replace('"lossPercent":0,', '"lossPercent":0.0,');
+  await seedHistoryOnce(page, JSON.stringify([text(huge), text(normal)]));
+  await openApp(page);
+  await openHistory(page);
+  await expect(page.locator('[data-result-id="huge"]')).toBeVisible();
+
+  const layout = await page.evaluate(() => {
+    const box = (e: Element) => e.getBoundingClientRect();
+    const card = (id: string) => document.querySelector(`[data-result-id="${id}"]`)!;
+    const inside = (outer: DOMRect, inner: DOMRect) =>
+      inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5 && inner.top >= outer.top - 0.5 && inner.bottom <= outer.bottom + 0.5;
+    const huge = card('huge');
+    const outer = box(huge);
+    // Every leaf piece of the card: text spans and glyphs.
+    const leaves = [...huge.querySelectorAll('span, svg')].filter((e) => e.children.length === 0 || e.tagName === 'svg');
+    const outside = leaves.filter((e) => { const b = box(e); return b.width > 0 && !inside(outer, b); }).map((e) => e.textContent);
+    const [date, tag] = [...huge.firstElementChild!.children].map(box);
+    const dateText = huge.firstElementChild!.firstElementChild!;
+    return {
+      outside,
+      dateShown: dateText.scrollWidth <= dateText.clientWidth + 1 && date.width > 0,
+      overlap: date.right > tag.left + 0.5,
+      heights: [box(huge).height, box(card('ok')).height],
+      text: huge.textContent,
+      label: huge.getAttribute('aria-label'),
+    };
+  });
+  expect(layout.outside).toEqual([]);
+  expect(layout.dateShown).toBe(true);
+  expect(layout.overlap).toBe(false);
+  // As tall as an ordinary card: nothing wraps onto extra lines.
+  expect(Math.abs(layout.heights[0] - layout.heights[1])).toBeLessThan(1);
+  // The figures are as read, not capped or rewritten; the whole of them reaches a screen reader.
+  expect(layout.text).toContain('1.7976931348623157e+308');
+  expect(layout.label).toContain('Descarga 1.7976931348623157e+308 Mbps');
+  expect(layout.label).toContain(long);
+  await shoot(page, 'history_long_texts');
+
+  // The detail sheet keeps the whole text.
+  await page.locator('[data-result-id="huge"]').click();
+  await expect(sheet(page)).toContainText(long);
+});

@@ -56,7 +56,7 @@ test('a full store: the save says so and leads to the history\'s management; del
   await expect(manageSheet(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Historial' })).toHaveAttribute('aria-selected', 'true');
   await expect(manageSheet(page).getByRole('button')).toHaveText([
-    /Exportar copia \(JSON\)/, /Exportar hoja de cálculo \(CSV\)/, /Importar copia/, /Borrar historial/,
+    /Exportar copia \(JSON\)/, /Exportar hoja de cálculo \(CSV\)/, /Importar copia/, /VER TENDENCIA/, /Borrar historial/,
   ]);
   await page.keyboard.press('Escape');
   await expect(manageSheet(page)).toHaveCount(0);
@@ -136,15 +136,17 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
 
-  for (const expected of ['Se añadieron 4 entradas de la copia.', 'La copia no tiene mediciones nuevas: ya están todas en el historial.']) {
+  // The copy holds one result twice: it comes back once.
+  const restored = `[${JSON.stringify(good)},7,"{broken"]`;
+  for (const expected of ['Se añadieron 3 entradas de la copia.', 'La copia no tiene mediciones nuevas: ya están todas en el historial.']) {
     await openManage();
     const chooser = page.waitForEvent('filechooser');
     await manageSheet(page).getByRole('button', { name: /Importar copia/ }).click();
     await (await chooser).setFiles(backupPath);
     await expect(page.getByText(expected)).toBeVisible();
-    expect(await storedRaw(page)).toBe(original);
+    expect(await storedRaw(page)).toBe(restored);
   }
-  await expect(cards(page)).toHaveCount(2);
+  await expect(cards(page)).toHaveCount(1);
 
   // A file that is not a copy is refused and changes nothing.
   await openManage();
@@ -152,7 +154,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   await manageSheet(page).getByRole('button', { name: /Importar copia/ }).click();
   await (await chooser).setFiles({ name: 'otra.json', mimeType: 'application/json', buffer: Buffer.from('["{}"]') });
   await expect(page.getByText('El archivo no es una copia del historial de Kestrivon.')).toBeVisible();
-  expect(await storedRaw(page)).toBe(original);
+  expect(await storedRaw(page)).toBe(restored);
 });
 
 test('share a result: without a share sheet the card is downloaded as PNG and the text copied', async ({ page, context }) => {

@@ -5,6 +5,7 @@ import { withLock } from './locks';
 import type { DevicePorts } from './ports';
 import { devicePreferences } from './preferences';
 import { deviceRandom } from './random';
+import { pageSlicer } from './slicer';
 
 /**
  * The real device behind the engine and the history store. Where a test
@@ -18,6 +19,7 @@ export function deviceEngineDeps(): DevicePorts {
     random: deviceRandom,
     store: devicePreferences,
     lock: withLock,
+    slicer: pageSlicer(),
   };
 }
 

@@ -4,6 +4,7 @@ import type { Wait } from './delay';
 import type { HeadProbe } from './http_probe';
 import type { PreferencesStore } from './preferences';
 import type { Random } from './random';
+import type { Slicer } from './slicer';
 
 /** Serialises a named read-modify-write (across tabs, where the platform allows). */
 export type Lock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
@@ -17,6 +18,8 @@ export interface DevicePorts {
   store: PreferencesStore;
   /** Serialises the history's read-modify-write across tabs. */
   lock: Lock;
+  /** Splits the history's long jobs into slices; none given, they run in one go. */
+  slicer?: Slicer;
   /**
    * Picks each test's source; answering null (or leaving this out) means no
    * measurement server: the built-in simulation, on `probe`, `clock` and `random`.
@@ -25,7 +28,7 @@ export interface DevicePorts {
 }
 
 /** What the history store is built from. */
-export type HistoryDeps = Pick<DevicePorts, 'store' | 'clock' | 'lock'>;
+export type HistoryDeps = Pick<DevicePorts, 'store' | 'clock' | 'lock' | 'slicer'>;
 
 /** Where a finished test's result goes. */
 export interface ResultSink {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakeEngineDeps } from '../../platform/fakes';
 import { SpeedTestResult, LocalDateTime } from '../models/speed_test_models';
 import { StorageFullError } from '../../platform/preferences';
@@ -173,6 +173,39 @@ describe('a full store', () => {
   });
 });
 
+describe('a full store', () => {
+  it('with a value that is not a list and no room to keep it aside, discards exactly the text shown, and then stays empty', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    const big = '{"x":"' + 'é'.repeat(3000) + '"}';
+    deps.store.raw.set(historyKey, big);
+    deps.store.quota = deps.store.used + 100;
+    await expect(history.readHistory()).rejects.toBeInstanceOf(StorageFullError);
+    await expect(history.clear()).rejects.toBeInstanceOf(StorageFullError);
+    expect(await history.unreadableValue()).toBe(big);
+
+    // Another value by now (another tab wrote one): nothing goes.
+    expect(await history.discardUnreadable(big + ' ')).toBe(false);
+    expect(deps.store.raw.get(historyKey)).toBe(big);
+
+    expect(await history.discardUnreadable(big)).toBe(true);
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(await history.unreadableValue()).toBeNull();
+    // Emptied by hand: no demo results come back.
+    expect(await history.getHistory()).toEqual([]);
+  });
+
+  it('never discards a readable list as unreadable', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    await history.getHistory();
+    const list = deps.store.raw.get(historyKey)!;
+    expect(await history.unreadableValue()).toBeNull();
+    expect(await history.discardUnreadable(list)).toBe(false);
+    expect(deps.store.raw.get(historyKey)).toBe(list);
+  });
+});
+
 describe('deleting, undoing, clearing, importing', () => {
   const a = text('a');
   const a2 = text('a', { pingMs: '30' });
@@ -226,18 +259,19 @@ describe('deleting, undoing, clearing, importing', () => {
     expect(deps.store.raw.get(`kestrivon_history_unreadable_${deps.clock.epochMillis()}`)).toBe('{"old":true}');
   });
 
-  it('export then import on an empty store gives the same stored texts; importing twice adds nothing', async () => {
+  it('export then import on an empty store gives the stored texts, a repeat once; importing twice adds nothing', async () => {
     const source = fakeEngineDeps();
     const from = new HistoryStore(source);
     source.store.raw.set(historyKey, `[${JSON.stringify(a)},7,${JSON.stringify(a)},"{broken",${JSON.stringify(b)}]`);
-    const file = exportBackup((await from.readHistory()).entries, source.clock.now());
+    const file = await exportBackup((await from.readHistory()).entries, source.clock.now());
 
     const target = fakeEngineDeps();
     const to = new HistoryStore(target);
-    expect(await to.importEntries(readBackup(file.text))).toBe(5);
-    expect(target.store.raw.get(historyKey)).toBe(source.store.raw.get(historyKey));
-    expect(await to.importEntries(readBackup(file.text))).toBe(0);
-    expect(target.store.raw.get(historyKey)).toBe(source.store.raw.get(historyKey));
+    const restored = `[${JSON.stringify(a)},7,"{broken",${JSON.stringify(b)}]`;
+    expect(await to.importEntries(await readBackup(file.text))).toBe(4);
+    expect(target.store.raw.get(historyKey)).toBe(restored);
+    expect(await to.importEntries(await readBackup(file.text))).toBe(0);
+    expect(target.store.raw.get(historyKey)).toBe(restored);
     expect(target.store.writes).toBe(1);
   });
 
@@ -248,5 +282,79 @@ describe('deleting, undoing, clearing, importing', () => {
     const seeds = deps.store.data.get(historyKey)!;
     expect(await history.importEntries([b, seeds[1], a])).toBe(2);
     expect(deps.store.data.get(historyKey)).toEqual([...seeds, b, a]);
+  });
+});
+
+describe('a big history goes in slices', () => {
+  /** A scheduler whose slice is always used up: every look at the clock pauses, and the log shows what ran between. */
+  function slicedDeps() {
+    const deps = fakeEngineDeps();
+    const log: string[] = [];
+    const { getString, setString } = deps.store;
+    deps.store.getString = async (key) => { log.push(`get ${key}`); return getString.call(deps.store, key); };
+    deps.store.setString = async (key, value) => { log.push(`set ${key}`); return setString.call(deps.store, key, value); };
+    const slicer = { due: () => true, pause: async () => { log.push('pause'); } };
+    return { deps: { ...deps, slicer }, store: deps.store, log };
+  }
+  const many = (n: number) => Array.from({ length: n }, (_, i) => newResult().toJsonText().replace('st_new', `st_${i}`));
+
+  it('reads, deletes and imports in many slices, each storage call of the list a task alone, with the same outcome as in one go', async () => {
+    const { deps, store, log } = slicedDeps();
+    const texts = many(3000);
+    store.data.set(historyKey, [...texts, 7]);
+    const whole = new HistoryStore({ ...fakeEngineDeps(), store });
+    const expected = await whole.readHistory();
+    log.length = 0;
+
+    const history = new HistoryStore(deps);
+    const report = await history.readHistory();
+    expect(report.results).toEqual(expected.results);
+    expect(report.unreadable).toBe(1);
+    const pauses = log.filter((l) => l === 'pause').length;
+    expect(pauses).toBeGreaterThan(3000 / 64);
+    // The read of the list is followed at once by a pause: nothing else runs in its task.
+    expect(log.slice(0, 2)).toEqual([`get ${historyKey}`, 'pause']);
+
+    log.length = 0;
+    const { stored } = report;
+    await history.deleteEntry(stored[5].index, stored[5].text);
+    const set = log.indexOf(`set ${historyKey}`);
+    expect(log[set - 1]).toBe('pause');
+    expect(log.filter((l) => l === 'pause').length).toBeGreaterThan(3000 / 64);
+    expect(store.data.get(historyKey)).toEqual([...texts.slice(0, 5), ...texts.slice(6), 7]);
+
+    log.length = 0;
+    expect(await history.importEntries(many(3500))).toBe(501);
+    expect(log.filter((l) => l === 'pause').length).toBeGreaterThan(6500 / 64);
+    expect(log[log.indexOf(`set ${historyKey}`) - 1]).toBe('pause');
+  });
+
+  it('never decodes more than a few entries before looking at the clock', async () => {
+    const { deps, store } = slicedDeps();
+    store.data.set(historyKey, many(500));
+    let sinceLook = 0;
+    let most = 0;
+    const decode = SpeedTestResult.fromJsonText;
+    const spy = vi.spyOn(SpeedTestResult, 'fromJsonText').mockImplementation((text) => {
+      most = Math.max(most, ++sinceLook);
+      return decode(text);
+    });
+    const due = deps.slicer.due;
+    deps.slicer.due = () => { sinceLook = 0; return due(); };
+    try {
+      expect((await new HistoryStore(deps).readHistory()).results).toHaveLength(500);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(16);
+  });
+
+  it('a small history under a clock that is never due runs in one go', async () => {
+    const { deps, store, log } = slicedDeps();
+    deps.slicer.due = () => false;
+    store.data.set(historyKey, many(20));
+    expect((await new HistoryStore(deps).readHistory()).results).toHaveLength(20);
+    expect(log).not.toContain('pause');
   });
 });

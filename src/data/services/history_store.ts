@@ -1,5 +1,6 @@
 import type { HistoryDeps } from '../../platform/ports';
-import type { SpeedTestResult } from '../models/speed_test_models';
+import { unsliced, type Slicer } from '../../platform/slicer';
+import { SpeedTestResult } from '../models/speed_test_models';
 import { exampleResults } from '../models/result_origin';
 import type { LocalDateTime } from '../models/local_date_time';
 import {
@@ -13,6 +14,9 @@ export const clearedKey = 'kestrivon_history_cleared';
 export const setAsidePrefix = 'kestrivon_history_unreadable_';
 /** Names the key of the last value kept aside, until the History tab has said so. */
 export const setAsideNoticeKey = 'kestrivon_history_set_aside';
+
+/** Stored values past this many characters take a task of their own to read or write. */
+const bigValueChars = 64 * 1024;
 
 /** The readable history plus how many stored entries could not be read. */
 export interface HistoryReport {
@@ -43,6 +47,26 @@ export interface RemovedEntry {
 export class HistoryStore {
   constructor(private readonly deps: HistoryDeps) {}
 
+  /** Decoding, merging and encoding go in slices, so a big history never holds up the page. */
+  private get slicer(): Slicer {
+    return this.deps.slicer ?? unsliced;
+  }
+
+  /**
+   * Reads the stored value; a big one is followed by a pause, so the storage
+   * call (which blocks on the web, and no slicing can split) is a task alone.
+   */
+  private async readRaw(): Promise<string | null> {
+    const raw = await this.deps.store.getString(historyKey);
+    if (raw !== null && raw.length > bigValueChars) await this.slicer.pause();
+    return raw;
+  }
+
+  /** The time on the clock the results are stamped with, to place them in a period. */
+  now(): LocalDateTime {
+    return this.deps.clock.now();
+  }
+
   /** The readable stored results, newest first; seeds the demo results into an empty store. */
   async getHistory(): Promise<SpeedTestResult[]> {
     return (await this.readHistory()).results;
@@ -50,13 +74,12 @@ export class HistoryStore {
 
   /** Like `getHistory`, with what could not be read and where each record sits. */
   async readHistory(): Promise<HistoryReport> {
-    const { store, lock } = this.deps;
-    const raw = await store.getString(historyKey);
-    const quick = raw === null ? null : decodeStoredList(raw);
+    const raw = await this.readRaw();
+    const quick = raw === null ? null : await decodeStoredList(raw, this.slicer);
     const entries = quick && quick.length > 0
       ? quick
       // Seeding or moving a value aside writes: under the lock, since another tab may be doing it too.
-      : await lock(historyKey, () => this.current(true));
+      : await this.deps.lock(historyKey, () => this.current(true));
     return this.report(entries);
   }
 
@@ -110,7 +133,7 @@ export class HistoryStore {
   async importEntries(incoming: readonly StoredEntry[]): Promise<number> {
     return this.deps.lock(historyKey, async () => {
       // No demo results are seeded in front of an import into an empty store.
-      const { merged, added } = mergeImport(await this.current(false), incoming);
+      const { merged, added } = await mergeImport(await this.current(false), incoming, this.slicer);
       if (added > 0) await this.write(merged);
       return added;
     });
@@ -123,6 +146,36 @@ export class HistoryStore {
       await this.current(false);
       await this.deps.store.setString(clearedKey, '1');
       await this.write([]);
+    });
+  }
+
+  /**
+   * The exact stored text when the stored value is not a list (and so cannot
+   * be read as a history); null when it is a list or nothing is stored.
+   */
+  async unreadableValue(): Promise<string | null> {
+    const raw = await this.readRaw();
+    return raw !== null && (await decodeStoredList(raw, this.slicer)) === null ? raw : null;
+  }
+
+  /**
+   * Empties a history whose stored value is not a list, at the person's
+   * request, when it could not be kept aside (no room for a copy). Only the
+   * exact text the person was shown goes: false, and nothing changed, when
+   * the stored value is another one by now.
+   */
+  async discardUnreadable(seen: string): Promise<boolean> {
+    return this.deps.lock(historyKey, async () => {
+      const { store } = this.deps;
+      if ((await this.readRaw()) !== seen || (await decodeStoredList(seen, this.slicer)) !== null) return false;
+      // The big value goes first: with the store full, that is what makes room for the marker.
+      await this.write([]);
+      try {
+        await store.setString(clearedKey, '1');
+      } catch {
+        // Emptied all the same; without the marker the demo results may come back, nothing is lost.
+      }
+      return true;
     });
   }
 
@@ -139,8 +192,8 @@ export class HistoryStore {
    */
   private async current(seed: boolean, writeChanges = true): Promise<StoredEntry[]> {
     const { store, clock } = this.deps;
-    const raw = await store.getString(historyKey);
-    let entries = raw === null ? [] : decodeStoredList(raw);
+    const raw = await this.readRaw();
+    let entries = raw === null ? [] : await decodeStoredList(raw, this.slicer);
     let changed = false;
     if (entries === null) {
       await this.setAside(raw!);
@@ -164,12 +217,15 @@ export class HistoryStore {
     await store.setString(setAsideNoticeKey, key);
   }
 
-  private write(entries: readonly StoredEntry[]): Promise<void> {
-    return this.deps.store.setString(historyKey, encodeStoredList(entries));
+  private async write(entries: readonly StoredEntry[]): Promise<void> {
+    const text = await encodeStoredList(entries, this.slicer);
+    // The write, like the read, is a task alone.
+    if (text.length > bigValueChars) await this.slicer.pause();
+    await this.deps.store.setString(historyKey, text);
   }
 
   private async report(entries: StoredEntry[]): Promise<HistoryReport> {
-    const { results: stored, unreadable } = readEntries(entries);
+    const { results: stored, unreadable } = await readEntries(entries, this.slicer);
     const setAsideKey = await this.deps.store.getString(setAsideNoticeKey);
     return { results: stored.map((s) => s.result), unreadable, stored, entries, setAsideKey };
   }

@@ -12,21 +12,23 @@ const result = (over: Partial<ConstructorParameters<typeof SpeedTestResult>[0]> 
 });
 
 describe('stored list', () => {
-  it.each(['{"a":[1]}', '"[]"', '7', 'null', '""', '', 'not json', '[1,'])('%j is not a list', (text) => {
-    expect(decodeStoredList(text)).toBeNull();
+  it.each(['{"a":[1]}', '"[]"', '7', 'null', '""', '', 'not json', '[1,', '[1,]', '[,1]', '[1 2]', '["a"]x', '["a\\"]', '[{"a":1]', '[nul]',
+    '\uFEFF[]', '["\u0001"]', '[1]]'])('%j is not a list', async (text) => {
+    expect(await decodeStoredList(text)).toBeNull();
   });
 
-  it('keeps texts as texts and every other element as its JSON, numbers as written, and writes them back unchanged', () => {
-    const text = '["{\\"id\\":1}",1e400,{"b":2.50,"c":[null,true]},"é • \\u0001"]';
-    const entries = decodeStoredList(text)!;
-    expect(entries).toEqual(['{"id":1}', new RawElement('1e400'), new RawElement('{"b":2.50,"c":[null,true]}'), 'é • \u0001']);
-    expect(decodeStoredList(encodeStoredList(entries))).toEqual(entries);
-    expect(readEntries(entries)).toEqual({ results: [], unreadable: 4 });
+  it('keeps texts as texts and every other element as its JSON, numbers as written, and writes them back unchanged', async () => {
+    const text = ' [ "{\\"id\\":1}" , 1e400,{"b":2.50, "c":[null,true]},"é • \\u0001", "\\\\", "a\\\\\\"b" ]\n';
+    const entries = (await decodeStoredList(text))!;
+    expect(entries).toEqual(['{"id":1}', new RawElement('1e400'), new RawElement('{"b":2.50,"c":[null,true]}'), 'é • \u0001', '\\', 'a\\"b']);
+    expect(await decodeStoredList(await encodeStoredList(entries))).toEqual(entries);
+    expect(await readEntries(entries)).toEqual({ results: [], unreadable: 6 });
+    expect(await decodeStoredList('[]')).toEqual([]);
   });
 
-  it('gives each readable record its position and exact text', () => {
+  it('gives each readable record its position and exact text', async () => {
     const a = result({ id: 'a' }).toJsonText();
-    const { results, unreadable } = readEntries(['{broken', a, new RawElement('7'), a]);
+    const { results, unreadable } = await readEntries(['{broken', a, new RawElement('7'), a]);
     expect(unreadable).toBe(2);
     expect(results.map((r) => [r.index, r.text, r.result.id])).toEqual([[1, a, 'a'], [3, a, 'a']]);
   });
@@ -35,24 +37,33 @@ describe('stored list', () => {
 describe('history copy (JSON)', () => {
   const entries: StoredEntry[] = [result().toJsonText(), '{broken', new RawElement('{"x":1.0}'), result().toJsonText()];
 
-  it('is named with the date and reads back as exactly the stored elements, duplicates and unreadable ones included', () => {
-    const file = exportBackup(entries, now);
+  it('is named with the date and reads back as exactly the stored elements, duplicates and unreadable ones included', async () => {
+    const file = await exportBackup(entries, now);
     expect(file.fileName).toBe('kestrivon_historial_2025-06-09.json');
     expect(file.mimeType).toBe('application/json');
-    expect(readBackup(file.text)).toEqual(entries);
-    expect(readBackup('\uFEFF' + file.text)).toEqual(entries);
+    expect(await readBackup(file.text)).toEqual(entries);
+    expect(await readBackup('\uFEFF' + file.text)).toEqual(entries);
+    // Members in any order, with blanks between them, and a later key over an earlier one.
+    const e = await encodeStoredList(entries);
+    expect(await readBackup(`{ "entries" : ${e} ,"version":1, "format":"x","format" : "kestrivon_history", "extra":{"a":[1,{}]} }`))
+      .toEqual(entries);
   });
 
   it.each([
     ['not JSON', 'hola', /no contiene JSON válido/],
+    ['cut short', '{"format":"kestrivon_history","version":1,"entries":["a",', /no contiene JSON válido/],
+    ['an entry that is not JSON', '{"format":"kestrivon_history","version":1,"entries":["a",{x}]}', /no contiene JSON válido/],
+    ['another member that is not JSON', '{"format":"kestrivon_history","version":1,"entries":[],"x":[1,}', /no contiene JSON válido/],
+    ['text after the object', '{"format":"kestrivon_history","version":1,"entries":[]} x', /no contiene JSON válido/],
     ['a bare list', '["{}"]', /no es una copia del historial de Kestrivon/],
+    ['a bare text', '"hola"', /no es una copia del historial de Kestrivon/],
     ['another app\'s file', '{"format":"other","version":1,"entries":[]}', /no es una copia/],
     ['entries not a list', '{"format":"kestrivon_history","version":1,"entries":"x"}', /no es una copia/],
     ['a newer version', '{"format":"kestrivon_history","version":2,"entries":[]}', /versión/],
     ['no version', '{"format":"kestrivon_history","entries":[]}', /versión/],
-  ])('refuses %s with a message', (_name, text, message) => {
-    expect(() => readBackup(text)).toThrow(BackupFormatError);
-    expect(() => readBackup(text)).toThrow(message);
+  ])('refuses %s with a message', async (_name, text, message) => {
+    await expect(readBackup(text)).rejects.toThrow(BackupFormatError);
+    await expect(readBackup(text)).rejects.toThrow(message);
   });
 });
 
@@ -62,23 +73,24 @@ describe('import merge', () => {
   const c = result({ id: 'c' }).toJsonText();
 
   it.each([
-    ['into an empty list: the file as it is, duplicates kept', [], [a, b, a], [a, b, a], 3],
+    ['into an empty list: the file once, a repeat inside it merged', [], [a, b, a, a], [a, b], 2],
+    ['a repeat inside the file that is also stored is added none of the times', [a], [b, a, b, c, a], [a, b, c], 2],
     ['behind the stored ones, in the file\'s order, only texts not stored yet', [b, '{broken'], [c, b, a, '{broken'], [b, '{broken', c, a], 2],
     ['an equal id with another text is a new entry', [a], [result({ id: 'a', pingMs: 19 }).toJsonText()], [a, result({ id: 'a', pingMs: 19 }).toJsonText()], 1],
     ['a raw element compares by its JSON', [new RawElement('7')], [new RawElement('7'), '7'], [new RawElement('7'), '7'], 1],
-  ] as [string, StoredEntry[], StoredEntry[], StoredEntry[], number][])('%s', (_name, stored, incoming, merged, added) => {
-    expect(mergeImport(stored, incoming)).toEqual({ merged, added });
+  ] as [string, StoredEntry[], StoredEntry[], StoredEntry[], number][])('%s', async (_name, stored, incoming, merged, added) => {
+    expect(await mergeImport(stored, incoming)).toEqual({ merged, added });
   });
 
-  it('adds nothing the second time', () => {
-    const once = mergeImport([b], [a, c, a]).merged;
-    expect(mergeImport(once, [a, c, a])).toEqual({ merged: once, added: 0 });
+  it('adds nothing the second time', async () => {
+    const once = (await mergeImport([b], [a, c, a])).merged;
+    expect(await mergeImport(once, [a, c, a])).toEqual({ merged: once, added: 0 });
   });
 });
 
 describe('spreadsheet (CSV)', () => {
-  it('starts with a byte-order mark, splits by ";", uses decimal commas and CRLF, one row per readable result', () => {
-    const file = exportCsv([result(), result({ id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25 })], now);
+  it('starts with a byte-order mark, splits by ";", uses decimal commas and CRLF, one row per readable result', async () => {
+    const file = await exportCsv([result(), result({ id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25 })], now);
     expect(file.fileName).toBe('kestrivon_historial_2025-06-09.csv');
     expect(file.text).toBe('\uFEFF' +
       'ID;Fecha y hora;Descarga (Mbps);Subida (Mbps);Ping (ms);Jitter (ms);Pérdida (%);Proveedor;Servidor;Conexión\r\n' +
@@ -87,12 +99,12 @@ describe('spreadsheet (CSV)', () => {
     expect([...new TextEncoder().encode(file.text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 
-  it('puts the columns the screens give after the record\'s own, their values written as safe texts', () => {
+  it('puts the columns the screens give after the record\'s own, their values written as safe texts', async () => {
     const columns = [
       { header: 'Latencia bajo carga', value: (r: SpeedTestResult) => (r.id === 'st_1' ? 'Bueno' : '') },
       { header: 'Origen', value: (r: SpeedTestResult) => (r.id === 'st_1' ? 'Medido' : '=1+1') },
     ];
-    const lines = exportCsv([result(), result({ id: 'st_2' })], now, columns).text.split('\r\n');
+    const lines = (await exportCsv([result(), result({ id: 'st_2' })], now, columns)).text.split('\r\n');
     expect(lines[0].endsWith(';Servidor;Conexión;Latencia bajo carga;Origen')).toBe(true);
     expect(lines[1].endsWith(';Medellin - AWS Node;5G;Bueno;Medido')).toBe(true);
     expect(lines[2].endsWith(";5G;;'=1+1")).toBe(true);
@@ -103,12 +115,46 @@ describe('spreadsheet (CSV)', () => {
     ['+34 600', "'+34 600"],
     ['-2+3', "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)"],
-    ['\t=1', "'\t=1"],
+    ['\t=1', `"'\t=1"`],
     ['Red; Norte', '"Red; Norte"'],
+    ['Red, Norte', '"Red, Norte"'],
+    ['Red\tNorte', '"Red\tNorte"'],
+    ['a "b"', '"a ""b"""'],
     ['dos\nlíneas', '"dos\nlíneas"'],
     ['Bogota - Edge', 'Bogota - Edge'],
-  ])('writes the text %j as %j', (isp, field) => {
-    const row = exportCsv([result({ isp })], now).text.split('\r\n')[1];
+  ])('writes the text %j as %j', async (isp, field) => {
+    const row = (await exportCsv([result({ isp })], now)).text.split('\r\n')[1];
     expect(row.split(';').slice(7, -2).join(';')).toBe(field);
+  });
+
+  /** Splits a CSV line the way a spreadsheet or Python's csv module does, on any one separator. */
+  function cells(line: string, separator: string): string[] {
+    const out: string[] = [];
+    let cell = '';
+    let quoted = false;
+    for (let i = 0; i < line.length; i++) {
+      const ch = line[i];
+      if (quoted) {
+        if (ch === '"' && line[i + 1] === '"') { cell += '"'; i++; } else if (ch === '"') quoted = false; else cell += ch;
+      } else if (ch === '"' && cell === '') quoted = true;
+      else if (ch === separator) { out.push(cell); cell = ''; } else cell += ch;
+    }
+    out.push(cell);
+    return out;
+  }
+
+  it('gives a quote-aware reader every text field back as written, one cell each, whatever separators it holds', async () => {
+    const texts = ["x,=cmd|' /C calc'!A0,y", 'a\t=1+1\tb', 'Red; =2+2', 'say "=A1", then ,+1', 'uno\r\ndos'];
+    const file = await exportCsv(texts.map((t) => result({ isp: t, server: t, connectionType: t })), now);
+    // Each row ends in CRLF; a quoted CRLF inside a field is not a row end.
+    const body = file.text.slice(1);
+    const rows: string[] = [];
+    let quoted = false;
+    let row = '';
+    for (let i = 0; i < body.length; i++) {
+      if (body[i] === '"') quoted = !quoted;
+      if (!quoted && body.startsWith('\r\n', i)) { rows.push(row); row = ''; i++; } else row += body[i];
+    }
+    expect(rows.slice(1).map((r) => cells(r, ';').slice(7))).toEqual(texts.map((t) => [t, t, t]));
   });
 });

@@ -1,7 +1,9 @@
+import { forEachSliced, unsliced, type Slicer } from '../../platform/slicer';
+import { splitJsonObject } from '../models/json_list';
 import { JsonNumber, parseJson, type JsonValue } from '../models/json_text';
 import type { LocalDateTime } from '../models/local_date_time';
 import { formatDouble, type SpeedTestResult } from '../models/speed_test_models';
-import { encodeStoredList, toEntry, type StoredEntry } from '../models/stored_entry';
+import { decodeElements, decodeStoredList, encodeStoredList, type StoredEntry } from '../models/stored_entry';
 
 export { mergeImport } from '../models/stored_entry';
 
@@ -23,9 +25,9 @@ const fileDate = (t: LocalDateTime) => `${String(t.year).padStart(4, '0')}-${two
  * A copy of the stored list exactly as stored, unreadable elements included,
  * in the order of the store (newest first).
  */
-export function exportBackup(entries: readonly StoredEntry[], now: LocalDateTime): ExportFile {
+export async function exportBackup(entries: readonly StoredEntry[], now: LocalDateTime, slicer: Slicer = unsliced): Promise<ExportFile> {
   const text = `{"format":${JSON.stringify(backupFormat)},"version":${backupVersion},` +
-    `"exportedAt":${JSON.stringify(now.toIsoString())},"entries":${encodeStoredList(entries)}}`;
+    `"exportedAt":${JSON.stringify(now.toIsoString())},"entries":${await encodeStoredList(entries, slicer)}}`;
   return { fileName: `kestrivon_historial_${fileDate(now)}.json`, mimeType: 'application/json', text };
 }
 
@@ -35,23 +37,59 @@ export class BackupFormatError extends Error {
   override toString() { return this.message; }
 }
 
-/** The entries of a history copy; a file that is not one fails with a message for the person. */
-export function readBackup(text: string): StoredEntry[] {
-  let value: JsonValue;
-  try {
-    value = parseJson(text.startsWith('\uFEFF') ? text.slice(1) : text);
-  } catch {
-    throw new BackupFormatError('El archivo no es una copia del historial: no contiene JSON válido.');
+const notJson = () => new BackupFormatError('El archivo no es una copia del historial: no contiene JSON válido.');
+const notACopy = () => new BackupFormatError('El archivo no es una copia del historial de Kestrivon.');
+
+/** Checks that a JSON text that is not an object is JSON at all, to say which of the two it is. */
+async function refuseNonObject(text: string, slicer: Slicer): Promise<never> {
+  const trimmed = text.trimStart();
+  let json: boolean;
+  // An object that could not be split is not JSON: no need to read all of it again.
+  if (trimmed.startsWith('{')) json = false;
+  else if (trimmed.startsWith('[')) json = (await decodeStoredList(trimmed, slicer)) !== null;
+  else {
+    try {
+      parseJson(text);
+      json = true;
+    } catch {
+      json = false;
+    }
   }
-  const isMap = value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof JsonNumber);
-  const map = isMap ? (value as { [key: string]: JsonValue }) : null;
-  if (!map || map.format !== backupFormat || !Array.isArray(map.entries)) {
-    throw new BackupFormatError('El archivo no es una copia del historial de Kestrivon.');
+  throw json ? notACopy() : notJson();
+}
+
+/**
+ * The entries of a history copy, read a slice at a time; a file that is not
+ * one fails with a message for the person.
+ */
+export async function readBackup(text: string, slicer: Slicer = unsliced): Promise<StoredEntry[]> {
+  const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const members = await splitJsonObject(body, slicer);
+  if (!members) return refuseNonObject(body, slicer);
+  // Every member is JSON, or the file is not: that is said before anything else.
+  const values = new Map<string, JsonValue>();
+  let entries: StoredEntry[] | null = null;
+  for (const [key, member] of members) {
+    if (member.elements) {
+      // A list is read a slice at a time; only the entries are kept.
+      const elements = await decodeElements(member.elements, slicer);
+      if (!elements) throw notJson();
+      if (key === 'entries') entries = elements;
+      else values.set(key, []);
+      continue;
+    }
+    try {
+      values.set(key, parseJson(member.source));
+    } catch {
+      throw notJson();
+    }
   }
-  if (!(map.version instanceof JsonNumber) || map.version.value !== backupVersion) {
+  if (values.get('format') !== backupFormat || !entries) throw notACopy();
+  const version = values.get('version');
+  if (!(version instanceof JsonNumber) || version.value !== backupVersion) {
     throw new BackupFormatError('La copia es de una versión que esta aplicación no sabe leer.');
   }
-  return map.entries.map(toEntry);
+  return entries;
 }
 
 const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Ping (ms)', 'Jitter (ms)', 'Pérdida (%)', 'Proveedor', 'Servidor', 'Conexión'];
@@ -62,9 +100,15 @@ const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Pi
  */
 const formulaStart = /^[=+\-@\t\r]/;
 
+/**
+ * Quoted whenever a reader could split the field: our ";" and also the comma
+ * and tab other programs split on, so text after one never starts a cell.
+ */
+const needsQuotes = /[";,\t\r\n]/;
+
 function csvText(value: string): string {
   const safe = formulaStart.test(value) ? "'" + value : value;
-  return /[";\r\n]/.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
+  return needsQuotes.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
 }
 
 /** Decimal comma, as Spanish spreadsheets read numbers. */
@@ -84,12 +128,17 @@ export interface CsvColumn {
  * The readable results as a spreadsheet: UTF-8 with a byte-order mark (so
  * accents survive), fields split by ";", decimal commas, CRLF line ends.
  */
-export function exportCsv(results: readonly SpeedTestResult[], now: LocalDateTime, extraColumns: readonly CsvColumn[] = []): ExportFile {
-  const rows = results.map((r) => [
-    csvText(r.id), csvDate(r.timestamp), csvNumber(formatDouble(r.downloadMbps)), csvNumber(formatDouble(r.uploadMbps)),
-    String(r.pingMs), String(r.jitterMs), csvNumber(formatDouble(r.lossPercent)), csvText(r.isp), csvText(r.server),
-    csvText(r.connectionType), ...extraColumns.map((c) => csvText(c.value(r))),
-  ].join(';'));
+export async function exportCsv(results: readonly SpeedTestResult[], now: LocalDateTime, extraColumns: readonly CsvColumn[] = [],
+  slicer: Slicer = unsliced): Promise<ExportFile> {
+  const rows = new Array<string>(results.length);
+  await forEachSliced(results.length, slicer, (i) => {
+    const r = results[i];
+    rows[i] = [
+      csvText(r.id), csvDate(r.timestamp), csvNumber(formatDouble(r.downloadMbps)), csvNumber(formatDouble(r.uploadMbps)),
+      String(r.pingMs), String(r.jitterMs), csvNumber(formatDouble(r.lossPercent)), csvText(r.isp), csvText(r.server),
+      csvText(r.connectionType), ...extraColumns.map((c) => csvText(c.value(r))),
+    ].join(';');
+  });
   const header = [...csvHeader, ...extraColumns.map((c) => c.header)];
   const text = '\uFEFF' + [header.join(';'), ...rows].join('\r\n') + '\r\n';
   return { fileName: `kestrivon_historial_${fileDate(now)}.csv`, mimeType: 'text/csv;charset=utf-8', text };

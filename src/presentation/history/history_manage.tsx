@@ -10,6 +10,7 @@ import { deviceClock } from '../../platform/clock';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
 import { filePicker, PickedFileTooLargeError } from '../../platform/file_pick';
+import { pageSlicer } from '../../platform/slicer';
 import { haptics } from '../../platform/haptics';
 import { StorageFullError } from '../../platform/preferences';
 import { manageTitle } from './history_actions';
@@ -63,15 +64,15 @@ const csvColumns: readonly CsvColumn[] = [
 ];
 
 const exportBackup = (context: BuildContext) => exportFile(context,
-  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now()), 'Copia del historial');
+  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now(), pageSlicer()), 'Copia del historial');
 const exportCsv = (context: BuildContext) => exportFile(context,
-  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns), 'Historial en hoja de cálculo');
+  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns, pageSlicer()), 'Historial en hoja de cálculo');
 
 async function importBackup(context: BuildContext): Promise<void> {
   try {
     const picked = await filePicker()('application/json,.json');
     if (!picked) return;
-    const added = await SpeedTestService.history.importEntries(readBackup(picked.text));
+    const added = await SpeedTestService.history.importEntries(await readBackup(picked.text, pageSlicer()));
     notifyHistoryChanged();
     snack(context, added === 0
       ? 'La copia no tiene mediciones nuevas: ya están todas en el historial.'
@@ -90,12 +91,54 @@ export function clearQuestion(results: number, unreadable: number): string {
   return `Se borrarán ${count} en este dispositivo.${extra} No se puede deshacer: exporta una copia antes si quieres conservarlas.`;
 }
 
+export const unreadableClearText =
+  'El historial guardado no se puede leer y ocupa el almacenamiento. Si lo borras, se pierde; puedes guardarlo antes como archivo.';
+export const unreadableFileName = 'kestrivon_historial_ilegible.txt';
+
+/**
+ * A stored value that is not a list and has no room to be kept aside: the
+ * person may save it as it is, then empty the store so the app works again.
+ */
+async function confirmClearUnreadable(context: BuildContext, raw: string): Promise<void> {
+  const choice = await context.showDialog<'save' | 'clear'>((dialog) => (
+    <div class={styles.dialog}>
+      <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
+      <p class={styles.dialogText}>{unreadableClearText}</p>
+      <div class={styles.dialogActions}>
+        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('save')}>GUARDAR ARCHIVO</button>
+        <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
+        <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
+      </div>
+    </div>
+  ), { label: '¿Borrar historial?' });
+  if (choice === 'save') {
+    // The stored text as it is: no mark, no byte-order mark, nothing re-encoded.
+    await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), 'Historial ilegible');
+    return;
+  }
+  if (choice !== 'clear') return;
+  try {
+    if (!(await SpeedTestService.history.discardUnreadable(raw))) {
+      notifyHistoryChanged();
+      snack(context, 'El historial ha cambiado mientras tanto: no se ha borrado nada.', neutral);
+      return;
+    }
+    haptics().heavyImpact();
+    notifyHistoryChanged();
+    snack(context, 'Historial borrado.', successGreen);
+  } catch {
+    snack(context, 'No se pudo borrar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+  }
+}
+
 async function confirmClear(context: BuildContext): Promise<void> {
   let report;
   try {
     report = await SpeedTestService.history.readHistory();
   } catch {
-    snack(context, 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    const raw = await SpeedTestService.history.unreadableValue().catch(() => null);
+    if (raw !== null) await confirmClearUnreadable(context, raw);
+    else snack(context, 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.', failureRed);
     return;
   }
   const { results, unreadable } = report;
@@ -125,6 +168,16 @@ async function confirmClear(context: BuildContext): Promise<void> {
   }
 }
 
+/** The trend's code comes when it is first opened. */
+async function openTrend(context: BuildContext): Promise<void> {
+  try {
+    const { showTrend } = await import('./trend_sheet');
+    if (context.mounted) showTrend(context);
+  } catch {
+    snack(context, 'No se pudo abrir la tendencia.', failureRed);
+  }
+}
+
 function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildContext }) {
   // Each action closes the sheet first, so what it shows next is not behind it.
   const run = (action: (c: BuildContext) => Promise<void>) => () => {
@@ -143,6 +196,8 @@ function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildCo
         subtitle="Las mediciones, para Excel, Calc o Sheets" onTap={run(exportCsv)} />
       <ListRow leading={tile(SheetGlyphs.uploadFileRounded, cyberPurple)} title="Importar copia"
         subtitle="Añade lo que aún no esté guardado; no reemplaza nada" onTap={run(importBackup)} />
+      <ListRow leading={tile(SheetGlyphs.trendingUpRounded, cyberCyan)} title="VER TENDENCIA"
+        subtitle="Descarga, subida y latencia de tus mediciones reales" onTap={run(openTrend)} />
       <ListRow leading={tile(SheetGlyphs.deleteHistoryRounded, errorRose)} title="Borrar historial"
         subtitle="Elimina todas las mediciones de este dispositivo" onTap={run(confirmClear)} />
     </div>

@@ -3,6 +3,7 @@ import dataObjectRounded from '@material-symbols/svg-400/rounded/data_object.svg
 import tableViewRounded from '@material-symbols/svg-400/rounded/table_view.svg?glyph';
 import uploadFileRounded from '@material-symbols/svg-400/rounded/upload_file.svg?glyph';
 import deleteHistoryRounded from '@material-symbols/svg-400/rounded/delete_history.svg?glyph';
+import trendingUpRounded from '@material-symbols/svg-400/rounded/trending_up.svg?glyph';
 import type { Glyph } from '../../toolkit/glyphs';
 
-export const SheetGlyphs = { dataObjectRounded, tableViewRounded, uploadFileRounded, deleteHistoryRounded } satisfies Record<string, Glyph>;
+export const SheetGlyphs = { dataObjectRounded, tableViewRounded, uploadFileRounded, deleteHistoryRounded, trendingUpRounded } satisfies Record<string, Glyph>;

@@ -256,13 +256,13 @@ describe('managing the history', () => {
     return within(await screen.findByRole('dialog', { name: 'Gestionar historial' }));
   };
 
-  it('has the row below a list and in the empty view; the sheet holds the four actions', async () => {
+  it('has the row below a list and in the empty view; the sheet holds the five actions', async () => {
     deps.store.data.set(historyKey, texts(result('a')));
     show();
     await vi.waitFor(() => expect(cardIds()).toEqual(['a']));
     const sheet = await openSheet();
     expect(sheet.getAllByRole('button').map((b) => b.querySelector('span span')?.textContent)).toEqual([
-      'Exportar copia (JSON)', 'Exportar hoja de cálculo (CSV)', 'Importar copia', 'Borrar historial',
+      'Exportar copia (JSON)', 'Exportar hoja de cálculo (CSV)', 'Importar copia', 'VER TENDENCIA', 'Borrar historial',
     ]);
 
     fireEvent.click(sheet.getByRole('button', { name: /Borrar historial/ }));
@@ -284,15 +284,81 @@ describe('managing the history', () => {
     expect(confirm.getByText(/También se borrará 1 entrada que no se puede leer\./)).toBeTruthy();
     fireEvent.click(confirm.getByRole('button', { name: 'EXPORTAR COPIA ANTES' }));
     await vi.waitFor(() => expect(sharer.files).toHaveLength(1));
-    expect(readBackup(sharer.files[0].file.data as string)).toEqual([...texts(result('a')), '{broken']);
+    expect(await readBackup(sharer.files[0].file.data as string)).toEqual([...texts(result('a')), '{broken']);
     expect(await screen.findByText(/^Archivo descargado: kestrivon_historial_\d{4}-\d{2}-\d{2}\.json$/)).toBeTruthy();
     expect(deps.store.data.get(historyKey)).toEqual([...texts(result('a')), '{broken']);
+  });
+
+  it('a stored value that is not a list, with no room to keep it aside: saved as it is, cancelled, then cleared', async () => {
+    // Not a list, with characters a careless re-encoding would change.
+    const raw = '{"notAList":"' + 'ñ€😀'.repeat(2000) + '"}\r\n';
+    deps.store.raw.set(historyKey, raw);
+    deps.store.quota = deps.store.used + 50;
+    show();
+    expect(await screen.findByText(/^Almacenamiento lleno: no se pudo preparar el historial/)).toBeTruthy();
+    const ask = async () => {
+      fireEvent.click((await openSheet()).getByRole('button', { name: /Borrar historial/ }));
+      const confirm = within(await screen.findByRole('dialog', { name: '¿Borrar historial?' }));
+      expect(confirm.getByText('El historial guardado no se puede leer y ocupa el almacenamiento. Si lo borras, se pierde; ' +
+        'puedes guardarlo antes como archivo.')).toBeTruthy();
+      return confirm;
+    };
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'GUARDAR ARCHIVO' }));
+    await vi.waitFor(() => expect(sharer.files).toHaveLength(1));
+    const { file } = sharer.files[0];
+    expect(file.fileName).toBe('kestrivon_historial_ilegible.txt');
+    expect(file.data).toBe(raw);
+    expect(await screen.findByText('Archivo descargado: kestrivon_historial_ilegible.txt')).toBeTruthy();
+    expect(deps.store.raw.get(historyKey)).toBe(raw);
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'CANCELAR' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: '¿Borrar historial?' })).toBeNull());
+    expect(deps.store.raw.get(historyKey)).toBe(raw);
+
+    fireEvent.click((await ask()).getByRole('button', { name: 'BORRAR' }));
+    expect(await screen.findByText('SIN MEDICIONES REGISTRADAS')).toBeTruthy();
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(screen.getByText('Historial borrado.')).toBeTruthy();
+  });
+
+  it('"VER TENDENCIA" opens the trend of the measured results, says what it left out, and switches periods', async () => {
+    const t = deps.clock.now();
+    const measured = (id: string, daysAgo: number, down: number) => result(id, {
+      timestamp: t.subtractSeconds(daysAgo * 86400), downloadMbps: down, uploadMbps: 18, pingMs: 21, loadedLatencyMs: 30, bytesMoved: 5_000_000,
+    });
+    deps.store.data.set(historyKey, texts(measured('m1', 1, 94.2), result('sim', { timestamp: t.subtractSeconds(3600) }), measured('m2', 3, 80),
+      measured('m3', 50, 120), measured('m4', 60, 130)));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toHaveLength(5));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /VER TENDENCIA/ }));
+    const trend = within(await screen.findByRole('dialog', { name: 'Tendencia de tu conexión' }));
+    expect(trend.getByRole('heading', { name: 'TENDENCIA DE TU CONEXIÓN' })).toBeTruthy();
+    const chart = await trend.findByRole('img');
+    expect(chart.getAttribute('aria-label')).toBe('Últimos 30 días: descarga mediana 87.1 Mbps, subida 18.0 Mbps, latencia 21 ms');
+    expect(trend.getByText('Se ha dejado fuera 1 resultado simulado o de ejemplo.')).toBeTruthy();
+    expect(trend.getByRole('button', { name: '30 DÍAS' }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(trend.getByRole('button', { name: 'TODO' }));
+    expect(trend.getByRole('button', { name: 'TODO' }).getAttribute('aria-pressed')).toBe('true');
+    expect(trend.getByRole('img').getAttribute('aria-label')).toBe('Todo el historial: descarga mediana 107.1 Mbps, subida 18.0 Mbps, latencia 21 ms');
+    expect(fake.calls).toContain('selectionClick');
+  });
+
+  it('the trend of a history without two measured results says so', async () => {
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['seed_1', 'seed_2', 'seed_3']));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /VER TENDENCIA/ }));
+    const trend = within(await screen.findByRole('dialog', { name: 'Tendencia de tu conexión' }));
+    expect(await trend.findByText('Aún no hay mediciones reales suficientes para una tendencia.')).toBeTruthy();
+    expect(trend.queryByRole('img')).toBeNull();
+    expect(trend.getByText('Se han dejado fuera 3 resultados simulados o de ejemplo.')).toBeTruthy();
   });
 
   it('imports a picked copy behind the stored results and says how many; a file that is not one is refused', async () => {
     deps.store.data.set(historyKey, texts(result('a')));
     const files = [
-      { name: 'copia.json', text: exportBackup(texts(result('b'), result('a')), LocalDateTime.local(2025, 1, 1)).text },
+      { name: 'copia.json', text: (await exportBackup(texts(result('b'), result('a')), LocalDateTime.local(2025, 1, 1))).text },
       { name: 'otra.json', text: '{"format":"otra"}' },
     ];
     restore.push(setFilePicker(async () => files.shift() ?? null));
