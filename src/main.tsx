@@ -11,16 +11,15 @@ import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
 import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
-import { NetworkDiagnosticsScreen } from './presentation/diagnostics/network_diagnostics_screen';
 import { loadStoredResultActions } from './presentation/history/history_actions';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { announceNextOrigin } from './presentation/home/next_origin';
-import { SpeedSettingsScreen } from './presentation/settings/settings_screen';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
 import { Glyphs } from './toolkit/glyphs';
 import { IndexedStack } from './toolkit/indexed_stack';
+import { LaterView } from './toolkit/later_view';
 import { loadRouteView, Navigator, useNavigatorBack } from './toolkit/navigator';
 import styles from './main.module.css';
 
@@ -31,9 +30,16 @@ const tabs: BottomNavigationBarItem[] = [
   { label: 'Ajustes', icon: Glyphs.settingsOutlined, activeIcon: Glyphs.settingsRounded },
 ];
 
+// Diagnóstico and Ajustes are not needed for the first screen or the first test: their code comes once the page is idle.
+const diagnosticsPage = lazyModule(() => import('./presentation/diagnostics/network_diagnostics_screen').then((m) => m.NetworkDiagnosticsScreen));
+const settingsPage = lazyModule(() => import('./presentation/settings/settings_screen').then((m) => m.SpeedSettingsScreen));
+const pageUnavailable = 'No se pudo cargar esta pestaña. Vuelve a abrirla para intentarlo de nuevo.';
+
 /** The four-tab shell: every page built once and kept alive. */
 export function SpeedMainShell() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const [idle, setIdle] = useState(false);
+  useEffect(() => whenIdleAfterLoad(() => setIdle(true)), []);
   const onOpenHistory = () => setCurrentIndex(1);
   return (
     <div class={styles.shell}>
@@ -42,8 +48,10 @@ export function SpeedMainShell() {
           {[
             <div role="tabpanel" id="tab-panel-0" aria-labelledby="tab-panel-tab-0" class={styles.panel} key="test"><SpeedHomeScreen onOpenHistory={onOpenHistory} /></div>,
             <div role="tabpanel" id="tab-panel-1" aria-labelledby="tab-panel-tab-1" class={styles.panel} key="history"><SpeedHistoryScreen /></div>,
-            <div role="tabpanel" id="tab-panel-2" aria-labelledby="tab-panel-tab-2" class={styles.panel} key="diag"><NetworkDiagnosticsScreen /></div>,
-            <div role="tabpanel" id="tab-panel-3" aria-labelledby="tab-panel-tab-3" class={styles.panel} key="settings"><SpeedSettingsScreen /></div>,
+            <div role="tabpanel" id="tab-panel-2" aria-labelledby="tab-panel-tab-2" class={styles.panel} key="diag">
+              <LaterView load={diagnosticsPage} shown={currentIndex === 2} warm={idle} failed={pageUnavailable} /></div>,
+            <div role="tabpanel" id="tab-panel-3" aria-labelledby="tab-panel-tab-3" class={styles.panel} key="settings">
+              <LaterView load={settingsPage} shown={currentIndex === 3} warm={idle} failed={pageUnavailable} /></div>,
           ]}
         </IndexedStack>
       </main>
