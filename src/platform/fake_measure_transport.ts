@@ -2,6 +2,7 @@ import type { MeasurementError } from './measurement_error';
 import type { AckedTransfer } from './ports';
 import type { Wait } from './delay';
 import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from './measure_transport';
+import { nextUploadBytes } from './upload_sizing';
 
 /**
  * Time that moves only when a test advances it, in 1 ms ticks: waits resolve
@@ -51,6 +52,10 @@ export interface FakeLink {
   countMs?: number;
   /** The server's clock runs this far ahead of ours, ms. */
   serverOffsetMs?: number;
+  /** Reads of a download come this often, each taking what arrived since the last, ms (1: every tick). */
+  readEveryMs?: number;
+  /** What the read-back says, given what the server received and when; the truth when left out. */
+  countSays?: (received: number, t: number) => number;
 }
 
 /**
@@ -92,7 +97,8 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.throwIfFailing();
     if (this.forgetTest) return null;
     // The server counted half-way through the read.
-    return { received: this.serverReceived, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
+    const received = this.link.countSays?.(this.serverReceived, this.timeline.now) ?? this.serverReceived;
+    return { received, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
   }
 
   download(options: DownloadOptions): () => void {
@@ -100,12 +106,16 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.moving++;
     let active = true;
     let carry = 0;
+    let left = options.budgetBytes ?? Infinity;
+    const every = this.link.readEveryMs ?? 1;
     this.timeline.onTick((t) => {
       if (!active) return;
       carry += ((this.link.downMbps?.(t) ?? 0) * 1000) / 8;
-      const whole = Math.floor(carry);
+      if (t % every !== 0) return;
+      const whole = Math.min(Math.floor(carry), left);
       carry -= whole;
-      if (whole > 0) options.onBytes(whole);
+      left -= whole;
+      if (whole > 0) options.onBytes(whole, t);
     });
     return () => {
       if (active) { active = false; this.moving--; this.stopped++; }
@@ -117,7 +127,8 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.moving++;
     let active = true;
     // Each stream's current upload: bytes left and when it started.
-    const streams = Array.from({ length: options.streams }, () => this.nextUpload(options, null, null));
+    const allowance = { left: options.budgetBytes ?? Infinity };
+    const streams = Array.from({ length: options.streams }, () => this.nextUpload(options, allowance, null, null));
     this.timeline.onTick((t) => {
       if (!active) return;
       let budget = ((this.link.upMbps?.(t) ?? 0) * 1000) / 8;
@@ -128,10 +139,10 @@ export class FakeMeasureTransport implements MeasureTransport {
         s.left -= n;
         budget -= n;
         this.serverReceived += n;
-        if (s.left <= 0) {
+        if (s.left <= 0 && s.bytes > 0) {
           const done: AckedTransfer = { startMs: s.startMs, endMs: t, bytes: s.bytes };
-          options.onAck(done);
-          streams[i] = this.nextUpload(options, s.bytes, t - s.startMs);
+          options.onAck(done, s.startMs);
+          streams[i] = this.nextUpload(options, allowance, s.bytes, t - s.startMs);
         }
       }
     });
@@ -140,10 +151,12 @@ export class FakeMeasureTransport implements MeasureTransport {
     };
   }
 
-  private nextUpload(options: UploadOptions, lastBytes: number | null, lastMs: number | null) {
-    const bytes = options.nextSize(lastBytes, lastMs);
+  private nextUpload(options: UploadOptions, allowance: { left: number }, lastBytes: number | null, lastMs: number | null) {
+    const bytes = Math.min(nextUploadBytes(options.sizing, lastBytes, lastMs), allowance.left);
+    allowance.left -= bytes;
     const startMs = this.timeline.now;
-    options.onStart(startMs);
+    // A spent budget leaves the stream idle.
+    if (bytes > 0) options.onStart(startMs, bytes);
     return { bytes, left: bytes, startMs };
   }
 

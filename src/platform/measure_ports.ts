@@ -5,8 +5,8 @@ import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType
 export function deviceMeasurePorts(builtInUrl: string) {
   return {
     find: () => findMeasureServer(measureCandidates(builtInUrl)),
-    transport: async (target: MeasureTarget, testId: string) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
-    preload: () => import('./measure_transport'),
+    transport: async (target: MeasureTarget, testId: string) => (await import('./worker_measure_transport')).workerMeasureTransport(target.base, testId),
+    preload: () => import('./worker_measure_transport'),
     newTestId,
     connectionType: reportedConnectionType,
     wait: timerWait,

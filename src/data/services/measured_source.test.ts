@@ -43,8 +43,9 @@ describe('MeasuredSource figures', () => {
     expect(samples[1]).toBeGreaterThan(150);
     expect(samples[25]).toBeCloseTo(50, 0);
     expect(samples[44]).toBeCloseTo(20, 0);
-    // From 1 s to 4.05 s: 2 s at 50 and 1.05 s at 20.
-    expect(final).toBeCloseTo((2000 * 50 + 1050 * 20) / 3050, 1);
+    // The window is 1 s to 4.05 s, read between the middles of its first and
+    // last 400 ms: 1.2 s to 3.85 s, 1.8 s at 50 and 0.85 s at 20.
+    expect(final).toBeCloseTo((1800 * 50 + 850 * 20) / 2650, 1);
   });
 
   it('reads the upload from the server\'s count on the server\'s clock, not from what the client handed over', async () => {
