@@ -97,7 +97,9 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.throwIfFailing();
     if (this.forgetTest) return null;
     // The server counted half-way through the read.
-    const received = this.link.countSays?.(this.serverReceived, this.timeline.now) ?? this.serverReceived;
+    // A server counts whole bytes; the fake's shares of a tick are fractions.
+    const whole = Math.round(this.serverReceived);
+    const received = this.link.countSays?.(whole, this.timeline.now) ?? whole;
     return { received, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
   }
 
@@ -132,7 +134,8 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.timeline.onTick((t) => {
       if (!active) return;
       let budget = ((this.link.upMbps?.(t) ?? 0) * 1000) / 8;
-      const share = budget / streams.length;
+      // Streams with nothing left to send (a spent budget) leave the link to the others.
+      const share = budget / Math.max(1, streams.filter((s) => s.left > 0).length);
       for (let i = 0; i < streams.length && budget > 0; i++) {
         const s = streams[i];
         const n = Math.min(share, s.left);

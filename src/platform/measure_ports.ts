@@ -1,5 +1,5 @@
 import { timerWait } from './delay';
-import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType, type MeasureTarget } from './measure_server';
+import { findMeasureServer, measureCandidates, newTestId, reportedConnectionType, reportedMeteredLink, type MeasureTarget } from './measure_server';
 
 /** What the engine's source chooser needs of the device to find and use a measurement server. */
 export function deviceMeasurePorts(builtInUrl: string) {
@@ -9,6 +9,7 @@ export function deviceMeasurePorts(builtInUrl: string) {
     preload: () => import('./worker_measure_transport'),
     newTestId,
     connectionType: reportedConnectionType,
+    metered: reportedMeteredLink,
     wait: timerWait,
     nowMs: () => performance.now(),
   };

@@ -32,6 +32,8 @@ export interface SpeedTestResultFields {
   loadedLatencyMs?: number;
   /** Bytes the whole test moved; present only on a measured result. */
   bytesMoved?: number;
+  /** A metered link's data budget cut a measured test short; absent otherwise. */
+  shortenedToSaveData?: true;
 }
 
 /** The immutable record of one finished test. */
@@ -53,6 +55,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
   readonly connectionType: string;
   declare readonly loadedLatencyMs?: number;
   declare readonly bytesMoved?: number;
+  declare readonly shortenedToSaveData?: true;
 
   constructor(fields: SpeedTestResultFields) {
     this.id = fields.id;
@@ -68,6 +71,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
     // Absent, not undefined, on a simulated result: its record and text stay the ten keys.
     if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
     if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
+    if (fields.shortenedToSaveData === true) this.shortenedToSaveData = true;
     Object.freeze(this);
   }
 
@@ -95,6 +99,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
     };
     if (this.loadedLatencyMs !== undefined) map.loadedLatencyMs = integer(this.loadedLatencyMs);
     if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
+    if (this.shortenedToSaveData) map.shortenedToSaveData = true;
     return map;
   }
 
@@ -117,8 +122,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
     const connectionType = readString(map, 'connectionType');
     const loadedLatencyMs = readOptionalInt(map, 'loadedLatencyMs');
     const bytesMoved = readOptionalInt(map, 'bytesMoved');
+    const shortenedToSaveData = readOptionalTrue(map, 'shortenedToSaveData');
     return new SpeedTestResult({
       id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved,
+      shortenedToSaveData,
     });
   }
 
@@ -183,4 +190,12 @@ function readInt(map: JsonMap, key: string): number {
 
 function readOptionalInt(map: JsonMap, key: string): number | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
+}
+
+/** A flag kept only when set: `true`, or absent (a stored `false` reads as absent). */
+function readOptionalTrue(map: JsonMap, key: string): true | undefined {
+  if (!Object.prototype.hasOwnProperty.call(map, key)) return undefined;
+  const v = map[key];
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
+  return v ? true : undefined;
 }

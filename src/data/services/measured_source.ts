@@ -76,6 +76,8 @@ interface Phase {
   readings: CounterReading[];
   /** Upload with a read-back: when each reading arrived, ms since the phase's start. */
   readingArrivedMs: number[];
+  /** Upload with a read-back: the server's clock at its last answer. */
+  lastCountMs?: number;
   /** Bytes moved so far, as this phase's evidence counts them. */
   counter: number;
   /** When `counter` last changed, ms since the phase's start. */
@@ -269,7 +271,13 @@ export class MeasuredSource implements MeasurementSource {
       // A count that goes back, or holds more than was sent, is not what the server received.
       const last = phase.readings[phase.readings.length - 1];
       if ((last && count.received < last.bytes) || count.received > phase.sent) return new MeasurementError('protocol');
-      phase.readings.push({ atMs: count.serverMs, bytes: count.received });
+      // The count moves in lumps: a reading that repeats the last says only
+      // that no lump came in between, and one that moved had its lump at some
+      // moment since the reading before, taken as half-way.
+      const before = phase.lastCountMs ?? count.serverMs;
+      phase.lastCountMs = count.serverMs;
+      if (last && count.received === last.bytes) return;
+      phase.readings.push({ atMs: (before + count.serverMs) / 2, bytes: count.received });
       phase.readingArrivedMs.push(this.sinceStart(phase));
       phase.counter = count.received;
       this.checkBudget(phase);

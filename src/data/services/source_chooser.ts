@@ -17,6 +17,8 @@ export interface SourceChooserDeps {
   newTestId(): string;
   /** The link's kind when the platform reports it. */
   connectionType(): string | null;
+  /** The link costs by the byte (cellular, or the person saves data): the test keeps to a data budget. */
+  metered?(): boolean;
   wait: Wait;
   /** Milliseconds on a monotonic clock. */
   nowMs(): number;
@@ -56,7 +58,7 @@ export function makeSourceChooser(deps: SourceChooserDeps): { choose(): Promise<
       };
       // The measuring code is loaded only where a server answered: a simulated test never needs it.
       const [{ MeasuredSource }, transport] = await Promise.all([loadSource(), deps.transport(target, deps.newTestId())]);
-      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait);
+      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait, undefined, deps.metered?.() ?? false);
     },
   };
 }

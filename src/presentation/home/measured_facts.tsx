@@ -14,6 +14,7 @@ export function MeasuredFacts({ result }: { result: SpeedTestResult }) {
       </p>
       {result.loadedLatencyMs !== undefined && <p class={styles.line}>{`Latencia bajo carga: ${result.loadedLatencyMs} ms`}</p>}
       {result.bytesMoved !== undefined && <p class={styles.line}>{`Datos transferidos: ${formatBytes(result.bytesMoved)}`}</p>}
+      {result.shortenedToSaveData && <p class={styles.line} data-testid="shortened">Test acortado para ahorrar datos</p>}
     </div>
   );
 }
