@@ -52,8 +52,8 @@ export interface FakeLink {
   countMs?: number;
   /** The server's clock runs this far ahead of ours, ms. */
   serverOffsetMs?: number;
-  /** Reads of a download come this often, each taking what arrived since the last, ms (1: every tick). */
-  readEveryMs?: number;
+  /** Whether the page reads the download at this tick, taking all that arrived since its last read; every tick when left out. */
+  readsAt?: (t: number) => boolean;
   /** What the read-back says, given what the server received and when; the truth when left out. */
   countSays?: (received: number, t: number) => number;
 }
@@ -109,11 +109,10 @@ export class FakeMeasureTransport implements MeasureTransport {
     let active = true;
     let carry = 0;
     let left = options.budgetBytes ?? Infinity;
-    const every = this.link.readEveryMs ?? 1;
     this.timeline.onTick((t) => {
       if (!active) return;
       carry += ((this.link.downMbps?.(t) ?? 0) * 1000) / 8;
-      if (t % every !== 0) return;
+      if (this.link.readsAt && !this.link.readsAt(t)) return;
       const whole = Math.min(Math.floor(carry), left);
       carry -= whole;
       left -= whole;

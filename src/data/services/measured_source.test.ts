@@ -149,18 +149,18 @@ function lumps(lumpMs: number, offsetMs = 0) {
 
 describe('MeasuredSource never reads above the link', () => {
   // Tables of timings made at a known rate: whatever the reads and counts do, the figure stays at or under it.
-  it.each([
-    // The page reads every 250 ms: each read takes all that arrived since the last, the window's start lands just before one.
-    ['download read in 250 ms bursts', 'download', { downMbps: () => 50, readEveryMs: 250 }, 50],
-    ['download read in uneven bursts', 'download', { downMbps: () => 50, readEveryMs: 170 }, 50],
-    // Reads stalled from 0.8 s: the backlog waiting at the window's start is taken at 1.1 s.
-    ['a backlog waiting at the window\'s start', 'download', { downMbps: () => 47.8, readEveryMs: 1100 }, 47.8],
-    // The server's count moves in 110 ms lumps while it is read every 50 ms.
+  it.each<[string, 'download' | 'upload', FakeLink, number]>([
+    // The page reads every 250 ms, each read taking all that arrived since the last; the window's start falls just before one.
+    ['download read in 250 ms bursts', 'download', { downMbps: () => 50, readsAt: (t) => t % 250 === 0 }, 50],
+    ['download read in uneven bursts', 'download', { downMbps: () => 50, readsAt: (t) => t % 170 === 0 || t % 410 === 0 }, 50],
+    // Reads stalled from 0.8 s: the backlog waiting at the window's start is read at 1.1 s.
+    ['a backlog waiting at the window\'s start', 'download', { downMbps: () => 47.8, readsAt: (t) => t < 800 || t >= 1100 }, 47.8],
+    // The server's count moves in lumps while it is read every 50 ms.
     ['upload count in 110 ms lumps', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(110, 30) }, 10],
     ['upload count in 330 ms lumps', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(330) }, 10],
     // Two end readings would take a lump just inside the window's end and none at its start: 10.95.
     ['upload count in 330 ms lumps, one just before the end', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(330, 240) }, 10],
-  ] as const)('%s', async (_name, direction, link, mbps) => {
+  ])('%s', async (_name, direction, link, mbps) => {
     const { phase } = setUp(link);
     const { final } = await phase(direction, direction === 'download' ? 45 : 35);
     expect(final).toBeLessThanOrEqual(mbps);
