@@ -69,8 +69,6 @@ const allCases = [
   { down: 25, up: 5, rttMs: 60, jitterMs: 10 },
 ];
 
-if (args.includes('--cpu')) await cpuMode();
-else await linksMode();
 
 // ---------------------------------------------------------------- links mode
 
@@ -92,6 +90,8 @@ async function linksMode() {
   process.on('SIGTERM', onSignal);
   try {
     net.create();
+    // The link carries nothing until its wirefilter runs.
+    net.shape(cases[0]);
     const server = net.serve(dist);
     await server.ready;
     // Chromium in the client's namespace: a wrapper Playwright starts as its browser.
@@ -165,9 +165,13 @@ async function bulkTruth(net, c) {
   for (const direction of ['down', 'up']) {
     for (const streams of [1, 4]) {
       const pinging = net.ping(Math.round(seconds / 0.2) - 5, 1000);
-      const rates = await Promise.all(Array.from({ length: streams }, () => net.curl(direction, (c[direction] * 1e6 / 8) * (seconds + 4) / streams, seconds)));
+      // Uploads are counted where they arrive: the server's count for the
+      // transfer's id, read 2 s in and 1 s before its end.
+      const id = `truth${Date.now()}`;
+      const counted = direction === 'up' ? net.countedRate(id, 2000, (seconds - 1) * 1000) : null;
+      const rates = await Promise.all(Array.from({ length: streams }, () => net.curl(direction, (c[direction] * 1e6 / 8) * (seconds + 4) / streams, seconds, id)));
       loadedPings.push(await pinging);
-      results[`${direction}${streams}`] = rates.reduce((a, b) => a + b, 0);
+      results[`${direction}${streams}`] = counted ? await counted : rates.reduce((a, b) => a + b, 0);
     }
   }
   return {
@@ -203,6 +207,9 @@ class Namespaces {
     for (const [ns, dev, addr] of [[this.client, 'k22c0', this.clientIp], [this.server, 'k22s0', this.serverIp]]) {
       this.in(ns, 'ip', 'link', 'set', 'lo', 'up');
       this.in(ns, 'ip', 'addr', 'add', `${addr}/24`, 'dev', dev);
+      // One segment per packet: tbf counts a packet's length, and a GSO
+      // packet of many segments carries one set of headers for all of them.
+      this.in(ns, 'ip', 'link', 'set', 'dev', dev, 'gso_max_segs', '1');
       this.in(ns, 'ip', 'link', 'set', dev, 'up');
     }
     const l = (...a) => this.in(this.link, 'ip', ...a);
@@ -273,14 +280,24 @@ class Namespaces {
     return median([...out.matchAll(/time=([\d.]+) ms/g)].map((m) => Number(m[1])));
   }
 
-  /** One curl stream for about `seconds`: download or upload, Mbps over its transfer time. */
-  curl(direction, bytes, seconds) {
+  /** The server's count of uploads tagged `id` between two moments from now, Mbps. */
+  async countedRate(id, fromMs, toMs) {
+    const read = () => JSON.parse(this.in(this.client, 'curl', '-s', '--max-time', '3', `${this.base}__stat?id=${id}`));
+    await sleep(fromMs);
+    const a = read();
+    await sleep(toMs - fromMs);
+    const b = read();
+    return ((b.received - a.received) * 8) / ((b.time - a.time) * 1000);
+  }
+
+  /** One curl stream for about `seconds`: download or upload (tagged `id`), Mbps over its transfer time. */
+  curl(direction, bytes, seconds, id) {
     const size = Math.min(Math.round(bytes), 250_000_000);
     const common = ['-s', '--max-time', String(seconds + 2), '-o', '/dev/null', '-w', '%{size_download} %{size_upload} %{time_pretransfer} %{time_total}\\n'];
     // Uploads repeat one 32 MiB body on a kept-alive connection until the time is up.
     const requests = direction === 'down'
       ? [`${this.base}__down?bytes=${size}`]
-      : Array.from({ length: Math.ceil(size / (32 << 20)) }, () => `${this.base}__up`);
+      : Array.from({ length: Math.ceil(size / (32 << 20)) }, () => `${this.base}__up?id=${id}`);
     const curlArgs = direction === 'down' ? [...common, requests[0]]
       : [...requests.flatMap((u) => ['-o', '/dev/null', '--data-binary', `@${this.upFile}`, '-H', 'Content-Type: application/octet-stream', u]), ...common];
     return new Promise((resolveRate) => {
@@ -398,3 +415,7 @@ async function startPinned(kind, shape, pin, dir, children) {
     console.log('URL ' + s.url);`);
   return { url: standIn.url, pageUrl: host.url, stop: () => { host.stop(); standIn.stop(); } };
 }
+
+// Last, so every class and function above is defined before it runs.
+if (args.includes('--cpu')) await cpuMode();
+else await linksMode();
