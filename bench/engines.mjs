@@ -37,37 +37,49 @@ export async function runOurs(page, limitMs = 30_000) {
   return { lengthMs: end - start, stored };
 }
 
-/** The peer engine on a page of the measurement server's origin (served by the bench, not the server). */
-export async function runPeer(page, base) {
-  await page.route(`${base}__peer/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: peerSource });
-    return route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><meta charset="utf-8"><script type="module">
-        import SpeedTest from '/__peer/speedtest.js';
-        window.runPeer = (base) => new Promise((resolve, reject) => {
-          const quiet = { logMeasurementApiUrl: null, logAimApiUrl: null };
-          // Its default list without the measurements that reach other hosts.
-          const defaults = new SpeedTest({ autoStart: false, ...quiet }).config.measurements;
-          const measurements = defaults.filter((m) => m.type !== 'packetLoss' && m.type !== 'rpki');
-          const t0 = performance.now();
-          const engine = new SpeedTest({
-            autoStart: false, ...quiet, measurements,
-            downloadApiUrl: base + '__down', uploadApiUrl: base + '__up',
-          });
-          engine.onError = (e) => reject(new Error(String(e)));
-          engine.onFinish = (results) => {
-            const s = results.getSummary();
-            resolve({ lengthMs: performance.now() - t0, down: s.download, up: s.upload,
-              loadedDown: s.downLoadedLatency, loadedUp: s.upLoadedLatency, latency: s.latency,
-              kinds: [...new Set(measurements.map((m) => m.type))] });
-          };
-          engine.play();
-        });
-      </script>`,
-    });
+/** The peer engine's runner, a module beside its page (a script of its own, which a strict policy allows). */
+const peerRunnerJs = `import SpeedTest from '/__peer/speedtest.js';
+window.runPeer = (base) => new Promise((resolve, reject) => {
+  const quiet = { logMeasurementApiUrl: null, logAimApiUrl: null };
+  // Its default list without the measurements that reach other hosts.
+  const defaults = new SpeedTest({ autoStart: false, ...quiet }).config.measurements;
+  const measurements = defaults.filter((m) => m.type !== 'packetLoss' && m.type !== 'rpki');
+  const t0 = performance.now();
+  const engine = new SpeedTest({
+    autoStart: false, ...quiet, measurements,
+    downloadApiUrl: base + '__down', uploadApiUrl: base + '__up',
   });
+  engine.onError = (e) => reject(new Error(String(e)));
+  engine.onFinish = (results) => {
+    const s = results.getSummary();
+    resolve({ lengthMs: performance.now() - t0, down: s.download, up: s.upload,
+      loadedDown: s.downLoadedLatency, loadedUp: s.upLoadedLatency, latency: s.latency,
+      kinds: [...new Set(measurements.map((m) => m.type))] });
+  };
+  engine.play();
+});
+`;
+
+/** The peer's page, its runner and its engine as files under `__peer/`: path → text. */
+export const peerFiles = () => ({
+  '__peer/index.html': '<!doctype html><meta charset="utf-8"><script type="module" src="/__peer/run.js"></script>',
+  '__peer/run.js': peerRunnerJs,
+  '__peer/speedtest.js': peerSource,
+});
+
+/**
+ * The peer engine on a page of the measurement server's origin: routed by
+ * the bench, or (`served`) already among the server's files (peerFiles).
+ */
+export async function runPeer(page, base, { served = false } = {}) {
+  if (!served) {
+    const files = peerFiles();
+    await page.route(`${base}__peer/**`, (route) => {
+      const path = new URL(route.request().url()).pathname.slice(1);
+      const contentType = path.endsWith('.html') ? 'text/html' : 'text/javascript';
+      return route.fulfill({ contentType, body: files[path] ?? '' });
+    });
+  }
   await page.goto(`${base}__peer/index.html`);
   await page.waitForFunction(() => typeof window.runPeer === 'function');
   return page.evaluate((b) => window.runPeer(b), base);

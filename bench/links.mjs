@@ -22,13 +22,13 @@
 //   sudo node bench/links.mjs [dist=dist] [--runs N] [--no-peer] [--case N]...
 //   node bench/links.mjs --cpu [dist=dist] [--runs N] [--cores 9,10]
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { chromium } from '@playwright/test';
-import { runOurs, runPeer } from './engines.mjs';
+import { peerFiles, runOurs, runPeer } from './engines.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -92,7 +92,16 @@ async function linksMode() {
     net.create();
     // The link carries nothing until its wirefilter runs.
     net.shape(cases[0]);
-    const server = net.serve(dist);
+    // The peer's page among the server's own files: a page the bench routes
+    // in has no address, and Chromium would hold its requests to a private
+    // address for a permission.
+    const site = join(net.dir, 'site');
+    cpSync(dist, site, { recursive: true });
+    for (const [path, text] of Object.entries(peerFiles())) {
+      mkdirSync(dirname(join(site, path)), { recursive: true });
+      writeFileSync(join(site, path), text);
+    }
+    const server = net.serve(site);
     await server.ready;
     // Chromium in the client's namespace: a wrapper Playwright starts as its browser.
     const wrapper = join(net.dir, 'chromium-in-client.sh');
@@ -111,7 +120,7 @@ async function linksMode() {
         if (withPeer) {
           const peerPage = await browser.newPage({ serviceWorkers: 'block' });
           peer = await Promise.race([
-            runPeer(peerPage, net.base),
+            runPeer(peerPage, net.base, { served: true }),
             sleep(peerLimitMs).then(() => ({ error: 'timed out' })),
           ]).catch((e) => ({ error: e.message }));
           await peerPage.close();

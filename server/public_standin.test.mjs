@@ -43,7 +43,7 @@ describe('the public network stand-in', () => {
       },
     });
     // Answered before the body ends, the status would arrive with `sent` below 3.
-    const init = { method: 'POST', body, duplex: 'half' };
+    const init = { method: 'POST', body, duplex: /** @type {const} */ ('half') };
     const ok = await fetch(new URL('/__up?r=0', standIn.url), init);
     expect(ok.status).toBe(200);
     expect(sent).toBe(3);

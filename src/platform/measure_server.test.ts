@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest';
-import { measureCandidates } from './measure_server';
+import { afterEach, expect, it } from 'vitest';
+import { measureCandidates, reportedMeteredLink } from './measure_server';
 
 it('the page\'s own origin comes first, the built-in address after it, never twice', () => {
   const here = `${location.origin}/`;
@@ -10,4 +10,20 @@ it('the page\'s own origin comes first, the built-in address after it, never twi
   ]);
   // Built in on purpose: any server of the protocol counts, mark or not.
   expect(measureCandidates(location.origin)).toEqual([{ base: here, markFirst: false }]);
+});
+
+afterEach(() => {
+  delete (navigator as { connection?: unknown }).connection;
+});
+
+it.each([
+  [undefined, false],
+  [{ type: 'wifi' }, false],
+  [{ type: 'wifi', saveData: false }, false],
+  [{ type: 'cellular' }, true],
+  [{ type: 'wifi', saveData: true }, true],
+  [{ saveData: true }, true],
+])('a link the platform reports as %j is metered: %s', (connection, metered) => {
+  Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+  expect(reportedMeteredLink()).toBe(metered);
 });

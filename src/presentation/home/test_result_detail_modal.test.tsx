@@ -123,7 +123,14 @@ describe('TestResultDetailModal', () => {
     cleanup();
     const simulated = await openSheet(result());
     expect(within(simulated).queryByTestId('measured-facts')).toBeNull();
-    expect(within(simulated).queryByText(/bajo carga|transferidos/)).toBeNull();
+    expect(within(simulated).queryByText(/bajo carga|transferidos|acortado/)).toBeNull();
+  });
+
+  it('a test cut short on a metered link says so after the data it moved', async () => {
+    const sheet = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 99_998_112, shortenedToSaveData: true }));
+    expect(within(sheet).getByTestId('measured-facts').textContent).toBe(
+      'Medición real con 127.0.0.1:4206Latencia bajo carga: 57 msDatos transferidos: 100.0 MBTest acortado para ahorrar datos',
+    );
   });
 
   it('renders stored texts as text, never as markup', async () => {
