@@ -299,29 +299,42 @@ class Namespaces {
     return ((b.received - a.received) * 8) / ((b.time - a.time) * 1000);
   }
 
-  /** One curl stream for about `seconds`: download or upload (tagged `id`), Mbps over its transfer time. */
+  /**
+   * One curl stream for about `seconds`, Mbps. A download's body comes to
+   * this process, which counts it as it arrives and leaves the first 2 s
+   * (slow start, the queue filling) out; an upload's rate is read from the
+   * server's count (countedRate), so here it is only sent.
+   */
   curl(direction, bytes, seconds, id) {
-    const size = Math.min(Math.round(bytes), 250_000_000);
-    const common = ['-s', '--max-time', String(seconds + 2), '-o', '/dev/null', '-w', '%{size_download} %{size_upload} %{time_pretransfer} %{time_total}\\n'];
-    // Uploads repeat one 32 MiB body on a kept-alive connection until the time is up.
-    const requests = direction === 'down'
-      ? [`${this.base}__down?bytes=${size}`]
-      : Array.from({ length: Math.ceil(size / (32 << 20)) }, () => `${this.base}__up?id=${id}`);
-    const curlArgs = direction === 'down' ? [...common, requests[0]]
-      : [...requests.flatMap((u) => ['-o', '/dev/null', '--data-binary', `@${this.upFile}`, '-H', 'Content-Type: application/octet-stream', u]), ...common];
+    const warmMs = 2000;
+    const piece = direction === 'down' ? 200_000_000 : 32 << 20;
+    const requests = Math.max(1, Math.ceil(bytes / piece));
+    // --max-time bounds each request; the whole run is bounded by the timer below.
+    const curlArgs = ['-s', '--max-time', String(seconds + 2)];
+    if (direction === 'down') {
+      for (let i = 0; i < requests; i++) curlArgs.push(`${this.base}__down?bytes=${Math.min(piece, Math.ceil(bytes / requests))}`);
+    } else {
+      // One 32 MiB body again and again on a kept-alive connection until the time is up.
+      for (let i = 0; i < requests; i++) curlArgs.push('-o', '/dev/null', '--data-binary', `@${this.upFile}`, '-H', 'Content-Type: application/octet-stream', `${this.base}__up?id=${id}`);
+    }
     return new Promise((resolveRate) => {
-      const child = spawn('ip', ['netns', 'exec', this.client, 'curl', ...curlArgs], { stdio: ['ignore', 'pipe', 'ignore'] });
-      let text = '';
-      child.stdout.on('data', (d) => { text += d; });
+      const child = spawn('ip', ['netns', 'exec', this.client, 'curl', ...curlArgs], { stdio: ['ignore', direction === 'down' ? 'pipe' : 'ignore', 'ignore'] });
+      const bound = setTimeout(() => child.kill('SIGTERM'), (seconds + 2) * 1000);
+      let first = 0;
+      let from = null;
+      let last = 0;
+      let total = 0;
+      child.stdout?.on('data', (chunk) => {
+        const now = performance.now();
+        if (!first) first = now;
+        total += chunk.length;
+        if (from === null && now - first >= warmMs) from = { at: now, bytes: total };
+        last = now;
+      });
       child.on('close', () => {
-        let moved = 0;
-        let ms = 0;
-        for (const line of text.trim().split('\n')) {
-          const [down, up, pre, total] = line.split(' ').map(Number);
-          moved += direction === 'down' ? down : up;
-          ms += (total - pre) * 1000;
-        }
-        resolveRate(ms > 0 ? (moved * 8) / (ms * 1000) : NaN);
+        clearTimeout(bound);
+        if (direction === 'up') return resolveRate(NaN);
+        resolveRate(from && last > from.at ? ((total - from.bytes) * 8) / ((last - from.at) * 1000) : NaN);
       });
     });
   }
