@@ -249,8 +249,11 @@ class Namespaces {
     const quoted = filterArgs.map((a) => `'${a}'`).join(' ');
     this.filter = spawn('ip', ['netns', 'exec', this.link, 'sh', '-c', `sleep infinity | wirefilter ${quoted}`], { detached: true, stdio: 'ignore' });
     for (const [ns, dev, mbps] of [[this.server, 'k22s0', c.down], [this.client, 'k22c0', c.up]]) {
-      // A burst of at least a jumbo segment, a queue of about 50 ms at the rate (a real modem's buffer).
-      const burst = Math.max(64 * 1024, Math.round((mbps * 1e6) / 8 / 250));
+      // A bucket of 2 ms at the rate (at least four frames): a larger one lets
+      // a short request through at the veth's own speed, which a figure taken
+      // from short requests reads as the link's. A queue of about 50 ms at
+      // the rate (a real modem's buffer).
+      const burst = Math.max(4 * 1514, Math.round(((mbps * 1e6) / 8) * 0.002));
       const limit = Math.max(2 * burst, Math.round(((mbps * 1e6) / 8) * 0.05));
       try { this.in(ns, 'tc', 'qdisc', 'del', 'dev', dev, 'root'); } catch { /* none yet */ }
       this.in(ns, 'tc', 'qdisc', 'add', 'dev', dev, 'root', 'tbf', 'rate', `${mbps}mbit`, 'burst', String(burst), 'limit', String(limit));
