@@ -185,8 +185,9 @@ async function bulkTruth(net, c) {
   }
   return {
     ...results,
-    down: Math.max(results.down1, results.down4),
-    up: Math.max(results.up1, results.up4),
+    // The higher of the two counts; one that failed (NaN) does not count.
+    down: Math.max(...[results.down1, results.down4].filter(Number.isFinite)),
+    up: Math.max(...[results.up1, results.up4].filter(Number.isFinite)),
     pingIdle,
     pingLoaded: median(loadedPings),
   };
@@ -294,7 +295,13 @@ class Namespaces {
 
   /** The server's count of uploads tagged `id` between two moments from now, Mbps. */
   async countedRate(id, fromMs, toMs) {
-    const read = () => JSON.parse(this.in(this.client, 'curl', '-s', '--max-time', '3', `${this.base}__stat?id=${id}`));
+    const read = () => {
+      try {
+        return JSON.parse(this.in(this.client, 'curl', '-s', '--max-time', '3', `${this.base}__stat?id=${id}`));
+      } catch {
+        return { received: NaN, time: NaN };
+      }
+    };
     await sleep(fromMs);
     const a = read();
     await sleep(toMs - fromMs);
