@@ -1,4 +1,4 @@
-import type { MeasurementError } from './measurement_error';
+import { MeasurementError } from './measurement_error';
 import type { AckedTransfer } from './ports';
 import type { Wait } from './delay';
 import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from './measure_transport';
@@ -83,17 +83,17 @@ export class FakeMeasureTransport implements MeasureTransport {
     return this.timeline.now;
   }
 
-  async probe(): Promise<number> {
+  async probe(_timeoutMs: number, stop?: AbortSignal): Promise<number> {
     this.probes++;
     const ms = this.link.probeMs?.(this.moving > 0) ?? 5;
-    await this.timeline.wait(ms);
+    await this.waitUnlessStopped(ms, stop);
     this.throwIfFailing();
     return ms;
   }
 
-  async readCount(): Promise<ServerCount | null> {
+  async readCount(_timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null> {
     this.countReads++;
-    await this.timeline.wait(this.link.countMs ?? 10);
+    await this.waitUnlessStopped(this.link.countMs ?? 10, stop);
     this.throwIfFailing();
     if (this.forgetTest) return null;
     // The server counted half-way through the read.
@@ -160,6 +160,24 @@ export class FakeMeasureTransport implements MeasureTransport {
     // A spent budget leaves the stream idle.
     if (bytes > 0) options.onStart(startMs, bytes);
     return { bytes, left: bytes, startMs };
+  }
+
+  /** Requests abandoned by their caller, probes and count reads. */
+  abandoned = 0;
+
+  private waitUnlessStopped(ms: number, stop?: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const abandon = () => {
+        this.abandoned++;
+        reject(new MeasurementError('timeout'));
+      };
+      if (stop?.aborted) return abandon();
+      stop?.addEventListener('abort', abandon, { once: true });
+      void this.timeline.wait(ms).then(() => {
+        stop?.removeEventListener('abort', abandon);
+        resolve();
+      });
+    });
   }
 
   private throwIfFailing(): void {

@@ -42,12 +42,12 @@ export type Stop = () => void;
 
 /** Moves bytes to and from one server that speaks the measurement protocol. */
 export interface MeasureTransport {
-  /** One `__down?bytes=0` round trip, ms (fractional); rejects with a MeasurementError. */
-  probe(timeoutMs: number): Promise<number>;
+  /** One `__down?bytes=0` round trip, ms (fractional); rejects with a MeasurementError, also once `stop` aborts. */
+  probe(timeoutMs: number, stop?: AbortSignal): Promise<number>;
   download(options: DownloadOptions): Stop;
   upload(options: UploadOptions): Stop;
   /** The server's count for this test; null when the server has none for it (yet). */
-  readCount(timeoutMs: number): Promise<ServerCount | null>;
+  readCount(timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null>;
   /** Milliseconds on the transport's monotonic clock. */
   now(): number;
 }
@@ -60,6 +60,16 @@ const timingBufferEntries = 5000;
 
 const lostConnection = () => new MeasurementError('lost');
 const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
+
+/** Aborts after `timeoutMs`, or as soon as `stop` does. */
+function timeoutOr(timeoutMs: number, stop?: AbortSignal): AbortSignal {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  if (!stop) return timeout;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([timeout, stop]);
+  const both = new AbortController();
+  for (const s of [timeout, stop]) s.addEventListener('abort', () => both.abort(s.reason), { once: true });
+  return both.signal;
+}
 
 /** Passes on the first failure of a transfer's streams, and none once it was stopped. */
 function reportOnce(stopped: AbortSignal, onError: (error: MeasurementError) => void): (error: MeasurementError) => void {
@@ -87,8 +97,8 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
   });
 
   let probeSeq = 0;
-  async function probe(timeoutMs: number): Promise<number> {
-    const signal = AbortSignal.timeout(timeoutMs);
+  async function probe(timeoutMs: number, stop?: AbortSignal): Promise<number> {
+    const signal = timeoutOr(timeoutMs, stop);
     // A distinct address per probe finds its own timing entry.
     const probeUrl = url('__down', `bytes=0&p=${++probeSeq}`);
     const start = performance.now();
@@ -174,8 +184,8 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
     return () => controller.abort();
   }
 
-  async function readCount(timeoutMs: number): Promise<ServerCount | null> {
-    const signal = AbortSignal.timeout(timeoutMs);
+  async function readCount(timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null> {
+    const signal = timeoutOr(timeoutMs, stop);
     try {
       const res = await fetch(url('__stat', 'v=1'), init(signal));
       const text = await res.text();

@@ -6,10 +6,16 @@ import type { AckedTransfer } from './ports';
 
 /** The page's end and the worker's, joined in one process; messages are copied as postMessage would. */
 function joined() {
-  const inWorker: { downloads: DownloadOptions[]; uploads: UploadOptions[]; stopped: number; opened: string[] } = { downloads: [], uploads: [], stopped: 0, opened: [] };
+  const inWorker = { downloads: [] as DownloadOptions[], uploads: [] as UploadOptions[], stopped: 0, opened: [] as string[], abandoned: 0 };
   const transport = (): MeasureTransport => ({
-    probe: async (timeoutMs) => {
+    probe: async (timeoutMs, stop) => {
       if (timeoutMs < 100) throw new MeasurementError('timeout');
+      // A long probe waits until it is given up.
+      if (timeoutMs >= 5000) {
+        await new Promise((resolve) => stop?.addEventListener('abort', resolve));
+        inWorker.abandoned++;
+        throw new MeasurementError('timeout');
+      }
       return 12.5;
     },
     readCount: async () => ({ received: 42, serverMs: 9 }),
@@ -76,5 +82,14 @@ describe('the measurement worker\'s messages', () => {
     await expect(page.readCount(2000)).resolves.toEqual({ received: 42, serverMs: 9 });
     await expect(page.probe(50)).rejects.toMatchObject({ failure: 'timeout' });
     expect(page.now()).toBe(7);
+  });
+
+  it('a probe the page gives up is given up in the worker too', async () => {
+    const { page, inWorker } = joined();
+    const stop = new AbortController();
+    const probe = page.probe(5000, stop.signal);
+    stop.abort();
+    await expect(probe).rejects.toMatchObject({ failure: 'timeout' });
+    expect(inWorker.abandoned).toBe(1);
   });
 });

@@ -16,6 +16,7 @@ export type ToWorker =
   | { op: 'count'; tid: number; id: number; timeoutMs: number }
   | { op: 'download'; tid: number; id: number; streams: number; budgetBytes?: number }
   | { op: 'upload'; tid: number; id: number; streams: number; sizing: UploadSizing; budgetBytes?: number }
+  /** Ends a transfer, or abandons a probe or count read still waiting. */
   | { op: 'stop'; id: number };
 
 export type FromWorker =
@@ -45,8 +46,13 @@ const failureOf = (e: unknown): MeasurementFailure => (e instanceof MeasurementE
 export function serveMeasureWorker(out: Port<FromWorker>, open: (base: string, testId: string) => MeasureTransport) {
   const transports = new Map<number, MeasureTransport>();
   const stops = new Map<number, () => void>();
-  const answer = (id: number, ask: Promise<unknown>) => {
-    ask.then((value) => out.postMessage({ kind: 'value', id, value }), (e) => out.postMessage({ kind: 'fail', id, failure: failureOf(e) }));
+  const answer = (id: number, ask: (stop: AbortSignal) => Promise<unknown>) => {
+    const controller = new AbortController();
+    stops.set(id, () => controller.abort());
+    ask(controller.signal).then(
+      (value) => out.postMessage({ kind: 'value', id, value }),
+      (e) => out.postMessage({ kind: 'fail', id, failure: failureOf(e) }),
+    ).finally(() => stops.delete(id));
   };
   const fail = (id: number) => (e: MeasurementError) => out.postMessage({ kind: 'fail', id, failure: e.failure });
 
@@ -64,8 +70,8 @@ export function serveMeasureWorker(out: Port<FromWorker>, open: (base: string, t
     }
     const transport = transports.get(message.tid);
     if (!transport) return;
-    if (message.op === 'probe') answer(message.id, transport.probe(message.timeoutMs));
-    else if (message.op === 'count') answer(message.id, transport.readCount(message.timeoutMs));
+    if (message.op === 'probe') answer(message.id, (stop) => transport.probe(message.timeoutMs, stop));
+    else if (message.op === 'count') answer(message.id, (stop) => transport.readCount(message.timeoutMs, stop));
     else if (message.op === 'download') {
       const { id } = message;
       let reads: number[] = [];
@@ -169,10 +175,15 @@ export class WorkerMeasureLink {
   open(base: string, testId: string): MeasureTransport {
     const tid = this.nextTid++;
     this.port.postMessage({ op: 'open', tid, base, testId });
-    const ask = <T>(op: 'probe' | 'count', timeoutMs: number) => new Promise<T>((resolve, reject) => {
+    const ask = <T>(op: 'probe' | 'count', timeoutMs: number, stop?: AbortSignal) => new Promise<T>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       this.port.postMessage({ op, tid, id, timeoutMs });
+      stop?.addEventListener('abort', () => {
+        if (!this.pending.delete(id)) return;
+        this.port.postMessage({ op: 'stop', id });
+        reject(new MeasurementError('timeout'));
+      }, { once: true });
     });
     const moving = <O>(into: Map<number, O>, options: O, send: (id: number) => ToWorker) => {
       const id = this.nextId++;
@@ -184,8 +195,8 @@ export class WorkerMeasureLink {
       };
     };
     return {
-      probe: (timeoutMs) => ask<number>('probe', timeoutMs),
-      readCount: (timeoutMs) => ask('count', timeoutMs),
+      probe: (timeoutMs, stop) => ask<number>('probe', timeoutMs, stop),
+      readCount: (timeoutMs, stop) => ask('count', timeoutMs, stop),
       download: (options) => moving(this.downloads, options, (id) => ({ op: 'download', tid, id, streams: options.streams, budgetBytes: options.budgetBytes })),
       upload: (options) => moving(this.uploads, options, (id) => ({ op: 'upload', tid, id, streams: options.streams, sizing: options.sizing, budgetBytes: options.budgetBytes })),
       now: this.pageNow,

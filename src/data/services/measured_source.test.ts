@@ -121,6 +121,18 @@ describe('MeasuredSource failures', () => {
     expect(() => source.sample(11)).toThrow(expect.objectContaining({ failure }));
   });
 
+  it('abort gives up the probe and the count read still waiting, at once', async () => {
+    const { source, timeline, transport } = setUp({ upMbps: () => 10, probeMs: () => 1000, countMs: 1000 });
+    const probe = source.probe();
+    await source.start('upload', 35);
+    await timeline.advance(400);
+    source.abort();
+    await expect(probe).rejects.toMatchObject({ failure: 'timeout' });
+    // The engine's probe, the loaded probe and the count read.
+    expect(transport.abandoned).toBe(3);
+    expect(transport.stopped).toBe(1);
+  });
+
   it('a failed probe rejects with its cause; abort stops what moves and is idempotent', async () => {
     const { source, transport, timeline } = setUp({});
     transport.failNext = new MeasurementError('timeout');

@@ -108,6 +108,8 @@ export class MeasuredSource implements MeasurementSource {
   private downloadedBytes = 0;
   private uploadedBytes = 0;
   private shortened = false;
+  /** Aborted by abort(): every probe and count read still waiting gives up at once. */
+  private readonly asks = new AbortController();
 
   /**
    * @param countsUploads the server reads back what it received for this test
@@ -123,7 +125,7 @@ export class MeasuredSource implements MeasurementSource {
   ) {}
 
   async probe(): Promise<number> {
-    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs));
+    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
   }
 
   async start(direction: TransferDirection, _steps: number): Promise<void> {
@@ -213,6 +215,7 @@ export class MeasuredSource implements MeasurementSource {
 
   abort(): void {
     this.endPhase();
+    this.asks.abort();
   }
 
   extras(): MeasurementExtras {
@@ -265,7 +268,7 @@ export class MeasuredSource implements MeasurementSource {
 
   private async readCounts(phase: Phase): Promise<void> {
     const t = this.tuning;
-    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs), (count) => {
+    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs, this.asks.signal), (count) => {
       // The server knew this test from its probes; forgetting it means it restarted.
       if (count === null) return new MeasurementError('lost');
       // A count that goes back, or holds more than was sent, is not what the server received.
@@ -287,7 +290,7 @@ export class MeasuredSource implements MeasurementSource {
   private async probeLoaded(phase: Phase): Promise<void> {
     const t = this.tuning;
     await this.wait(t.loadedProbeStartMs);
-    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs), (ms) => {
+    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.asks.signal), (ms) => {
       // Once a metered phase's transfer stopped, probes no longer time a loaded link.
       if (phase.spentFigure === null) this.loadedMs.push(ms);
     });
