@@ -6,7 +6,7 @@ export function deviceMeasurePorts(builtInUrl: string) {
   return {
     find: () => findMeasureServer(measureCandidates(builtInUrl)),
     transport: async (target: MeasureTarget, testId: string) => (await import('./worker_measure_transport')).workerMeasureTransport(target.base, testId),
-    preload: () => import('./worker_measure_transport'),
+    preload: async () => (await import('./worker_measure_transport')).prepareMeasureWorker(),
     newTestId,
     connectionType: reportedConnectionType,
     metered: reportedMeteredLink,

@@ -39,6 +39,14 @@ function measureWorker(): Promise<WorkerMeasureLink | null> {
 }
 
 /**
+ * Starts the worker ahead of the first test that measures: its script comes
+ * from the page's origin, a round trip or two away on a slow link.
+ */
+export function prepareMeasureWorker(): void {
+  void measureWorker();
+}
+
+/**
  * The measurement transport for one test, run in its own worker so the
  * page's work cannot delay it; on the page itself where no worker starts.
  */
