@@ -1,4 +1,3 @@
-/* global window, document, MutationObserver */
 // Accuracy of a measured test: the app in Chromium against Kestrivon's server
 // with its pacing shaper (one token bucket per test: the ground truth) at 5,
 // 50 and 200 Mbps down and up, with 0 and 40 ms added to every probe answer
@@ -15,11 +14,10 @@
 // 127.0.0.1 on a free port and is closed at the end.
 //
 //   node bench/accuracy.mjs [distDir=dist] [--no-peer] [--quick]
-import { readFileSync } from 'node:fs';
 import { loadavg, cpus } from 'node:os';
-import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/server.mjs';
+import { runOurs as runOursWithin, runPeer } from './engines.mjs';
 
 const args = process.argv.slice(2);
 const dist = args.find((a) => !a.startsWith('--')) || process.env.KESTRIVON_DIST || 'dist';
@@ -38,72 +36,7 @@ const peerLimitMs = 120_000;
 /** Within ±5 % of the true rate, ±15 ms of the loaded truth, and no longer than the simulated test (to 1 %, one run's timer noise). */
 const budget = { ratio: 0.05, loadedMs: 15, length: 1.01 };
 
-const require = createRequire(import.meta.url);
-const peerSource = withPeer ? readFileSync(require.resolve('@cloudflare/speedtest'), 'utf8') : '';
-
-/** Starts a run of the app's test in the page; resolves with its length and stored result. */
-async function runOurs(page) {
-  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
-  // The decision for the first test is made while the page is looked at.
-  await page.waitForTimeout(400);
-  await page.evaluate(() => {
-    const bench = { start: 0, end: 0, error: '', phases: [] };
-    window.__bench = bench;
-    const done = () => {
-      const chip = document.querySelector('[data-testid="phase-chip"]');
-      if (chip && bench.phases.at(-1)?.[0] !== chip.textContent) bench.phases.push([chip.textContent, performance.now() - bench.start]);
-      if (!bench.end && chip && chip.textContent.includes('COMPLETADO')) bench.end = performance.now();
-      const snack = document.querySelector('[role="status"], [role="alert"]');
-      if (snack && /Test interrumpido/.test(snack.textContent)) bench.error = snack.textContent;
-    };
-    new MutationObserver(done).observe(document.body, { childList: true, subtree: true, characterData: true });
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('INICIAR TEST DE VELOCIDAD'));
-    bench.start = performance.now();
-    button.click();
-  });
-  await page.waitForFunction(() => window.__bench.end > 0 || window.__bench.error, null, { timeout: ourLimitMs, polling: 50 });
-  const { start, end, error, phases } = await page.evaluate(() => window.__bench);
-  if (error) throw new Error(error);
-  const stored = await page.evaluate(() => JSON.parse(JSON.parse(window.localStorage.getItem('CapacitorStorage.kestrivon_history'))[0]));
-  if (process.env.BENCH_VERBOSE) console.log(phases.map(([p, t]) => `${p} @${t.toFixed(0)}`).join(', '), JSON.stringify(stored));
-  return { lengthMs: end - start, stored };
-}
-
-/** The peer engine on a page of the measurement server's origin (served by the bench, not the server). */
-async function runPeer(page, base) {
-  await page.route(`${base}__peer/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (path.endsWith('.js')) return route.fulfill({ contentType: 'text/javascript', body: peerSource });
-    return route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><meta charset="utf-8"><script type="module">
-        import SpeedTest from '/__peer/speedtest.js';
-        window.runPeer = (base) => new Promise((resolve, reject) => {
-          const quiet = { logMeasurementApiUrl: null, logAimApiUrl: null };
-          // Its default list without the measurements that reach other hosts.
-          const defaults = new SpeedTest({ autoStart: false, ...quiet }).config.measurements;
-          const measurements = defaults.filter((m) => m.type !== 'packetLoss' && m.type !== 'rpki');
-          const t0 = performance.now();
-          const engine = new SpeedTest({
-            autoStart: false, ...quiet, measurements,
-            downloadApiUrl: base + '__down', uploadApiUrl: base + '__up',
-          });
-          engine.onError = (e) => reject(new Error(String(e)));
-          engine.onFinish = (results) => {
-            const s = results.getSummary();
-            resolve({ lengthMs: performance.now() - t0, down: s.download, up: s.upload,
-              loadedDown: s.downLoadedLatency, loadedUp: s.upLoadedLatency, latency: s.latency,
-              kinds: [...new Set(measurements.map((m) => m.type))] });
-          };
-          engine.play();
-        });
-      </script>`,
-    });
-  });
-  await page.goto(`${base}__peer/index.html`);
-  await page.waitForFunction(() => typeof window.runPeer === 'function');
-  return page.evaluate((b) => window.runPeer(b), base);
-}
+const runOurs = (page) => runOursWithin(page, ourLimitMs);
 
 /** A simulated test's length, its probes answered after `delayMs` as the shaped server's would be. */
 async function simulatedLength(browser, delayMs) {

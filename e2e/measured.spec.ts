@@ -1,7 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { shoot } from './shots';
 import { openApp } from './app_page';
-import { startServer } from './kestrivon_server';
+import { startServer, type RunningServer, type ServerOptions } from './kestrivon_server';
 import { runToCompletion, startButton, storedResults } from './measured_page';
 
 // Each test starts its own server with the measurement endpoints and a pacing
@@ -153,5 +158,44 @@ test('DETENER during a measured download ends every request at once, stores noth
     expect(await storedResults(page)).toEqual(before);
   } finally {
     await server.close();
+  }
+});
+
+interface StandIn { url: string; close(): Promise<void> }
+const standInModule: string = './public_standin.mjs';
+async function startStandIn(shape: ServerOptions['shape']): Promise<StandIn> {
+  const { startPublicStandIn } = (await import(standInModule)) as { startPublicStandIn(o: object): Promise<StandIn> };
+  return startPublicStandIn({ host: '127.0.0.1', port: 0, shape });
+}
+
+test('on a slow phone against a server without read-back, the upload is measured, not collapsed', async ({ page }) => {
+  test.setTimeout(90_000);
+  // A server of the public protocol only acknowledges uploads; the app reaches it as its built-in address.
+  const upMbps = 8;
+  const standIn = await startStandIn({ downMbps: 40, upMbps, delayMs: 20 });
+  const built = await mkdtemp(join(tmpdir(), 'kestrivon-standin-'));
+  let host: RunningServer | null = null;
+  try {
+    await promisify(execFile)('npx', ['vite', 'build', '--outDir', built, '--emptyOutDir', '--logLevel', 'error'], {
+      env: { ...process.env, KESTRIVON_MEASURE_URL: standIn.url },
+    });
+    host = await startServer({ port: 0, dist: built, measure: false });
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(w.url()));
+    await openApp(page, host.url);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await runToCompletion(page);
+    const [latest] = await storedResults(page);
+    expect(latest.server).toBe(new URL(standIn.url).host);
+    // Measured (its own loaded latency and bytes), through the measurement worker.
+    expect(latest.bytesMoved).toBeGreaterThan(0);
+    expect(workers.some((u) => /measure_worker/.test(u))).toBe(true);
+    expect(latest.uploadMbps / upMbps).toBeGreaterThan(0.75);
+    expect(latest.uploadMbps / upMbps).toBeLessThan(1.25);
+  } finally {
+    await host?.close();
+    await standIn.close();
+    await rm(built, { recursive: true, force: true });
   }
 });

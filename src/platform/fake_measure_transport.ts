@@ -2,6 +2,7 @@ import { MeasurementError } from './measurement_error';
 import type { AckedTransfer } from './ports';
 import type { Wait } from './delay';
 import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from './measure_transport';
+import { nextUploadBytes } from './upload_sizing';
 
 /**
  * Time that moves only when a test advances it, in 1 ms ticks: waits resolve
@@ -51,6 +52,10 @@ export interface FakeLink {
   countMs?: number;
   /** The server's clock runs this far ahead of ours, ms. */
   serverOffsetMs?: number;
+  /** Whether the page reads the download at this tick, taking all that arrived since its last read; every tick when left out. */
+  readsAt?: (t: number) => boolean;
+  /** What the read-back says, given what the server received and when; the truth when left out. */
+  countSays?: (received: number, t: number) => number;
 }
 
 /**
@@ -90,7 +95,10 @@ export class FakeMeasureTransport implements MeasureTransport {
     await this.answerAfter(this.link.countMs ?? 10, stop);
     if (this.forgetTest) return null;
     // The server counted half-way through the read.
-    return { received: this.serverReceived, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
+    // A server counts whole bytes; the fake's shares of a tick are fractions.
+    const whole = Math.round(this.serverReceived);
+    const received = this.link.countSays?.(whole, this.timeline.now) ?? whole;
+    return { received, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
   }
 
   download(options: DownloadOptions): () => void {
@@ -98,12 +106,15 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.moving++;
     let active = true;
     let carry = 0;
+    let left = options.budgetBytes ?? Infinity;
     this.timeline.onTick((t) => {
       if (!active) return;
       carry += ((this.link.downMbps?.(t) ?? 0) * 1000) / 8;
-      const whole = Math.floor(carry);
+      if (this.link.readsAt && !this.link.readsAt(t)) return;
+      const whole = Math.min(Math.floor(carry), left);
       carry -= whole;
-      if (whole > 0) options.onBytes(whole);
+      left -= whole;
+      if (whole > 0) options.onBytes(whole, t);
     });
     return () => {
       if (active) { active = false; this.moving--; this.stopped++; }
@@ -115,21 +126,23 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.moving++;
     let active = true;
     // Each stream's current upload: bytes left and when it started.
-    const streams = Array.from({ length: options.streams }, () => this.nextUpload(options, null, null));
+    const allowance = { left: options.budgetBytes ?? Infinity };
+    const streams = Array.from({ length: options.streams }, () => this.nextUpload(options, allowance, null, null));
     this.timeline.onTick((t) => {
       if (!active) return;
       let budget = ((this.link.upMbps?.(t) ?? 0) * 1000) / 8;
-      const share = budget / streams.length;
+      // Streams with nothing left to send (a spent budget) leave the link to the others.
+      const share = budget / Math.max(1, streams.filter((s) => s.left > 0).length);
       for (let i = 0; i < streams.length && budget > 0; i++) {
         const s = streams[i];
         const n = Math.min(share, s.left);
         s.left -= n;
         budget -= n;
         this.serverReceived += n;
-        if (s.left <= 0) {
+        if (s.left <= 0 && s.bytes > 0) {
           const done: AckedTransfer = { startMs: s.startMs, endMs: t, bytes: s.bytes };
-          options.onAck(done);
-          streams[i] = this.nextUpload(options, s.bytes, t - s.startMs);
+          options.onAck(done, s.startMs);
+          streams[i] = this.nextUpload(options, allowance, s.bytes, t - s.startMs);
         }
       }
     });
@@ -138,10 +151,12 @@ export class FakeMeasureTransport implements MeasureTransport {
     };
   }
 
-  private nextUpload(options: UploadOptions, lastBytes: number | null, lastMs: number | null) {
-    const bytes = options.nextSize(lastBytes, lastMs);
+  private nextUpload(options: UploadOptions, allowance: { left: number }, lastBytes: number | null, lastMs: number | null) {
+    const bytes = Math.min(nextUploadBytes(options.sizing, lastBytes, lastMs), allowance.left);
+    allowance.left -= bytes;
     const startMs = this.timeline.now;
-    options.onStart(startMs);
+    // A spent budget leaves the stream idle.
+    if (bytes > 0) options.onStart(startMs, bytes);
     return { bytes, left: bytes, startMs };
   }
 

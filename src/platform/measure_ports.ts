@@ -1,14 +1,15 @@
 import { timerWait } from './delay';
-import { findMeasureServer, newTestId, reportedConnectionType, searchPlaces, type MeasurePlaces, type MeasureTarget } from './measure_server';
+import { findMeasureServer, newTestId, reportedConnectionType, reportedMeteredLink, searchPlaces, type MeasurePlaces, type MeasureTarget } from './measure_server';
 
 /** What the engine's source chooser needs of the device to find and use a measurement server. */
 export function deviceMeasurePorts(places: MeasurePlaces) {
   return {
     find: () => findMeasureServer(searchPlaces(places)),
-    transport: async (target: MeasureTarget, testId: string) => (await import('./measure_transport')).fetchMeasureTransport(target.base, testId),
-    preload: () => import('./measure_transport'),
+    transport: async (target: MeasureTarget, testId: string) => (await import('./worker_measure_transport')).workerMeasureTransport(target.base, testId),
+    preload: async () => (await import('./worker_measure_transport')).prepareMeasureWorker(),
     newTestId,
     connectionType: reportedConnectionType,
+    metered: reportedMeteredLink,
     online: () => navigator.onLine,
     onConnectionChange: (listener: () => void) => {
       addEventListener('online', listener);

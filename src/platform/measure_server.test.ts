@@ -1,5 +1,5 @@
-import { expect, it } from 'vitest';
-import { searchPlaces } from './measure_server';
+import { afterEach, expect, it } from 'vitest';
+import { reportedMeteredLink, searchPlaces } from './measure_server';
 
 it('the page\'s own origin is asked first with our mark, unless it is listed (then it counts unmarked, once)', () => {
   const here = `${location.origin}/`;
@@ -7,4 +7,20 @@ it('the page\'s own origin is asked first with our mark, unless it is listed (th
   expect(searchPlaces({ listed: ['https://speed.example.net/'], public: 'https://public.example/' }))
     .toEqual({ own: here, listed: ['https://speed.example.net/'], public: 'https://public.example/' });
   expect(searchPlaces({ listed: [here], public: null })).toEqual({ own: null, listed: [here], public: null });
+});
+
+afterEach(() => {
+  delete (navigator as { connection?: unknown }).connection;
+});
+
+it.each([
+  [undefined, false],
+  [{ type: 'wifi' }, false],
+  [{ type: 'wifi', saveData: false }, false],
+  [{ type: 'cellular' }, true],
+  [{ type: 'wifi', saveData: true }, true],
+  [{ saveData: true }, true],
+])('a link the platform reports as %j is metered: %s', (connection, metered) => {
+  Object.defineProperty(navigator, 'connection', { value: connection, configurable: true });
+  expect(reportedMeteredLink()).toBe(metered);
 });

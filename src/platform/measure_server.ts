@@ -132,6 +132,15 @@ export function reportedConnectionType(): string | null {
   }
 }
 
+/**
+ * Whether the link costs the person by the byte, as far as the platform says:
+ * a cellular link, or the person asked to save data.
+ */
+export function reportedMeteredLink(): boolean {
+  const connection = (navigator as Navigator & { connection?: { type?: string; saveData?: boolean } }).connection;
+  return connection?.type === 'cellular' || connection?.saveData === true;
+}
+
 /** A fresh id for one test, as the server's read-back expects (letters and digits). */
 export function newTestId(): string {
   const bytes = new Uint8Array(12);

@@ -152,7 +152,7 @@ describe('fetchMeasureTransport against our server', () => {
     const acked: AckedTransfer[] = [];
     const started: number[] = [];
     const stopUp = transport.upload({
-      streams: 2, nextSize: () => 200_000, onStart: (t) => started.push(t), onAck: (u) => acked.push(u), onError: (e) => errors.push(e),
+      streams: 2, sizing: { firstBytes: 200_000, targetMs: 1, minBytes: 200_000, maxBytes: 200_000 }, onStart: (t) => started.push(t), onAck: (u) => acked.push(u), onError: (e) => errors.push(e),
     });
     await new Promise((r) => setTimeout(r, 600));
     const sum = () => acked.reduce((total, u) => total + u.bytes, 0);

@@ -1,5 +1,6 @@
 import { MeasurementError } from './measurement_error';
 import type { AckedTransfer } from './ports';
+import { nextUploadBytes, type UploadSizing } from './upload_sizing';
 
 /** What the server counted for one test, read back from it. */
 export interface ServerCount {
@@ -11,20 +12,28 @@ export interface ServerCount {
 
 export interface DownloadOptions {
   streams: number;
-  /** Called with the size of every chunk read. */
-  onBytes(bytes: number): void;
+  /** The most all streams together read, bytes; no limit when left out. */
+  budgetBytes?: number;
+  /** Called with the size of every chunk read and the moment it was read, on `now`'s clock. */
+  onBytes(bytes: number, atMs: number): void;
   /** Called once when a stream fails; the others are stopped by the caller. */
   onError(error: MeasurementError): void;
 }
 
 export interface UploadOptions {
   streams: number;
-  /** Bytes of the next upload of a stream, given how long its last took (ms; null for the first). */
-  nextSize(lastBytes: number | null, lastMs: number | null): number;
-  /** Called as an upload is sent, with its start on `now`'s clock. */
-  onStart(startMs: number): void;
-  /** Called when the server acknowledged a whole upload, times on `now`'s clock. */
-  onAck(upload: AckedTransfer): void;
+  /** How big each upload of a stream is, from how long its last one took. */
+  sizing: UploadSizing;
+  /** The most all uploads together send, bytes; no limit when left out. */
+  budgetBytes?: number;
+  /** Called as an upload is sent, with its start on `now`'s clock and its size. */
+  onStart(startMs: number, bytes: number): void;
+  /**
+   * Called when the server acknowledged a whole upload, times on `now`'s
+   * clock: from the browser's own record of the request where it gives one,
+   * so a busy thread's late callbacks do not stretch the upload.
+   */
+  onAck(upload: AckedTransfer, startedMs: number): void;
   onError(error: MeasurementError): void;
 }
 
@@ -46,15 +55,21 @@ export interface MeasureTransport {
 /** Larger downloads than any phase moves at a gigabit; a stream that ends early starts another. */
 const downloadRequestBytes = 100_000_000;
 const randomBlockBytes = 64 * 1024;
-
+/** Timing entries a test may leave: probes, uploads and downloads of one test fit many times over. */
+const timingBufferEntries = 5000;
 
 const lostConnection = () => new MeasurementError('lost');
-/** The request's own time limit, cut short by `stop` when that aborts first. */
-const limit = (timeoutMs: number, stop?: AbortSignal) => {
-  const timeout = AbortSignal.timeout(timeoutMs);
-  return stop ? AbortSignal.any([timeout, stop]) : timeout;
-};
 const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
+
+/** Aborts after `timeoutMs`, or as soon as `stop` does. */
+function timeoutOr(timeoutMs: number, stop?: AbortSignal): AbortSignal {
+  const timeout = AbortSignal.timeout(timeoutMs);
+  if (!stop) return timeout;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([timeout, stop]);
+  const both = new AbortController();
+  for (const s of [timeout, stop]) s.addEventListener('abort', () => both.abort(s.reason), { once: true });
+  return both.signal;
+}
 
 /** Passes on the first failure of a transfer's streams, and none once it was stopped. */
 function reportOnce(stopped: AbortSignal, onError: (error: MeasurementError) => void): (error: MeasurementError) => void {
@@ -74,6 +89,8 @@ function reportOnce(stopped: AbortSignal, onError: (error: MeasurementError) => 
 export function fetchMeasureTransport(base: string, testId: string): MeasureTransport {
   // Each test's probes read their timing entries; the earlier tests' would only fill the buffer.
   performance.clearResourceTimings();
+  // The default of 250 entries would drop a long test's later requests.
+  performance.setResourceTimingBufferSize?.(timingBufferEntries);
   const url = (path: string, query: string) => `${new URL(path, base).href}?${query}&id=${encodeURIComponent(testId)}`;
   const init = (signal: AbortSignal, more: RequestInit = {}): RequestInit => ({
     cache: 'no-store', credentials: 'omit', redirect: 'error', signal, ...more,
@@ -81,7 +98,7 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
 
   let probeSeq = 0;
   async function probe(timeoutMs: number, stop?: AbortSignal): Promise<number> {
-    const signal = limit(timeoutMs, stop);
+    const signal = timeoutOr(timeoutMs, stop);
     // A distinct address per probe finds its own timing entry.
     const probeUrl = url('__down', `bytes=0&p=${++probeSeq}`);
     const start = performance.now();
@@ -90,19 +107,24 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       const body = await res.arrayBuffer();
       const wallMs = performance.now() - start;
       if (res.status !== 200 || body.byteLength !== 0) throw new MeasurementError('protocol');
-      return (await roundTripOf(probeUrl)) ?? wallMs;
+      const entry = await timingOf(probeUrl);
+      return entry && entry.responseStart >= entry.requestStart ? entry.responseStart - entry.requestStart : wallMs;
     } catch (e) {
       if (e instanceof MeasurementError) throw e;
       throw new MeasurementError(isAbort(e) || signal.aborted ? 'timeout' : 'lost');
     }
   }
 
-  function download({ streams, onBytes, onError }: DownloadOptions): Stop {
+  function download({ streams, budgetBytes = Infinity, onBytes, onError }: DownloadOptions): Stop {
     const controller = new AbortController();
     const fail = reportOnce(controller.signal, onError);
     const stream = async () => {
-      while (!controller.signal.aborted) {
-        const res = await fetch(url('__down', `bytes=${downloadRequestBytes}`), init(controller.signal));
+      // Each stream asks for no more than its share of the budget, so the whole stays inside it.
+      let left = budgetBytes / streams;
+      while (!controller.signal.aborted && left >= 1) {
+        const asked = Math.min(downloadRequestBytes, Math.floor(left));
+        left -= asked;
+        const res = await fetch(url('__down', `bytes=${asked}`), init(controller.signal));
         if (res.status !== 200 || !res.body) throw new MeasurementError('protocol');
         const reader = res.body.getReader();
         let got = 0;
@@ -110,10 +132,10 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
           const { done, value } = await reader.read();
           if (done) break;
           got += value.byteLength;
-          onBytes(value.byteLength);
+          onBytes(value.byteLength, performance.now());
         }
         // A body cut short without an error is a dropped connection too.
-        if (got !== downloadRequestBytes) throw lostConnection();
+        if (got !== asked) throw lostConnection();
       }
     };
     for (let i = 0; i < streams; i++) {
@@ -122,25 +144,36 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
     return () => controller.abort();
   }
 
-  function upload({ streams, nextSize, onStart, onAck, onError }: UploadOptions): Stop {
+  let uploadSeq = 0;
+  function upload({ streams, sizing, budgetBytes = Infinity, onStart, onAck, onError }: UploadOptions): Stop {
     const controller = new AbortController();
     const fail = reportOnce(controller.signal, onError);
     const block = randomBlock();
+    let left = budgetBytes;
     const stream = async (i: number) => {
       let lastBytes: number | null = null;
       let lastMs: number | null = null;
-      while (!controller.signal.aborted) {
+      while (!controller.signal.aborted && left >= 1) {
         // Streams of unequal sizes end at different moments, so their gaps
         // between uploads never line up and the link stays busy.
-        const bytes = Math.round(nextSize(lastBytes, lastMs) * (lastBytes === null ? (i + 1) / streams : 1));
+        const sized = Math.round(nextUploadBytes(sizing, lastBytes, lastMs) * (lastBytes === null ? (i + 1) / streams : 1));
+        const bytes = Math.min(sized, Math.floor(left));
+        left -= bytes;
         const body = blobOf(block, bytes);
-        const startMs = performance.now();
-        onStart(startMs);
-        const res = await fetch(url('__up', 'r=0'), init(controller.signal, { method: 'POST', body }));
+        // A distinct address per upload finds its own timing entry.
+        const upUrl = url('__up', `r=${++uploadSeq}`);
+        const startedMs = performance.now();
+        onStart(startedMs, bytes);
+        const res = await fetch(upUrl, init(controller.signal, { method: 'POST', body }));
         await res.arrayBuffer();
         if (res.status < 200 || res.status > 299) throw new MeasurementError('protocol');
-        const endMs = performance.now();
-        onAck({ startMs, endMs, bytes });
+        const answeredMs = performance.now();
+        // Zeros (no Timing-Allow-Origin, a full buffer) leave the times counted here.
+        const entry = await timingOf(upUrl);
+        const timed = entry && entry.requestStart > 0 && entry.responseEnd > entry.requestStart;
+        const startMs = timed ? entry.requestStart : startedMs;
+        const endMs = timed ? entry.responseEnd : answeredMs;
+        onAck({ startMs, endMs, bytes }, startedMs);
         lastBytes = bytes;
         lastMs = endMs - startMs;
       }
@@ -152,7 +185,7 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
   }
 
   async function readCount(timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null> {
-    const signal = limit(timeoutMs, stop);
+    const signal = timeoutOr(timeoutMs, stop);
     try {
       const res = await fetch(url('__stat', 'v=1'), init(signal));
       const text = await res.text();
@@ -172,16 +205,16 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
 }
 
 /**
- * The request's round trip from its timing entry (request sent to first byte
- * of the answer), which leaves out waiting for a socket and a busy page's
- * delay in handing over the answer; undefined when the browser gives no
- * entry (the server sent no Timing-Allow-Origin, or the buffer is full).
+ * The request's timing entry, whose times leave out waiting for a socket and
+ * a busy thread's delay in handing over the answer; undefined when the
+ * browser gives none with times in it (the server sent no
+ * Timing-Allow-Origin, or the buffer is full).
  */
-async function roundTripOf(requestUrl: string): Promise<number | undefined> {
+async function timingOf(requestUrl: string): Promise<PerformanceResourceTiming | undefined> {
   for (let attempt = 0; attempt < 2; attempt++) {
     const entries = performance.getEntriesByName(requestUrl, 'resource') as PerformanceResourceTiming[];
     const entry = entries[entries.length - 1];
-    if (entry && entry.requestStart > 0 && entry.responseStart >= entry.requestStart) return entry.responseStart - entry.requestStart;
+    if (entry && entry.requestStart > 0) return entry;
     // The entry may be queued a task after the body's end.
     await new Promise((resolve) => setTimeout(resolve, 0));
   }

@@ -50,6 +50,8 @@ export interface MeasurementExtras {
   loadedLatencyMs?: number;
   /** Bytes moved by the whole test (down + up). */
   bytesMoved?: number;
+  /** A metered link's data budget stopped a transfer before its phase ended. */
+  shortenedToSaveData?: true;
 }
 
 /**

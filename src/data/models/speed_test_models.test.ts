@@ -95,6 +95,16 @@ describe('SpeedTestResult JSON', () => {
     expect(Object.keys(plain.toJson())).toHaveLength(10);
   });
 
+  it('keeps a test shortened to save data as one more optional key; a stored false reads as absent', () => {
+    const shortened = new SpeedTestResult({ ...sample(), loadedLatencyMs: 48, bytesMoved: 99_999_000, shortenedToSaveData: true });
+    const text = shortened.toJsonText();
+    expect(text.endsWith('"bytesMoved":99999000,"shortenedToSaveData":true}')).toBe(true);
+    expect(SpeedTestResult.fromJsonText(text).shortenedToSaveData).toBe(true);
+    const unset = SpeedTestResult.fromJsonText(stored({ bytesMoved: '12', shortenedToSaveData: 'false' }));
+    expect(Object.keys(unset)).not.toContain('shortenedToSaveData');
+    expect(Object.keys(unset.toJson())).toEqual([...Object.keys(sample().toJson()), 'bytesMoved']);
+  });
+
   it('tells a measured result from a simulated one by its optional keys', () => {
     expect(new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 }).measured).toBe(true);
     expect(new SpeedTestResult({ ...sample(), bytesMoved: 1 }).measured).toBe(true);
@@ -119,6 +129,7 @@ describe('SpeedTestResult JSON', () => {
   it.each([
     ['loadedLatencyMs with a fraction', { loadedLatencyMs: '41.5' }, /loadedLatencyMs/],
     ['bytesMoved as text', { bytesMoved: '"12"' }, /bytesMoved/],
+    ['shortenedToSaveData as 1', { shortenedToSaveData: '1' }, /shortenedToSaveData/],
   ])('rejects an optional key of the wrong kind: %s', (_name, overrides, message) => {
     expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
   });

@@ -34,6 +34,8 @@ export interface SpeedTestResultFields {
   bytesMoved?: number;
   /** Set only on a result whose figures came from real transfers; other records carry no such key. */
   source?: typeof measuredSource;
+  /** A metered link's data budget cut a measured test short; absent otherwise. */
+  shortenedToSaveData?: true;
 }
 
 /** The stored value of `source` on a measured record. */
@@ -59,6 +61,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
   declare readonly loadedLatencyMs?: number;
   declare readonly bytesMoved?: number;
   declare readonly source?: typeof measuredSource;
+  declare readonly shortenedToSaveData?: true;
 
   constructor(fields: SpeedTestResultFields) {
     this.id = fields.id;
@@ -75,6 +78,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
     if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
     if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
     if (fields.source === measuredSource) this.source = measuredSource;
+    if (fields.shortenedToSaveData === true) this.shortenedToSaveData = true;
     Object.freeze(this);
   }
 
@@ -106,6 +110,7 @@ export class SpeedTestResult implements SpeedTestResultFields {
     if (this.loadedLatencyMs !== undefined) map.loadedLatencyMs = integer(this.loadedLatencyMs);
     if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
     if (this.source !== undefined) map.source = this.source;
+    if (this.shortenedToSaveData) map.shortenedToSaveData = true;
     return map;
   }
 
@@ -130,8 +135,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
     const bytesMoved = readOptionalInt(map, 'bytesMoved');
     // Only the one value this app writes counts; anything else under the key is ignored like an unknown key.
     const source = map.source === measuredSource ? measuredSource : undefined;
+    const shortenedToSaveData = readOptionalTrue(map, 'shortenedToSaveData');
     return new SpeedTestResult({
       id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved, source,
+      shortenedToSaveData,
     });
   }
 
@@ -196,4 +203,12 @@ function readInt(map: JsonMap, key: string): number {
 
 function readOptionalInt(map: JsonMap, key: string): number | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
+}
+
+/** A flag kept only when set: `true`, or absent (a stored `false` reads as absent). */
+function readOptionalTrue(map: JsonMap, key: string): true | undefined {
+  if (!Object.prototype.hasOwnProperty.call(map, key)) return undefined;
+  const v = map[key];
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
+  return v ? true : undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMeasureTransport, FakeTimeline, type FakeLink } from '../../platform/fake_measure_transport';
-import { MeasuredSource } from './measured_source';
+import { MeasuredSource, measuredTuning } from './measured_source';
 import { MeasurementError } from '../../platform/measurement_error';
 
 const labels = { server: '127.0.0.1:8080', isp: 'Proveedor no identificado', connectionType: 'Red desconocida' };
@@ -43,8 +43,9 @@ describe('MeasuredSource figures', () => {
     expect(samples[1]).toBeGreaterThan(150);
     expect(samples[25]).toBeCloseTo(50, 0);
     expect(samples[44]).toBeCloseTo(20, 0);
-    // From 1 s to 4.05 s: 2 s at 50 and 1.05 s at 20.
-    expect(final).toBeCloseTo((2000 * 50 + 1050 * 20) / 3050, 1);
+    // The window is 1 s to 4.05 s, read between the middles of its first and
+    // last 400 ms: 1.2 s to 3.85 s, 1.8 s at 50 and 0.85 s at 20.
+    expect(final).toBeCloseTo((1800 * 50 + 850 * 20) / 2650, 1);
   });
 
   it('reads the upload from the server\'s count on the server\'s clock, not from what the client handed over', async () => {
@@ -120,6 +121,18 @@ describe('MeasuredSource failures', () => {
     expect(() => source.sample(11)).toThrow(expect.objectContaining({ failure }));
   });
 
+  it('abort gives up the probe and the count read still waiting, at once', async () => {
+    const { source, timeline, transport } = setUp({ upMbps: () => 10, probeMs: () => 1000, countMs: 1000 });
+    const probe = source.probe();
+    await source.start('upload', 35);
+    await timeline.advance(400);
+    source.abort();
+    await expect(probe).rejects.toMatchObject({ failure: 'timeout' });
+    // The engine's probe, the loaded probe and the count read.
+    expect(transport.cutShort).toBe(3);
+    expect(transport.stopped).toBe(1);
+  });
+
   it('a failed probe rejects with its cause; abort stops what moves and is idempotent', async () => {
     const { source, transport, timeline } = setUp({});
     transport.failNext = new MeasurementError('timeout');
@@ -157,5 +170,115 @@ describe('MeasuredSource failures', () => {
     await timeline.advance(2000);
     expect(asked()).toBe(before);
     expect(transport.stopped).toBe(during === 'idle' ? 0 : 1);
+  });
+});
+
+/** A server count that moves only every `lumpMs`: the first read of each lump takes all it received by then. */
+function lumps(lumpMs: number, offsetMs = 0) {
+  let lump = -1;
+  let said = 0;
+  return (received: number, t: number) => {
+    if (Math.floor((t + offsetMs) / lumpMs) > lump) {
+      lump = Math.floor((t + offsetMs) / lumpMs);
+      said = received;
+    }
+    return said;
+  };
+}
+
+describe('MeasuredSource never reads above the link', () => {
+  // Tables of timings made at a known rate: whatever the reads and counts do, the figure stays at or under it.
+  it.each<[string, 'download' | 'upload', FakeLink, number]>([
+    // The page reads every 250 ms, each read taking all that arrived since the last; the window's start falls just before one.
+    ['download read in 250 ms bursts', 'download', { downMbps: () => 50, readsAt: (t) => t % 250 === 0 }, 50],
+    ['download read in uneven bursts', 'download', { downMbps: () => 50, readsAt: (t) => t % 170 === 0 || t % 410 === 0 }, 50],
+    // Reads stalled from 0.8 s: the backlog waiting at the window's start is read at 1.1 s.
+    ['a backlog waiting at the window\'s start', 'download', { downMbps: () => 47.8, readsAt: (t) => t < 800 || t >= 1100 }, 47.8],
+    // The server's count moves in lumps while it is read every 50 ms.
+    ['upload count in 110 ms lumps', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(110, 30) }, 10],
+    ['upload count in 330 ms lumps', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(330) }, 10],
+    // Two end readings would take a lump just inside the window's end and none at its start: 10.95.
+    ['upload count in 330 ms lumps, one just before the end', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(330, 240) }, 10],
+  ])('%s', async (_name, direction, link, mbps) => {
+    const { phase } = setUp(link);
+    const { final } = await phase(direction, direction === 'download' ? 45 : 35);
+    expect(final).toBeLessThanOrEqual(mbps);
+    expect(final / mbps).toBeGreaterThan(0.97);
+  });
+});
+
+describe('MeasuredSource refuses a read-back that cannot be true', () => {
+  it.each([
+    ['a count that goes back', (received: number, t: number) => (t < 1500 ? received : received / 2)],
+    ['a count above what was sent', (received: number, t: number) => (t < 1500 ? received : received + 50_000_000)],
+  ])('%s ends the test as an invalid answer', async (_name, countSays) => {
+    const { source, timeline, transport } = setUp({ upMbps: () => 10, countSays });
+    await source.start('upload', 35);
+    let thrown: unknown = null;
+    for (let k = 1; k <= 35 && !thrown; k++) {
+      await timeline.advance(stepMs);
+      try { source.sample(k); } catch (e) { thrown = e; }
+    }
+    expect(thrown).toMatchObject({ failure: 'protocol' });
+    expect(timeline.now).toBeLessThan(1500 + 3 * stepMs);
+    expect(transport.stopped).toBe(1);
+    await expect(source.finish()).rejects.toMatchObject({ failure: 'protocol' });
+  });
+});
+
+describe('MeasuredSource on a metered link', () => {
+  const tuning = { ...measuredTuning, meteredBudgetBytes: 10_000_000, meteredDownloadBytes: 7_000_000 };
+  function metered(link: FakeLink, countsUploads: boolean) {
+    const timeline = new FakeTimeline();
+    const transport = new FakeMeasureTransport(timeline, link);
+    const source = new MeasuredSource(transport, labels, countsUploads, timeline.wait, tuning, true);
+    return { timeline, transport, source };
+  }
+  async function run(source: MeasuredSource, timeline: FakeTimeline, direction: 'download' | 'upload', steps: number) {
+    await source.start(direction, steps);
+    const samples: number[] = [];
+    for (let k = 1; k <= steps; k++) {
+      await timeline.advance(stepMs);
+      samples.push(source.sample(k));
+    }
+    return { samples, final: await source.finish() };
+  }
+
+  it.each([[true], [false]])('a test moves at most the budget; a spent phase keeps its figure (read-back: %s)', async (countsUploads) => {
+    // 7 MB at 40 Mbps takes 1.4 s of the 4.05 s download; the upload's 3 MB at 20 Mbps 1.2 s of its 3.15 s.
+    const { source, timeline, transport } = metered({ downMbps: () => 40, upMbps: () => 20 }, countsUploads);
+    let downloaded = 0;
+    const down = await (async () => {
+      const phase = run(source, timeline, 'download', 45);
+      const options = transport.downloads[0];
+      expect(options.budgetBytes).toBe(7_000_000);
+      const onBytes = options.onBytes;
+      options.onBytes = (n, at) => { downloaded += n; onBytes(n, at); };
+      return phase;
+    })();
+    const up = await run(source, timeline, 'upload', 35);
+    expect(downloaded).toBe(7_000_000);
+    expect(transport.uploads[0].budgetBytes).toBe(3_000_000);
+    const uploaded = Math.round(transport.serverReceived);
+    expect(uploaded).toBeLessThanOrEqual(3_000_000);
+    expect(downloaded + uploaded).toBeLessThanOrEqual(10_000_000);
+    // What was measured until the budget ran out, then the same figure to the phase's end.
+    expect(down.final / 40).toBeCloseTo(1, 1);
+    expect(up.final / 20).toBeCloseTo(1, 1);
+    for (const { samples, final } of [down, up]) {
+      expect(samples.slice(-10)).toEqual(Array(10).fill(final));
+    }
+    expect(source.extras()).toMatchObject({ shortenedToSaveData: true });
+  });
+
+  it('a test that stays inside the budget is not marked shortened, nor is an unmetered one', async () => {
+    const small = metered({ downMbps: () => 5, upMbps: () => 5 }, true);
+    await run(small.source, small.timeline, 'download', 45);
+    await run(small.source, small.timeline, 'upload', 35);
+    expect(small.source.extras().shortenedToSaveData).toBeUndefined();
+    const { phase, source, transport } = setUp({ downMbps: () => 40 });
+    await phase('download', 45);
+    expect(transport.downloads[0].budgetBytes).toBeUndefined();
+    expect(source.extras().shortenedToSaveData).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import type { MeasureTransport, Stop } from '../../platform/measure_transport';
 import type { MeasurementExtras, MeasurementSource, SourceLabels, TransferDirection } from '../../platform/ports';
 import { MeasurementError } from '../../platform/measurement_error';
 import {
-  ackedThroughputMbps, medianWhole, nextUploadBytes, recentThroughputMbps, steadyThroughputMbps,
+  ackedThroughputMbps, medianWhole, recentThroughputMbps, steadyThroughputMbps,
   type AckedTransfer, type CounterReading, type UploadSizing,
 } from './throughput';
 
@@ -31,8 +31,16 @@ export interface MeasuredTuning {
   stallMs: number;
   /** Upload sizes when the server counts what it receives: large bodies, few request gaps. */
   countedSizing: UploadSizing;
-  /** Upload sizes when only acknowledgements tell: short uploads, so acknowledgements come often. */
+  /**
+   * Upload sizes when only acknowledgements tell: long enough that a
+   * request's set-up is a small part of each, short enough that
+   * acknowledgements still come several times a phase.
+   */
   ackedSizing: UploadSizing;
+  /** On a metered link, the most a whole test moves, bytes. */
+  meteredBudgetBytes: number;
+  /** Of that, the most the download may take; the upload has what is left. */
+  meteredDownloadBytes: number;
 }
 
 export const measuredTuning: MeasuredTuning = Object.freeze({
@@ -48,7 +56,9 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   countGapMs: 40,
   stallMs: 3000,
   countedSizing: Object.freeze({ firstBytes: 1 << 20, targetMs: 1000, minBytes: 256 << 10, maxBytes: 32 << 20 }),
-  ackedSizing: Object.freeze({ firstBytes: 64 << 10, targetMs: 250, minBytes: 16 << 10, maxBytes: 8 << 20 }),
+  ackedSizing: Object.freeze({ firstBytes: 256 << 10, targetMs: 600, minBytes: 64 << 10, maxBytes: 16 << 20 }),
+  meteredBudgetBytes: 100_000_000,
+  meteredDownloadBytes: 70_000_000,
 });
 
 /** One running phase; callbacks of an ended phase find it inactive and do nothing. */
@@ -59,12 +69,15 @@ interface Phase {
   active: boolean;
   stop: Stop | null;
   /**
-   * Download: the byte counter at each step, ms since the phase's start.
-   * Upload with a read-back: the server's count, on the server's clock.
+   * Download: the byte counter after each read, at the moment of the read, ms
+   * since the phase's start. Upload with a read-back: the server's count, on
+   * the server's clock.
    */
   readings: CounterReading[];
   /** Upload with a read-back: when each reading arrived, ms since the phase's start. */
   readingArrivedMs: number[];
+  /** Upload with a read-back: the server's clock at its last answer. */
+  lastCountMs?: number;
   /** Bytes moved so far, as this phase's evidence counts them. */
   counter: number;
   /** When `counter` last changed, ms since the phase's start. */
@@ -73,6 +86,12 @@ interface Phase {
   /** Upload without a read-back: acknowledged uploads and the starts of those in flight. */
   acked: AckedTransfer[];
   inFlight: number[];
+  /** Bytes of every upload sent so far: more than this, the server cannot have received. */
+  sent: number;
+  /** The most this phase may move (a metered link), bytes; Infinity otherwise. */
+  budget: number;
+  /** Once the budget is spent: the figure then, which the phase's later steps keep. */
+  spentFigure: number | null;
 }
 
 /**
@@ -88,11 +107,13 @@ export class MeasuredSource implements MeasurementSource {
   private readonly loadedMs: number[] = [];
   private downloadedBytes = 0;
   private uploadedBytes = 0;
-  /** Aborted by `abort`: cuts short every probe and count read still on its way. */
-  private readonly stopAll = new AbortController();
+  private shortened = false;
+  /** Aborted by abort(): every probe and count read still waiting gives up at once. */
+  private readonly asks = new AbortController();
 
   /**
    * @param countsUploads the server reads back what it received for this test
+   * @param metered the link costs the person by the byte: the test moves at most `meteredBudgetBytes`
    */
   constructor(
     private readonly transport: MeasureTransport,
@@ -100,10 +121,11 @@ export class MeasuredSource implements MeasurementSource {
     private readonly countsUploads: boolean,
     private readonly wait: Wait,
     private readonly tuning: MeasuredTuning = measuredTuning,
+    private readonly metered = false,
   ) {}
 
   async probe(): Promise<number> {
-    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.stopAll.signal));
+    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
   }
 
   async start(direction: TransferDirection, _steps: number): Promise<void> {
@@ -112,29 +134,43 @@ export class MeasuredSource implements MeasurementSource {
     const phase: Phase = {
       direction, startMs: this.transport.now(), active: true, stop: null,
       readings: [], readingArrivedMs: [], counter: 0, lastMoveMs: 0, lastCounter: 0, acked: [], inFlight: [],
+      sent: 0, budget: this.budgetFor(direction), spentFigure: null,
     };
     this.phase = phase;
     const onError = (e: MeasurementError) => this.fail(phase, e);
     const t = this.tuning;
+    const budgetBytes = Number.isFinite(phase.budget) ? phase.budget : undefined;
     if (direction === 'download') {
       phase.readings.push({ atMs: 0, bytes: 0 });
       phase.stop = this.transport.download({
         streams: t.downloadStreams,
-        onBytes: (n) => { phase.counter += n; },
+        budgetBytes,
+        onBytes: (n, atMs) => {
+          if (!phase.active) return;
+          phase.counter += n;
+          phase.readings.push({ atMs: Math.max(0, atMs - phase.startMs), bytes: phase.counter });
+          this.checkBudget(phase);
+        },
         onError,
       });
     } else {
-      const sizing = this.countsUploads ? t.countedSizing : t.ackedSizing;
       phase.stop = this.transport.upload({
         streams: t.uploadStreams,
-        nextSize: (bytes, ms) => nextUploadBytes(sizing, bytes, ms),
-        onStart: (startMs) => { phase.inFlight.push(startMs - phase.startMs); },
-        onAck: (u) => {
-          const startMs = u.startMs - phase.startMs;
-          const i = phase.inFlight.indexOf(startMs);
+        sizing: this.countsUploads ? t.countedSizing : t.ackedSizing,
+        budgetBytes,
+        onStart: (startMs, bytes) => {
+          phase.inFlight.push(startMs - phase.startMs);
+          phase.sent += bytes;
+        },
+        onAck: (u, startedMs) => {
+          if (!phase.active) return;
+          const i = phase.inFlight.indexOf(startedMs - phase.startMs);
           if (i >= 0) phase.inFlight.splice(i, 1);
-          phase.acked.push({ startMs, endMs: u.endMs - phase.startMs, bytes: u.bytes });
-          if (!this.countsUploads) phase.counter += u.bytes;
+          phase.acked.push({ startMs: u.startMs - phase.startMs, endMs: u.endMs - phase.startMs, bytes: u.bytes });
+          if (!this.countsUploads) {
+            phase.counter += u.bytes;
+            this.checkBudget(phase);
+          }
         },
         onError,
       });
@@ -146,8 +182,9 @@ export class MeasuredSource implements MeasurementSource {
   sample(_k: number): number {
     if (this.failure) throw this.failure;
     const phase = this.requirePhase();
+    // Spent its share of a metered link's budget: the figure measured until then stands.
+    if (phase.spentFigure !== null) return phase.spentFigure;
     const now = this.sinceStart(phase);
-    if (phase.direction === 'download') phase.readings.push({ atMs: now, bytes: phase.counter });
     if (phase.counter !== phase.lastCounter) {
       phase.lastCounter = phase.counter;
       phase.lastMoveMs = now;
@@ -163,7 +200,6 @@ export class MeasuredSource implements MeasurementSource {
     const phase = this.requirePhase();
     const now = this.sinceStart(phase);
     if (phase.direction === 'download') {
-      phase.readings.push({ atMs: now, bytes: phase.counter });
       this.downloadedBytes = phase.counter;
     } else {
       this.uploadedBytes = phase.counter;
@@ -172,21 +208,41 @@ export class MeasuredSource implements MeasurementSource {
         throw this.failure;
       }
     }
-    const figure = this.rate(phase, now, true);
+    const figure = phase.spentFigure ?? this.rate(phase, now, true);
     this.endPhase();
     return figure;
   }
 
   abort(): void {
     this.endPhase();
-    this.stopAll.abort();
+    this.asks.abort();
   }
 
   extras(): MeasurementExtras {
     const extras: MeasurementExtras = { bytesMoved: Math.round(this.downloadedBytes + this.uploadedBytes) };
     const loaded = medianWhole(this.loadedMs);
     if (loaded !== undefined) extras.loadedLatencyMs = loaded;
+    if (this.shortened) extras.shortenedToSaveData = true;
     return extras;
+  }
+
+  /** A phase's share of a metered link's budget. */
+  private budgetFor(direction: TransferDirection): number {
+    if (!this.metered) return Infinity;
+    const t = this.tuning;
+    return direction === 'download' ? t.meteredDownloadBytes : Math.max(0, t.meteredBudgetBytes - this.downloadedBytes);
+  }
+
+  /**
+   * Once the phase has moved its share its transfer stops; its figure is the
+   * one measured up to then (the final figure's rule, over what there is).
+   */
+  private checkBudget(phase: Phase): void {
+    if (phase.spentFigure !== null || phase.counter < phase.budget) return;
+    const now = this.sinceStart(phase);
+    phase.spentFigure = this.rate(phase, now, true);
+    this.shortened = true;
+    phase.stop?.();
   }
 
   /** The rate over the recent window, or (`final`) since the warm-up. */
@@ -212,20 +268,31 @@ export class MeasuredSource implements MeasurementSource {
 
   private async readCounts(phase: Phase): Promise<void> {
     const t = this.tuning;
-    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs, this.stopAll.signal), (count) => {
+    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs, this.asks.signal), (count) => {
       // The server knew this test from its probes; forgetting it means it restarted.
       if (count === null) return new MeasurementError('lost');
-      phase.readings.push({ atMs: count.serverMs, bytes: count.received });
+      // A count that goes back, or holds more than was sent, is not what the server received.
+      const last = phase.readings[phase.readings.length - 1];
+      if ((last && count.received < last.bytes) || count.received > phase.sent) return new MeasurementError('protocol');
+      // The count moves in lumps: a reading that repeats the last says only
+      // that no lump came in between, and one that moved had its lump at some
+      // moment since the reading before, taken as half-way.
+      const before = phase.lastCountMs ?? count.serverMs;
+      phase.lastCountMs = count.serverMs;
+      if (last && count.received === last.bytes) return;
+      phase.readings.push({ atMs: (before + count.serverMs) / 2, bytes: count.received });
       phase.readingArrivedMs.push(this.sinceStart(phase));
       phase.counter = count.received;
+      this.checkBudget(phase);
     });
   }
 
   private async probeLoaded(phase: Phase): Promise<void> {
     const t = this.tuning;
     await this.wait(t.loadedProbeStartMs);
-    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.stopAll.signal), (ms) => {
-      this.loadedMs.push(ms);
+    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.asks.signal), (ms) => {
+      // Once a metered phase's transfer stopped, probes no longer time a loaded link.
+      if (phase.spentFigure === null) this.loadedMs.push(ms);
     });
   }
 

@@ -22,6 +22,8 @@ export interface SourceChooserDeps {
   online(): boolean;
   /** Calls `listener` whenever the connection goes away or comes back. */
   onConnectionChange(listener: () => void): void;
+  /** The link costs by the byte (cellular, or the person saves data): the test keeps to a data budget. */
+  metered?(): boolean;
   wait: Wait;
   /** Milliseconds on a monotonic clock. */
   nowMs(): number;
@@ -89,7 +91,7 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
       };
       // The measuring code is loaded only where a server answered: a simulated test never needs it.
       const [{ MeasuredSource }, transport] = await Promise.all([loadSource(), deps.transport(target, deps.newTestId())]);
-      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait);
+      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait, undefined, deps.metered?.() ?? false);
     },
   };
 }

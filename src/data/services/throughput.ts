@@ -14,8 +14,6 @@ export interface CounterReading {
   bytes: number;
 }
 
-/** One upload the server acknowledged: its bytes, sent between `startMs` and `endMs`. */
-
 /** Bytes over milliseconds as megabits per second (10^6 bits). */
 export function toMbps(bytes: number, ms: number): number {
   return ms > 0 ? (bytes * 8) / (ms * 1000) : 0;
@@ -59,12 +57,42 @@ export function recentThroughputMbps(readings: readonly CounterReading[], window
  * connection set-up, slow start and a shaper's initial burst stay out of it.
  * When fewer than `minSpanMs` remain after the warm-up, the rate over the
  * last `minSpanMs` (or the whole phase) stands in.
+ *
+ * The rate is not the difference of the window's two end readings: reads
+ * that come in bursts and counts that move in lumps put a step at either end
+ * as often as not, and two end points take such a step whole into the
+ * figure. Each end's level is instead the counter's mean over a span of the
+ * window (a least-squares line through the counter in those two spans), so a
+ * step at an end moves the figure by a small part of its size.
  */
 export function steadyThroughputMbps(readings: readonly CounterReading[], warmupEndMs: number, minSpanMs = 500): number {
   if (readings.length < 2) return 0;
   const last = readings[readings.length - 1];
   const from = Math.max(readings[0].atMs, Math.min(warmupEndMs, last.atMs - minSpanMs));
-  return toMbps(last.bytes - counterAt(readings, from), last.atMs - from);
+  return fittedThroughputMbps(readings, from, last.atMs);
+}
+
+/** Points of the counter each end span's mean is taken over. */
+const endPoints = 200;
+
+/**
+ * The rate over [fromMs, toMs], Mbps, from the counter's mean level over the
+ * window's first and last `endSpanMs` (at most a third of the window each):
+ * the mean rate between the middles of the two spans. The counter is taken
+ * between readings as moving evenly (the bytes of a read arrived since the
+ * read before it) and sampled on an even grid, so a cluster of readings
+ * weighs no more than the same time without any.
+ */
+export function fittedThroughputMbps(readings: readonly CounterReading[], fromMs: number, toMs: number, endSpanMs = 400): number {
+  const span = toMs - fromMs;
+  if (readings.length < 2 || span <= 0) return 0;
+  const endMs = Math.min(endSpanMs, span / 3);
+  const meanOver = (start: number) => {
+    let sum = 0;
+    for (let i = 0; i <= endPoints; i++) sum += counterAt(readings, start + (endMs * i) / endPoints);
+    return sum / (endPoints + 1);
+  };
+  return toMbps(meanOver(toMs - endMs) - meanOver(fromMs), span - endMs);
 }
 
 /**
@@ -94,23 +122,4 @@ export function medianWhole(values: readonly number[]): number | undefined {
   return roundHalfAwayFromZero(m);
 }
 
-/** How big each upload of a stream is. */
-export interface UploadSizing {
-  firstBytes: number;
-  /** Each upload should take about this long, ms. */
-  targetMs: number;
-  minBytes: number;
-  maxBytes: number;
-}
-
-/**
- * The next upload's size from how long the last one took: aimed at
- * `targetMs`, growing at most fourfold at a time (a first quick answer may
- * not show the link's rate yet), within [minBytes, maxBytes].
- */
-export function nextUploadBytes(sizing: UploadSizing, lastBytes: number | null, lastMs: number | null): number {
-  if (lastBytes === null || lastMs === null) return sizing.firstBytes;
-  const aimed = (lastBytes * sizing.targetMs) / Math.max(lastMs, 1);
-  const bounded = Math.min(aimed, lastBytes * 4);
-  return Math.round(Math.min(sizing.maxBytes, Math.max(sizing.minBytes, bounded)));
-}
+export { nextUploadBytes, type UploadSizing } from '../../platform/upload_sizing';

@@ -23,6 +23,7 @@ export function MeasuredFacts({ result }: { result: SpeedTestResult }) {
         </p>
       )}
       {result.bytesMoved !== undefined && <p class={styles.line}>{`Datos transferidos: ${formatBytes(result.bytesMoved)}`}</p>}
+      {result.shortenedToSaveData && <p class={styles.line} data-testid="shortened">Test acortado para ahorrar datos</p>}
     </div>
   );
 }

@@ -126,12 +126,19 @@ describe('TestResultDetailModal', () => {
     cleanup();
     const simulated = await openSheet(result());
     expect(within(simulated).queryByTestId('measured-facts')).toBeNull();
-    expect(within(simulated).queryByText(/bajo carga|transferidos/)).toBeNull();
+    expect(within(simulated).queryByText(/bajo carga|transferidos|acortado/)).toBeNull();
     expect(within(simulated).getByTestId('origin-mark').textContent).toBe('SIMULADO');
     cleanup();
     const example = await openSheet(exampleResults(LocalDateTime.local(2025, 1, 1))[2]);
     expect(within(example).getByTestId('origin-mark').textContent).toBe('EJEMPLO');
     expect(within(example).queryByTestId('measured-facts')).toBeNull();
+  });
+
+  it('a test cut short on a metered link says so after the data it moved', async () => {
+    const sheet = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 99_998_112, shortenedToSaveData: true, source: 'measured' }));
+    expect(within(sheet).getByTestId('measured-facts').textContent).toBe(
+      'Medición real con 127.0.0.1:4206Latencia bajo carga+45 msBUENODatos transferidos: 100.0 MBTest acortado para ahorrar datos',
+    );
   });
 
   it('renders stored texts as text, never as markup', async () => {
