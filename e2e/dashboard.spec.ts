@@ -103,7 +103,9 @@ test('the live curve takes every new sample, though the screen does not render a
 
 test('the backdrop grid slides 5 px per second on the shown tab and stands still on hidden ones', async ({ page }) => {
   await openApp(page);
-  // One grid-line layer per tab; the first belongs to the Test tab.
+  // One grid-line layer per tab; the first belongs to the Test tab. The last
+  // two tabs arrive once the first screen is idle.
+  await expect(page.locator('[data-grid-lines]')).toHaveCount(4);
   // Read with the page's own clock: on a busy machine the round trips make the
   // interval between two reads longer than the wait between them.
   const offsets = () => page.locator('[data-grid-lines]').evaluateAll((els) => ({
