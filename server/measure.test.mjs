@@ -134,6 +134,25 @@ describe('GET /__down', () => {
       await roomy.close();
     }
   });
+  it('on close with a grace, a running download goes on until the grace ends, then is cut', async () => {
+    const closing = await startServer({ port: 0, dist: null });
+    const res = await getUnread(new URL('/__down?bytes=268435456&id=grace', closing.url).href);
+    let closedAt = 0;
+    const startedAt = performance.now();
+    const closed = closing.close({ graceMs: 400 }).then(() => { closedAt = performance.now(); });
+    await wait(200);
+    expect(closedAt, 'the download still runs inside the grace').toBe(0);
+    await closed;
+    expect(closedAt - startedAt).toBeGreaterThanOrEqual(380);
+    // What was on its way arrives; the body then stops short of its length.
+    let received = 0;
+    res.on('data', (chunk) => { received += chunk.length; });
+    res.resume();
+    res.on('error', () => {});
+    await new Promise((resolve) => res.on('close', resolve));
+    expect(received).toBeGreaterThan(0);
+    expect(received).toBeLessThan(268435456);
+  });
   it('answers a probe sent after several big downloads before any of them ends', async () => {
     // The readers live in a process of their own and read as fast as loopback allows:
     // a reader sharing the server's loop would slow the downloads and hide a server that never yields.
