@@ -9,10 +9,11 @@ export interface PickedFile {
 /** Larger files are refused unread: a history copy of this app is a few megabytes at most. */
 export const maxPickedFileBytes = 32 * 1024 * 1024;
 
+/** The picked file is over `maxPickedFileBytes`; the screen words it. */
 export class PickedFileTooLargeError extends Error {
   override name = 'PickedFileTooLargeError';
   constructor() {
-    super('El archivo es demasiado grande para ser una copia del historial.');
+    super(`Picked file over ${maxPickedFileBytes} bytes`);
   }
 }
 

@@ -51,7 +51,7 @@ describe('fetchHttpGet', () => {
       vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-length': String(100 * 512) } })));
       const error = await fetchHttpGet('https://updates.example/x', 8000, cap).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HttpReplyTooLargeError);
-      expect(String(error)).toBe('Respuesta no válida: ocupa más de 1 KB');
+      expect(error).toMatchObject({ maxBytes: cap });
       expect(seen.pulled).toBe(0);
     });
 

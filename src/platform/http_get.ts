@@ -14,31 +14,30 @@ export interface HttpReply {
  */
 export type HttpGet = (url: string, timeoutMs: number, maxBytes?: number) => Promise<HttpReply>;
 
+// What failed is told by the error's type and figures; the screen that shows it words it.
+
 /** No complete reply within the limit. */
 export class HttpTimeoutError extends Error {
   override name = 'HttpTimeoutError';
   constructor(readonly timeoutMs: number) {
-    super(`Tiempo de espera agotado: sin respuesta completa en ${timeoutMs / 1000} s`);
+    super(`No complete reply within ${timeoutMs} ms`);
   }
-  override toString() { return this.message; }
 }
 
 /** The request never got an answer: no network, refused connection, failed name lookup, blocked by the browser. */
 export class HttpConnectionError extends Error {
   override name = 'HttpConnectionError';
   constructor() {
-    super('Error de conexión: no se pudo contactar con el servidor');
+    super('No connection to the server');
   }
-  override toString() { return this.message; }
 }
 
 /** The reply is longer than the caller takes. */
 export class HttpReplyTooLargeError extends Error {
   override name = 'HttpReplyTooLargeError';
   constructor(readonly maxBytes: number) {
-    super(`Respuesta no válida: ocupa más de ${Math.round(maxBytes / 1024)} KB`);
+    super(`Reply longer than ${maxBytes} bytes`);
   }
-  override toString() { return this.message; }
 }
 
 const isTimeout = (e: unknown) => e instanceof DOMException && (e.name === 'TimeoutError' || e.name === 'AbortError');

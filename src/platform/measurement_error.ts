@@ -1,20 +1,10 @@
 /** Why a measured test could not go on. */
 export type MeasurementFailure = 'lost' | 'protocol' | 'timeout' | 'stalled' | 'unreachable';
 
-const messages: Record<MeasurementFailure, string> = {
-  lost: 'Test interrumpido: se perdió la conexión con el servidor de medición. No se guardó ningún resultado.',
-  protocol: 'Test interrumpido: el servidor de medición dio una respuesta no válida. No se guardó ningún resultado.',
-  timeout: 'Test interrumpido: el servidor de medición no respondió a tiempo. No se guardó ningún resultado.',
-  stalled: 'Test interrumpido: el servidor de medición dejó de transferir datos. No se guardó ningún resultado.',
-  // A server answered earlier and none does now, though the device is online.
-  unreachable: 'Sin respuesta del servidor de medición. Inténtalo de nuevo.',
-};
-
-/** A measured test failed; the message is the text shown to the person. */
+/** A measured test failed; `failure` says why, and the screen that reports it words it. */
 export class MeasurementError extends Error {
   override name = 'MeasurementError';
   constructor(readonly failure: MeasurementFailure) {
-    super(messages[failure]);
+    super(`Measured test failed: ${failure}`);
   }
-  override toString() { return this.message; }
 }

@@ -14,11 +14,11 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** The write was refused because the store has no room left; nothing stored changed. */
+/** The write was refused because the store has no room left; nothing stored changed. Each screen words it for what it was saving. */
 export class StorageFullError extends Error {
   override name = 'StorageFullError';
   constructor() {
-    super('Almacenamiento lleno');
+    super('The store has no room left');
   }
 }
 

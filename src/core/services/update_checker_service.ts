@@ -7,6 +7,7 @@ import { cssColor, failureRed, successGreen } from '../theme/app_theme';
 import { updateFailurePrefix } from './update_checker_loader';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
+import { httpFailureText } from './update_texts';
 
 /** Path and query of the update service, for this build. */
 export const updatePath = `/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
@@ -17,6 +18,8 @@ export const updateTimeoutMs = 8000;
 export const updateReplyMaxBytes = 64 * 1024;
 
 function errorText(e: unknown): string {
+  const http = httpFailureText(e);
+  if (http !== null) return http;
   if (e instanceof Error) return e.toString();
   return String(e);
 }

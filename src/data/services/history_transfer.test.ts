@@ -50,20 +50,21 @@ describe('history copy (JSON)', () => {
   });
 
   it.each([
-    ['not JSON', 'hola', /no contiene JSON válido/],
-    ['cut short', '{"format":"kestrivon_history","version":1,"entries":["a",', /no contiene JSON válido/],
-    ['an entry that is not JSON', '{"format":"kestrivon_history","version":1,"entries":["a",{x}]}', /no contiene JSON válido/],
-    ['another member that is not JSON', '{"format":"kestrivon_history","version":1,"entries":[],"x":[1,}', /no contiene JSON válido/],
-    ['text after the object', '{"format":"kestrivon_history","version":1,"entries":[]} x', /no contiene JSON válido/],
-    ['a bare list', '["{}"]', /no es una copia del historial de Kestrivon/],
-    ['a bare text', '"hola"', /no es una copia del historial de Kestrivon/],
-    ['another app\'s file', '{"format":"other","version":1,"entries":[]}', /no es una copia/],
-    ['entries not a list', '{"format":"kestrivon_history","version":1,"entries":"x"}', /no es una copia/],
-    ['a newer version', '{"format":"kestrivon_history","version":2,"entries":[]}', /versión/],
-    ['no version', '{"format":"kestrivon_history","entries":[]}', /versión/],
-  ])('refuses %s with a message', async (_name, text, message) => {
-    await expect(readBackup(text)).rejects.toThrow(BackupFormatError);
-    await expect(readBackup(text)).rejects.toThrow(message);
+    ['not JSON', 'hola', 'notJson'],
+    ['cut short', '{"format":"kestrivon_history","version":1,"entries":["a",', 'notJson'],
+    ['an entry that is not JSON', '{"format":"kestrivon_history","version":1,"entries":["a",{x}]}', 'notJson'],
+    ['another member that is not JSON', '{"format":"kestrivon_history","version":1,"entries":[],"x":[1,}', 'notJson'],
+    ['text after the object', '{"format":"kestrivon_history","version":1,"entries":[]} x', 'notJson'],
+    ['a bare list', '["{}"]', 'notACopy'],
+    ['a bare text', '"hola"', 'notACopy'],
+    ['another app\'s file', '{"format":"other","version":1,"entries":[]}', 'notACopy'],
+    ['entries not a list', '{"format":"kestrivon_history","version":1,"entries":"x"}', 'notACopy'],
+    ['a newer version', '{"format":"kestrivon_history","version":2,"entries":[]}', 'unknownVersion'],
+    ['no version', '{"format":"kestrivon_history","entries":[]}', 'unknownVersion'],
+  ] as const)('refuses %s as %s', async (_name, text, problem) => {
+    const refused = readBackup(text);
+    await expect(refused).rejects.toBeInstanceOf(BackupFormatError);
+    await expect(refused).rejects.toMatchObject({ problem });
   });
 });
 

@@ -31,14 +31,25 @@ export async function exportBackup(entries: readonly StoredEntry[], now: LocalDa
   return { fileName: `kestrivon_historial_${fileDate(now)}.json`, mimeType: 'application/json', text };
 }
 
-/** A file picked for import that is not a history copy of this app. */
+/** Why a picked file is no history copy this app can read. */
+export type BackupProblem =
+  /** It is not JSON at all. */
+  | 'notJson'
+  /** JSON, but not a history copy of this app. */
+  | 'notACopy'
+  /** A history copy of a version this app cannot read. */
+  | 'unknownVersion';
+
+/** A file picked for import that is not a history copy of this app; `problem` says why, and the screen words it. */
 export class BackupFormatError extends Error {
   override name = 'BackupFormatError';
-  override toString() { return this.message; }
+  constructor(readonly problem: BackupProblem) {
+    super(`Not a readable history copy: ${problem}`);
+  }
 }
 
-const notJson = () => new BackupFormatError('El archivo no es una copia del historial: no contiene JSON válido.');
-const notACopy = () => new BackupFormatError('El archivo no es una copia del historial de Kestrivon.');
+const notJson = () => new BackupFormatError('notJson');
+const notACopy = () => new BackupFormatError('notACopy');
 
 /** Checks that a JSON text that is not an object is JSON at all, to say which of the two it is. */
 async function refuseNonObject(text: string, slicer: Slicer): Promise<never> {
@@ -60,7 +71,7 @@ async function refuseNonObject(text: string, slicer: Slicer): Promise<never> {
 
 /**
  * The entries of a history copy, read a slice at a time; a file that is not
- * one fails with a message for the person.
+ * one fails with a `BackupFormatError` that says why.
  */
 export async function readBackup(text: string, slicer: Slicer = unsliced): Promise<StoredEntry[]> {
   const body = text.startsWith('\uFEFF') ? text.slice(1) : text;
@@ -87,7 +98,7 @@ export async function readBackup(text: string, slicer: Slicer = unsliced): Promi
   if (values.get('format') !== backupFormat || !entries) throw notACopy();
   const version = values.get('version');
   if (!(version instanceof JsonNumber) || version.value !== backupVersion) {
-    throw new BackupFormatError('La copia es de una versión que esta aplicación no sabe leer.');
+    throw new BackupFormatError('unknownVersion');
   }
   return entries;
 }

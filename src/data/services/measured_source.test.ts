@@ -138,7 +138,7 @@ describe('MeasuredSource failures', () => {
     transport.failNext = new MeasurementError('timeout');
     const probe = source.probe();
     await timeline.advance(10);
-    await expect(probe).rejects.toMatchObject({ failure: 'timeout', message: expect.stringMatching(/no respondió a tiempo/) });
+    await expect(probe).rejects.toMatchObject({ failure: 'timeout' });
     await source.start('download', 45);
     source.abort();
     source.abort();

@@ -104,18 +104,16 @@ describe('makeSourceChooser', () => {
   });
 
   describe('a server that answered before and none at the tap', () => {
-    const gone = 'Sin respuesta del servidor de medición. Inténtalo de nuevo.';
-
     it.each([
       ['a prepared search found it', true],
       ['a test measured against it', false],
-    ])('%s: online, the test fails with the message instead of simulating', async (_name, viaPrepare) => {
+    ])('%s: online, the test fails as unreachable instead of simulating', async (_name, viaPrepare) => {
       const { chooser } = chooserWith([ours, null]);
       if (viaPrepare) chooser.prepare();
       expect((await chooser.choose())?.measured).toBe(true);
       const failed = chooser.choose();
       await expect(failed).rejects.toBeInstanceOf(MeasurementError);
-      await expect(failed).rejects.toThrow(gone);
+      await expect(failed).rejects.toMatchObject({ failure: 'unreachable' });
     });
 
     it('offline, or after the connection went away or came back, the test simulates as when none was ever found', async () => {

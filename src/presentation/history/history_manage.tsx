@@ -20,6 +20,7 @@ import type { BuildContext } from '../../toolkit/navigator';
 import { paintToPng } from '../../toolkit/paint_to_png';
 import { _calculateGrade } from '../home/test_result_detail_modal';
 import { notifyHistoryChanged } from './history_events';
+import { backupProblemTexts, pickedFileTooLargeText } from './import_texts';
 import { SheetGlyphs } from './sheet_glyphs';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
@@ -38,7 +39,8 @@ const snack = (context: BuildContext, text: string, color: Color) => {
 
 function describeFailure(e: unknown, what: string): string {
   if (e instanceof StorageFullError) return storageFullImportText;
-  if (e instanceof BackupFormatError || e instanceof PickedFileTooLargeError) return e.message;
+  if (e instanceof BackupFormatError) return backupProblemTexts[e.problem];
+  if (e instanceof PickedFileTooLargeError) return pickedFileTooLargeText;
   return `No se pudo ${what}. Tus mediciones guardadas no se han modificado.`;
 }
 

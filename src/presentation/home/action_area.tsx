@@ -14,6 +14,7 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { TurningSpinner } from '../gauge/turning_spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
+import { measurementFailureTexts } from './measurement_texts';
 import { forgetNextOrigin } from './next_origin';
 import type { DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
@@ -92,12 +93,12 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
         ctx.showSnackBar({ text: saveFailedText, background: cssColor(failureRed) });
         return;
       }
-      // The measurement broke off (a measured source says why in words meant for the person): the message stays
+      // The measurement broke off (a measured source says why, and this says it in words): the message stays
       // until the next test starts or the person closes it, and offers that next test.
       const shown = new AbortController();
       failureShown.current = shown;
       ctx.showSnackBar({
-        text: cause instanceof MeasurementError ? cause.message : measureFailedText,
+        text: cause instanceof MeasurementError ? measurementFailureTexts[cause.failure] : measureFailedText,
         background: cssColor(failureRed),
         durationMs: null,
         until: shown.signal,

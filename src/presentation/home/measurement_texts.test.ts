@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import type { MeasurementFailure } from '../../platform/measurement_error';
+import { measurementFailureTexts } from './measurement_texts';
+
+describe('measurementFailureTexts', () => {
+  const table: [MeasurementFailure, string][] = [
+    ['lost', 'Test interrumpido: se perdió la conexión con el servidor de medición. No se guardó ningún resultado.'],
+    ['protocol', 'Test interrumpido: el servidor de medición dio una respuesta no válida. No se guardó ningún resultado.'],
+    ['timeout', 'Test interrumpido: el servidor de medición no respondió a tiempo. No se guardó ningún resultado.'],
+    ['stalled', 'Test interrumpido: el servidor de medición dejó de transferir datos. No se guardó ningún resultado.'],
+    ['unreachable', 'Sin respuesta del servidor de medición. Inténtalo de nuevo.'],
+  ];
+
+  it.each(table)('words %s', (failure, text) => {
+    expect(measurementFailureTexts[failure]).toBe(text);
+  });
+
+  it('words no cause the table leaves out', () => {
+    expect(Object.keys(measurementFailureTexts).sort()).toEqual(table.map(([failure]) => failure).sort());
+  });
+});
