@@ -11,6 +11,7 @@ import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
 import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
+import { AppFailureView } from './presentation/app_failure_view';
 import { loadStoredResultActions } from './presentation/history/history_actions';
 import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
@@ -18,6 +19,7 @@ import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { announceNextOrigin } from './presentation/home/next_origin';
 import { BottomNavigationBar, type BottomNavigationBarItem } from './toolkit/bottom_navigation_bar';
 import { Glyphs } from './toolkit/glyphs';
+import { ErrorBoundary } from './toolkit/error_boundary';
 import { IndexedStack } from './toolkit/indexed_stack';
 import { LaterView } from './toolkit/later_view';
 import { loadRouteView, Navigator, useNavigatorBack } from './toolkit/navigator';
@@ -76,13 +78,15 @@ function SystemBackButton() {
 
 const overlayUnavailable = { text: 'No se pudo abrir la ventana. Inténtalo de nuevo.', background: cssColor(failureRed) };
 
-/** The root: dark theme always, title "Kestrivon". */
+/** The root: dark theme always, title "Kestrivon". A screen that throws leaves a message and a reload, not a blank page. */
 export function KestrivonApp() {
   return (
-    <Navigator unavailable={overlayUnavailable}>
-      <SystemBackButton />
-      <SpeedMainShell />
-    </Navigator>
+    <ErrorBoundary fallback={<AppFailureView />}>
+      <Navigator unavailable={overlayUnavailable}>
+        <SystemBackButton />
+        <SpeedMainShell />
+      </Navigator>
+    </ErrorBoundary>
   );
 }
 

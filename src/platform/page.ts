@@ -1,5 +1,7 @@
 /** What the page and the system say about how the app should start. */
 
+import { swappable } from './swappable';
+
 export const moreContrastQuery = '(prefers-contrast: more)';
 export const forcedColoursQuery = '(forced-colors: active)';
 
@@ -112,3 +114,13 @@ export function whenSeen(task: () => void): void {
   };
   document.addEventListener('visibilitychange', seen);
 }
+
+const pageReload = swappable<() => void>(() => location.reload());
+
+/** Loads the page again from the start; what the app has stored stays as it is. */
+export function reloadPage(): void {
+  pageReload.get()();
+}
+
+/** Swaps what `reloadPage` does (tests); returns the restore function. */
+export const _setReloadPage = pageReload.set;
