@@ -5,8 +5,6 @@ import { HistoryStore, type HistoryReport } from './history_store';
 import { SimulatedSource, simulatedLabels } from './simulated_source';
 import { roundHalfAwayFromZero } from '../models/rounding';
 
-export { historyKey } from './history_store';
-
 /** The engine's state as one notification saw it; frozen. */
 export interface SpeedTestSnapshot {
   readonly phase: TestPhase;

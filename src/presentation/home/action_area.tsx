@@ -26,7 +26,10 @@ const stoppedText = 'Test detenido. No se ha guardado nada.';
 const awayStopMs = 10_000;
 
 const dashboardClock = swappable<Clock>(deviceClock);
-/** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
+/**
+ * Swaps the clock the detail link stamps its record with (tests); returns the restore function.
+ * @internal
+ */
 export const _setDashboardClock = dashboardClock.set;
 
 /** The record the detail link shows for the figures just measured; it is not stored. */
