@@ -76,7 +76,7 @@ function SystemBackButton() {
 
 const overlayUnavailable = { text: 'No se pudo abrir la ventana. Inténtalo de nuevo.', background: cssColor(failureRed) };
 
-/** The root: dark theme always, title "Kestrivon". */
+/** The root: the navigator, the system back button and the shell; the palette is a stylesheet and the title is in the page. */
 export function KestrivonApp() {
   return (
     <Navigator unavailable={overlayUnavailable}>

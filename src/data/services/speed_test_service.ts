@@ -89,7 +89,7 @@ export class SpeedTestService {
     return new SpeedTestService(deps);
   }
 
-  /** Forgets the shared engine and history store (tests only). */
+  /** Forgets the shared engine and history store, so the next use makes them anew (from `configure`, and between tests). */
   static resetInstance(): void {
     SpeedTestService._instance = null;
     SpeedTestService._history = null;
