@@ -284,8 +284,8 @@ test('with less motion asked for, the backdrop and the pulse stand still while t
   await openApp(page);
   const backdrop = () => page.evaluate(() => [...document.querySelectorAll('[data-glow], [data-grid-lines]')]
     .map((el) => getComputedStyle(el).transform));
-  // The last two tabs arrive once the first screen is idle; the hidden tabs' backdrops are placed once
-  // their size is known, in a frame after they are built.
+  // The last two tabs arrive once the first screen is idle; the hidden tabs'
+  // backdrops are placed once their size is known, in a frame after they are built.
   await expect(page.locator('[data-grid-lines]')).toHaveCount(4);
   await page.evaluate(() => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))));
   const before = await backdrop();

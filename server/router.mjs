@@ -60,15 +60,6 @@ export function splitTarget(target) {
 }
 
 /**
- * One query parameter, or null. Only what a handler asks for is decoded.
- * @param {string} query
- * @param {string} name
- */
-export function queryParam(query, name) {
-  return query === '' ? null : new URLSearchParams(query).get(name);
-}
-
-/**
  * The client's address: behind a reverse proxy (`trustProxy`), the last
  * X-Forwarded-For entry, the one the proxy added.
  * @param {import('node:http').IncomingMessage} req

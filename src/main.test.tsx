@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { historyKey, SpeedTestService } from './data/services/speed_test_service';
+import { SpeedTestService } from './data/services/speed_test_service';
+import { historyKey } from './data/services/history_store';
 import { fakeEngineDeps, type FakeEngineDeps } from './platform/fakes';
 import { FakeHaptics, setHaptics } from './platform/haptics';
 import { KestrivonApp } from './main';

@@ -78,7 +78,7 @@ function SystemBackButton() {
 
 const overlayUnavailable = { text: 'No se pudo abrir la ventana. Inténtalo de nuevo.', background: cssColor(failureRed) };
 
-/** The root: dark theme always, title "Kestrivon". A screen that throws leaves a message and a reload, not a blank page. */
+/** The root: the navigator, the system back button and the shell, inside a catcher that leaves a message and a reload where a screen throws; the palette is a stylesheet and the title is in the page. */
 export function KestrivonApp() {
   return (
     <ErrorBoundary fallback={<AppFailureView />}>

@@ -11,5 +11,6 @@ export const appVersionCode = 2;
 /**
  * The public measurement network: anycast endpoints of the same protocol, so
  * the nearest of its sites answers. Used only when no listed server does.
+ * @public The build reads it (vite.config.ts), a config the production check does not follow.
  */
 export const publicMeasureUrl = 'https://speed.cloudflare.com/';

@@ -28,7 +28,10 @@ export const deviceClock: Clock = {
   },
 };
 
-/** A clock that moves only when told to. */
+/**
+ * A clock that moves only when told to.
+ * @internal
+ */
 export class FakeClock implements Clock {
   constructor(public epochMicros = 1_714_558_830_123_000) {}
   now() { return new LocalDateTime(this.epochMicros); }

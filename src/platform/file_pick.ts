@@ -37,5 +37,8 @@ export const deviceFilePicker: FilePicker = (accept) => new Promise((resolve, re
 
 const slot = swappable<FilePicker>(deviceFilePicker);
 export const filePicker = slot.get;
-/** Swaps the adapter (tests); returns a function that restores the previous one. */
+/**
+ * Swaps the adapter (tests); returns a function that restores the previous one.
+ * @internal
+ */
 export const setFilePicker = slot.set;

@@ -125,7 +125,10 @@ export const deviceFileSharer: FileSharer = {
   shareText: (t, title, image) => forShell({ native: nativeSharer, web: webSharer }).shareText(t, title, image),
 };
 
-/** Records what was handed out, for tests; `outcome` decides the answer. */
+/**
+ * Records what was handed out, for tests; `outcome` decides the answer.
+ * @internal
+ */
 export class FakeFileSharer implements FileSharer {
   readonly files: { file: OutgoingFile; title: string }[] = [];
   readonly texts: { text: string; title: string; image: OutgoingFile | null }[] = [];
@@ -142,5 +145,8 @@ export class FakeFileSharer implements FileSharer {
 
 const slot = swappable<FileSharer>(deviceFileSharer);
 export const fileSharer = slot.get;
-/** Swaps the adapter (tests); returns a function that restores the previous one. */
+/**
+ * Swaps the adapter (tests); returns a function that restores the previous one.
+ * @internal
+ */
 export const setFileSharer = slot.set;

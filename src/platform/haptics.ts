@@ -44,7 +44,10 @@ export const deviceHaptics: Haptics = forShell({ native: nativeHaptics, web: web
 
 export type HapticKind = keyof Haptics;
 
-/** Records every haptic in order, for tests. */
+/**
+ * Records every haptic in order, for tests.
+ * @internal
+ */
 export class FakeHaptics implements Haptics {
   readonly calls: HapticKind[] = [];
   selectionClick() { this.calls.push('selectionClick'); }
@@ -56,5 +59,8 @@ export class FakeHaptics implements Haptics {
 
 const slot = swappable<Haptics>(deviceHaptics);
 export const haptics = slot.get;
-/** Swaps the adapter (tests); returns a function that restores the previous one. */
+/**
+ * Swaps the adapter (tests); returns a function that restores the previous one.
+ * @internal
+ */
 export const setHaptics = slot.set;

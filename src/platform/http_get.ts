@@ -86,7 +86,10 @@ export const fetchHttpGet: HttpGet = async (url, timeoutMs, maxBytes = Infinity)
   }
 };
 
-/** Answers from a queue, for tests: each entry is a reply, an error to throw, or a promise to wait on. */
+/**
+ * Answers from a queue, for tests: each entry is a reply, an error to throw, or a promise to wait on.
+ * @internal
+ */
 export class FakeHttpGet {
   readonly calls: { url: string; timeoutMs: number }[] = [];
   /** The size cap each call asked for. */
@@ -123,5 +126,8 @@ export class FakeHttpGet {
 
 const slot = swappable<HttpGet>(fetchHttpGet);
 export const httpGet = slot.get;
-/** Swaps the adapter (tests); returns a function that restores the previous one. */
+/**
+ * Swaps the adapter (tests); returns a function that restores the previous one.
+ * @internal
+ */
 export const setHttpGet = slot.set;

@@ -83,6 +83,7 @@ export const devicePreferences: PreferencesStore = forShell({ native: nativePref
  * In-memory store for tests: `raw` holds the exact texts; `data` reads and
  * writes them as JSON lists; `failWrites` makes every write fail; `quota`
  * caps the characters of all keys and values together, as a browser does.
+ * @internal
  */
 export class FakePreferences implements PreferencesStore {
   readonly raw = new Map<string, string>();

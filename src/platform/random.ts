@@ -10,7 +10,10 @@ export const deviceRandom: Random = {
   nextInt: (n) => Math.floor(Math.random() * n),
 };
 
-/** Replays the given doubles in turn (and `nextInt` from the same list), for tests. */
+/**
+ * Replays the given doubles in turn (and `nextInt` from the same list), for tests.
+ * @internal
+ */
 export class SequenceRandom implements Random {
   private i = 0;
   constructor(private readonly values: readonly number[]) {}

@@ -33,7 +33,10 @@ export const webUrlLauncher: UrlLauncher = {
 
 export const deviceUrlLauncher: UrlLauncher = forShell({ native: nativeUrlLauncher, web: webUrlLauncher });
 
-/** Records what was asked, for tests; `canOpen` decides the answer. */
+/**
+ * Records what was asked, for tests; `canOpen` decides the answer.
+ * @internal
+ */
 export class FakeUrlLauncher implements UrlLauncher {
   readonly asked: string[] = [];
   readonly opened: string[] = [];
@@ -44,5 +47,8 @@ export class FakeUrlLauncher implements UrlLauncher {
 
 const slot = swappable<UrlLauncher>(deviceUrlLauncher);
 export const urlLauncher = slot.get;
-/** Swaps the adapter (tests); returns a function that restores the previous one. */
+/**
+ * Swaps the adapter (tests); returns a function that restores the previous one.
+ * @internal
+ */
 export const setUrlLauncher = slot.set;

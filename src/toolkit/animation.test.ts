@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController, Curves, Tween } from './animation';
+import { AnimationController } from './animation';
 
 /** Frames only when the test says so. */
 function manualFrames() {
@@ -95,21 +95,5 @@ describe('AnimationController', () => {
     f.frame(50);
     expect(calls).toBe(0);
     expect(() => c.forward()).toThrow();
-  });
-});
-
-describe('curves and tweens', () => {
-  it.each(Object.entries(Curves))('%s starts at 0 and ends at 1', (_name, curve) => {
-    expect(curve(0)).toBe(0);
-    expect(curve(1)).toBe(1);
-  });
-
-  it('eases out: the second half moves less than the first', () => {
-    for (const curve of [Curves.easeOutCubic, Curves.easeOutQuad]) expect(curve(0.5)).toBeGreaterThan(0.5);
-  });
-
-  it('maps progress between its ends and clamps outside 0..1', () => {
-    const t = new Tween(100, 0, Curves.linear);
-    expect([t.transform(0), t.transform(0.25), t.transform(2)]).toEqual([100, 75, 0]);
   });
 });

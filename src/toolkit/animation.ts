@@ -1,24 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 
-/** An easing curve: maps 0..1 to 0..1, starting at 0 and ending at 1. */
-export type Curve = (t: number) => number;
-
-export const Curves = {
-  linear: ((t) => t) as Curve,
-  easeOutCubic: ((t) => 1 - Math.pow(1 - t, 3)) as Curve,
-  easeOutQuad: ((t) => 1 - (1 - t) * (1 - t)) as Curve,
-};
-
-/** A tween from `begin` to `end` read through a curve. */
-export class Tween {
-  constructor(readonly begin: number, readonly end: number, readonly curve: Curve = Curves.linear) {}
-  transform(t: number): number {
-    const c = this.curve(Math.min(1, Math.max(0, t)));
-    return this.begin + (this.end - this.begin) * c;
-  }
-}
-
 type FrameScheduler = {
   request(cb: (time: number) => void): number;
   cancel(handle: number): void;

@@ -6,11 +6,7 @@ import { OverlayHistory } from './overlay_history';
 import { RouteStack, type Route } from './route_stack';
 import { SnackBarHost, useSnackBar } from './snack_bar';
 
-export {
-  useBuildContext, useNavigatorBack,
-  type BuildContext, type DialogOptions, type SheetOptions, type SnackBarAction, type SnackBarOptions,
-} from './build_context';
-export { snackBarDurationMs } from './snack_bar';
+export { useBuildContext, useNavigatorBack, type BuildContext, type SnackBarOptions } from './build_context';
 
 type RouteViewModule = typeof import('./route_view');
 let routeView: RouteViewModule['RouteView'] | null = null;

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, snackBarDurationMs, useBuildContext, type BuildContext, type SnackBarOptions } from './navigator';
+import { Navigator, useBuildContext, type BuildContext, type SnackBarOptions } from './navigator';
+import { snackBarDurationMs } from './snack_bar';
 
 function Grab({ onContext }: { onContext: (c: BuildContext) => void }) {
   const ctx = useBuildContext();

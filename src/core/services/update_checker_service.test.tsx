@@ -3,7 +3,8 @@ import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttpGet, HttpConnectionError, HttpTimeoutError, setHttpGet } from '../../platform/http_get';
 import { FakeUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
-import type { BuildContext, DialogOptions, SnackBarOptions } from '../../toolkit/navigator';
+import type { BuildContext, SnackBarOptions } from '../../toolkit/navigator';
+import type { DialogOptions } from '../../toolkit/build_context';
 import { appVersionName, updateServiceBaseUrl } from '../settings';
 import { UpdateCheckerService } from './update_checker_service';
 

@@ -24,10 +24,7 @@ export const successGreen: Color = 0xff2e7d32;
 /** Snack bars: something failed (shade 800 of the standard red). */
 export const failureRed: Color = 0xffc62828;
 
-export const black: Color = 0xff000000;
 export const white: Color = 0xffffffff;
-/** White at 70 % opacity. */
-export const white70: Color = 0xb3ffffff;
 
 /** The colour with its alpha replaced by `alpha` (0..255); red, green and blue kept. */
 export function withAlpha(color: Color, alpha: number): Color {
@@ -90,6 +87,7 @@ export const minTextContrast = 4.5;
 /**
  * Lifted tones are measured against the lightest dark tone of the palette,
  * so they hold on every surface, tinted highlights included.
+ * @alias
  */
 export const liftReferenceSurface: Color = panelBorder;
 

@@ -2,7 +2,7 @@ import { JsonNumber, parseJson, writeJson, type JsonValue } from './json_text';
 import { formatDouble } from './format_double';
 import { LocalDateTime } from './local_date_time';
 
-export { LocalDateTime, FormatException } from './local_date_time';
+export { LocalDateTime } from './local_date_time';
 export { formatDouble } from './format_double';
 
 /** The engine's phases, in the order one test passes through them. */
@@ -14,7 +14,7 @@ export enum TestPhase {
   completed = 'completed',
 }
 
-export { JsonNumber, type JsonValue } from './json_text';
+export type { JsonValue } from './json_text';
 export type JsonMap = { [key: string]: JsonValue | number };
 
 export interface SpeedTestResultFields {

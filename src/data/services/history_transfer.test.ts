@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../models/local_date_time';
 import { SpeedTestResult } from '../models/speed_test_models';
 import { decodeStoredList, encodeStoredList, RawElement, readEntries, type StoredEntry } from '../models/stored_entry';
-import { BackupFormatError, exportBackup, exportCsv, mergeImport, readBackup } from './history_transfer';
+import { BackupFormatError, exportBackup, exportCsv, readBackup } from './history_transfer';
+import { mergeImport } from '../models/stored_entry';
 
 const now = LocalDateTime.local(2025, 6, 9, 7, 3, 0);
 

@@ -5,8 +5,6 @@ import type { LocalDateTime } from '../models/local_date_time';
 import { formatDouble, type SpeedTestResult } from '../models/speed_test_models';
 import { decodeElements, decodeStoredList, encodeStoredList, type StoredEntry } from '../models/stored_entry';
 
-export { mergeImport } from '../models/stored_entry';
-
 /** A file the app writes for the person to keep or share. */
 export interface ExportFile {
   fileName: string;

@@ -4,8 +4,9 @@ import type { MeasurementExtras, MeasurementSource, SourceLabels, TransferDirect
 import { MeasurementError } from '../../platform/measurement_error';
 import {
   ackedThroughputMbps, medianWhole, recentThroughputMbps, steadyThroughputMbps,
-  type AckedTransfer, type CounterReading, type UploadSizing,
+  type AckedTransfer, type CounterReading,
 } from './throughput';
+import type { UploadSizing } from '../../platform/upload_sizing';
 
 /** How a measured test moves and reads its bytes. */
 export interface MeasuredTuning {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeEngineDeps } from '../../platform/fakes';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
-import { HistoryStore } from './history_store';
-import type { MeasurementSource, TransferDirection } from './measurement_source';
-import { historyKey, SpeedTestService, type SpeedTestSnapshot } from './speed_test_service';
+import { HistoryStore, historyKey } from './history_store';
+import type { MeasurementSource, TransferDirection } from '../../platform/ports';
+import { SpeedTestService, type SpeedTestSnapshot } from './speed_test_service';
 
 type Snapshot = { phase: TestPhase; speed: number; ping: number; jitter: number; down: number; up: number; samples: number };
 

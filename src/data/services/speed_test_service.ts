@@ -5,8 +5,6 @@ import { HistoryStore, type HistoryReport } from './history_store';
 import { SimulatedSource, simulatedLabels } from './simulated_source';
 import { roundHalfAwayFromZero } from '../models/rounding';
 
-export { historyKey } from './history_store';
-
 /** The engine's state as one notification saw it; frozen. */
 export interface SpeedTestSnapshot {
   readonly phase: TestPhase;
@@ -91,7 +89,7 @@ export class SpeedTestService {
     return new SpeedTestService(deps);
   }
 
-  /** Forgets the shared engine and history store (tests only). */
+  /** Forgets the shared engine and history store, so the next use makes them anew (from `configure`, and between tests). */
   static resetInstance(): void {
     SpeedTestService._instance = null;
     SpeedTestService._history = null;

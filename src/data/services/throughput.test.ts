@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ackedThroughputMbps, counterAt, medianWhole, nextUploadBytes, recentThroughputMbps, steadyThroughputMbps, toMbps, type CounterReading } from './throughput';
+import { ackedThroughputMbps, counterAt, medianWhole, recentThroughputMbps, steadyThroughputMbps, toMbps, type CounterReading } from './throughput';
+import { nextUploadBytes } from '../../platform/upload_sizing';
 
 /** Readings every `stepMs` of a counter that moves at `rateAt(t)` Mbps. */
 function readingsOf(rateAt: (t: number) => number, untilMs: number, stepMs = 90, startBytes = 0): CounterReading[] {

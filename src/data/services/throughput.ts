@@ -121,5 +121,3 @@ export function medianWhole(values: readonly number[]): number | undefined {
   const m = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return roundHalfAwayFromZero(m);
 }
-
-export { nextUploadBytes, type UploadSizing } from '../../platform/upload_sizing';

@@ -8,8 +8,6 @@ import { _CyberGridPainter, gridStep, type GlowSpot, type GridFrame } from './cy
 import { useReducedMotion } from './reduced_motion';
 import styles from './ambient_cyber_background.module.css';
 
-export { _CyberGridPainter } from './cyber_grid_painter';
-
 export interface AmbientCyberBackgroundProps {
   /** A test is running: the first glow takes `tintColor` and both glow brighter. */
   isActive: boolean;

@@ -38,8 +38,7 @@ export class RealtimeWavePainter implements WaveInput {
   }
 }
 
-/** The curve's picture, from plain data (the painter's `paint`, and the worker's). */
-export function paintWave(ctx: CanvasRenderingContext2D, size: Size, input: WaveInput): void {
+function paintWave(ctx: CanvasRenderingContext2D, size: Size, input: WaveInput): void {
   const { samples, maxSpeed, color } = input;
   const n = samples.length;
   if (n < 2) return;

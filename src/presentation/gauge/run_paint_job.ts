@@ -1,26 +1,30 @@
+import type { GaugeInput } from './gauge_input';
 import type { Size } from './layer_cache';
 import { paintLineText } from './line_text';
 import type { PaintJob } from './paint_jobs';
-import { paintWave } from './realtime_wave_painter';
+import { RealtimeWavePainter } from './realtime_wave_painter';
 import { stillAt } from './speed_motion';
-import { paintGaugeMotion } from './speed_gauge_layers';
+import { cachedGlows } from './speed_gauge_layers';
 import { paintSpinner } from './spinner_painter';
-import { paintGaugeDial, paintHalo } from './speed_gauge_painter';
+import { SpeedGaugePainter } from './speed_gauge_painter';
+
+const gaugePainter = ({ speed, maxSpeed, pulse, phaseColor }: GaugeInput) => new SpeedGaugePainter(speed, maxSpeed, pulse, phaseColor);
 
 /** Draws a job onto a context already scaled to logical pixels. */
 export function runPaintJob(job: PaintJob, ctx: CanvasRenderingContext2D, size: Size): void {
   switch (job.kind) {
     case 'gaugeHalo':
-      paintHalo(ctx, size, job);
+      gaugePainter(job).paintHalo(ctx, size);
       break;
     case 'gaugeDial':
-      paintGaugeDial(ctx, size, job);
+      gaugePainter(job).paintDial(ctx, size, job.contrast);
       break;
     case 'gaugeMotion':
-      paintGaugeMotion(ctx, size, job);
+      // The blurred glows come from bitmaps drawn once.
+      gaugePainter(job).paintMotion(ctx, size, cachedGlows);
       break;
     case 'wave':
-      paintWave(ctx, size, job);
+      new RealtimeWavePainter(job.samples, job.maxSpeed, job.color).paint(ctx, size);
       break;
     case 'text':
       paintLineText(ctx, size, job);

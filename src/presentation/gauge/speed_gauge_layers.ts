@@ -1,7 +1,7 @@
 import { cssColor } from '../../core/theme/app_theme';
-import { blurFilter, deviceScale, drawLayer, LayerCache, type Size } from './layer_cache';
-import { gaugeStartAngle, gaugeSweepAngle, type GaugeInput } from './gauge_input';
-import { arcGlow, blurredGlows, drawHub, needleGlow, needleTail, needleTip, paintMotion, type Glows } from './speed_gauge_painter';
+import { blurFilter, deviceScale, drawLayer, LayerCache } from './layer_cache';
+import { gaugeStartAngle, gaugeSweepAngle } from './gauge_input';
+import { arcGlow, blurredGlows, drawHub, needleGlow, needleTail, needleTip, type Glows } from './speed_gauge_painter';
 
 // Kept apart from the painter, so only the paint worker (or the main-thread
 // fallback) loads the bitmaps' code.
@@ -10,8 +10,11 @@ import { arcGlow, blurredGlows, drawHub, needleGlow, needleTail, needleTip, pain
 // blurred once and then blitted, so no frame runs a blur filter.
 const glowCache = new LayerCache(12);
 
-/** The same glows blitted from cached bitmaps; drawn directly where no bitmap can be had. */
-const cachedGlows: Glows = {
+/**
+ * The same glows blitted from cached bitmaps; drawn directly where no bitmap
+ * can be had. The dashboard's layers 6–8 draw with these on every frame.
+ */
+export const cachedGlows: Glows = {
   arc(ctx, g, end, alpha, color, size) {
     const { cx, cy, r } = g;
     const scale = deviceScale(ctx);
@@ -97,8 +100,3 @@ const cachedGlows: Glows = {
     ctx.restore();
   },
 };
-
-/** Layers 6–8 as the dashboard draws them on every frame: the blurred glows come from bitmaps drawn once. */
-export function paintGaugeMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
-  paintMotion(ctx, size, input, cachedGlows);
-}

@@ -46,7 +46,9 @@ function geometry(size: Size, input: GaugeInput): Geometry {
 
 /**
  * The circular speed gauge: a 240° dial open at the bottom with halo, ticks,
- * labels, a progress arc with glow and colour ramp, needle and hub.
+ * labels, a progress arc with glow and colour ramp, needle and hub. The
+ * dashboard draws it layer by layer (`paintHalo`, `paintDial`, `paintMotion`),
+ * each on its own canvas; `paint` is the three in one pass.
  */
 export class SpeedGaugePainter implements GaugeInput {
   constructor(
@@ -62,14 +64,28 @@ export class SpeedGaugePainter implements GaugeInput {
 
   /** The whole picture in one pass, every glow blurred as it is drawn; the labels at `contrast`. */
   paint(ctx: CanvasRenderingContext2D, size: Size, contrast: ContrastLevel = 'standard'): void {
+    this.paintHalo(ctx, size);
+    this.paintDial(ctx, size, contrast);
+    this.paintMotion(ctx, size, blurredGlows);
+  }
+
+  /** Layer 1: the breathing halo. */
+  paintHalo(ctx: CanvasRenderingContext2D, size: Size): void {
     paintHalo(ctx, size, this);
+  }
+
+  /** Layers 2–5: hairlines, track, ticks and labels, the labels at `contrast`. */
+  paintDial(ctx: CanvasRenderingContext2D, size: Size, contrast: ContrastLevel): void {
     paintGaugeDial(ctx, size, { speed: this.speed, maxSpeed: this.maxSpeed, pulse: this.pulse, phaseColor: this.phaseColor, contrast });
-    paintMotion(ctx, size, this, blurredGlows);
+  }
+
+  /** Layers 6–8: progress arc, needle and hub, with the glows drawn by `glows`. */
+  paintMotion(ctx: CanvasRenderingContext2D, size: Size, glows: Glows): void {
+    paintMotion(ctx, size, this, glows);
   }
 }
 
-/** Layer 1: the breathing halo. */
-export function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
+function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput): void {
   const halo = gaugeHalo(size, input);
   if (!halo) return;
   const cx = size.width / 2, cy = size.height / 2;
@@ -82,8 +98,8 @@ export function paintHalo(ctx: CanvasRenderingContext2D, size: Size, input: Gaug
   ctx.fill();
 }
 
-/** Layers 2–5: hairlines, track, ticks and labels; they change only when another tick lights up. */
-export function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input: DialInput): void {
+/** They change only when another tick lights up. */
+function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input: DialInput): void {
   const { cx, cy, r } = geometry(size, input);
   const lit = litTickCount(input);
   const color = input.phaseColor;
@@ -193,8 +209,7 @@ export const blurredGlows: Glows = {
   },
 };
 
-/** Layers 6–8: progress arc, needle and hub, with the glows drawn by `glows`. */
-export function paintMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput, glows: Glows): void {
+function paintMotion(ctx: CanvasRenderingContext2D, size: Size, input: GaugeInput, glows: Glows): void {
   const g = geometry(size, input);
   ctx.save();
   const sweep = g.p * gaugeSweepAngle;

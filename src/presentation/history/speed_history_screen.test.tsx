@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
-import { historyKey, SpeedTestService } from '../../data/services/speed_test_service';
+import { SpeedTestService } from '../../data/services/speed_test_service';
+import { historyKey } from '../../data/services/history_store';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
 import { FakeHaptics, setHaptics } from '../../platform/haptics';
 import { Navigator } from '../../toolkit/navigator';

@@ -27,8 +27,17 @@ const stoppedText = 'Test detenido. No se ha guardado nada.';
 const awayStopMs = 10_000;
 
 const dashboardClock = swappable<Clock>(deviceClock);
-/** Swaps the clock the detail link stamps its record with (tests); returns the restore function. */
+/**
+ * Swaps the clock the detail link stamps its record with (tests); returns the restore function.
+ * @internal
+ */
 export const _setDashboardClock = dashboardClock.set;
+
+/**
+ * The connection the detail link's record names for a simulated test; the
+ * stored copy of the same test keeps the simulated source's own label.
+ */
+const simulatedLinkConnection = 'WiFi 6 Direct';
 
 /** The record the detail link shows for the figures just measured; it is not stored. */
 function currentResult(s: SpeedTestSnapshot, service: SpeedTestService): SpeedTestResult {
@@ -42,7 +51,7 @@ function currentResult(s: SpeedTestSnapshot, service: SpeedTestService): SpeedTe
     isp: s.ispLabel,
     server: s.serverLabel,
     // A measured test's record says what it measured; the simulated one keeps its fixed text.
-    connectionType: s.measured ? service.connectionTypeLabel : 'WiFi 6 Direct',
+    connectionType: s.measured ? service.connectionTypeLabel : simulatedLinkConnection,
   }, s.measured, service.resultExtras);
 }
 

@@ -53,8 +53,6 @@ export function toneClass(phase: TestPhase, running: boolean): string {
   return [styles.tone, phaseTone[phase], running && styles.running].filter(Boolean).join(' ');
 }
 
-export { formatShownSpeed } from '../gauge/speed_motion';
-
 /**
  * Writes `text` into the element's own text node, the one the diff made,
  * so a later render and this write never fight over two nodes.

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { MeasurementError } from '../../platform/measurement_error';
-import type { MeasurementSource } from '../../data/services/measurement_source';
+import type { MeasurementSource } from '../../platform/ports';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { FakeClock } from '../../platform/clock';
 import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
@@ -12,7 +12,9 @@ import { formatDouble } from '../../data/models/speed_test_models';
 import { showDetailSheet } from './detail_sheet_loader';
 import { toneLagMs } from './dashboard_phase';
 import { announceNextOrigin, forgetNextOrigin } from './next_origin';
-import { _setDashboardClock, formatShownSpeed, SpeedHomeScreen } from './speed_home_screen';
+import { SpeedHomeScreen } from './speed_home_screen';
+import { _setDashboardClock } from './action_area';
+import { formatShownSpeed } from '../gauge/speed_motion';
 
 // The loader as it is, its calls recorded: the link hands it the record, and the sheet it loads opens.
 vi.mock('./detail_sheet_loader', async (importOriginal) => {

@@ -11,9 +11,6 @@ import { ProviderCard } from './provider_card';
 import { useSpeedTest } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
-export { _getCurrentPhaseColor, formatShownSpeed } from './dashboard_phase';
-export { _setDashboardClock } from './action_area';
-
 /**
  * On a short screen the bar that keeps the start button in reach grows by
  * "DETENER" when a test starts: the page scrolls just enough that what the

@@ -72,7 +72,7 @@ export class DashboardFeed {
   }
 }
 
-/** True when the two snapshots differ in what the screen's markup shows (not the live speed or the curve card). */
+/** True when the two snapshots agree in what the screen's markup shows (not the live speed or the curve card). */
 function sameScreen(a: SpeedTestSnapshot, b: SpeedTestSnapshot): boolean {
   return a.phase === b.phase && a.downloadResult === b.downloadResult && a.uploadResult === b.uploadResult
     && a.pingResult === b.pingResult && a.jitterResult === b.jitterResult && a.serverLabel === b.serverLabel
