@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { historyKey, SpeedTestService } from './data/services/speed_test_service';
+import { historyKey } from './data/services/history_store';
+import { SpeedTestService } from './data/services/speed_test_service';
 import { fakeEngineDeps, type FakeEngineDeps } from './platform/fakes';
 import { FakeHaptics, setHaptics } from './platform/haptics';
 import { _setReloadPage } from './platform/page';

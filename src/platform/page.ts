@@ -122,5 +122,8 @@ export function reloadPage(): void {
   pageReload.get()();
 }
 
-/** Swaps what `reloadPage` does (tests); returns the restore function. */
+/**
+ * Swaps what `reloadPage` does (tests); returns the restore function.
+ * @internal
+ */
 export const _setReloadPage = pageReload.set;
