@@ -30,17 +30,19 @@ const deviceGlobals = [
  * records of data/models. Within presentation the screens take nothing from
  * one another but the detail sheet (what two of them need lives in
  * presentation/shared), and the gauge takes nothing from them.
- * Tests may assemble whatever they need.
+ * Tests may assemble whatever they need, and so may the test doubles of
+ * src/testing, which nothing but tests imports.
  */
 const screens = ['home', 'history', 'settings', 'diagnostics'];
 const screenMessage = 'A screen takes nothing from another screen\'s files but the detail sheet (presentation/home/test_result_detail_modal.tsx and its loader).';
 const zones = [
-  { target: 'src/presentation', from: ['src/main.tsx', 'src/measurement_wiring.ts'], message: 'Only the entry point assembles the screens.' },
-  { target: 'src/core', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
-  { target: 'src/data', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/toolkit'], message: 'data stands on core\'s settings and platform only.' },
+  { target: 'src', from: 'src/testing', message: 'src/testing holds test doubles: only tests import them.' },
+  { target: 'src/presentation', from: ['src/main.tsx', 'src/device_source_chooser.ts'], message: 'Only the entry point assembles the screens.' },
+  { target: 'src/core', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
+  { target: 'src/data', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/toolkit'], message: 'data stands on core\'s settings and platform only.' },
   { target: 'src/data', from: 'src/core', except: ['./settings.ts'], message: 'data takes only the built-in settings from core.' },
-  { target: 'src/toolkit', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/core', 'src/data'], message: 'The toolkit stands on platform only.' },
-  { target: 'src/platform', from: ['src/main.tsx', 'src/measurement_wiring.ts', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
+  { target: 'src/toolkit', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/core', 'src/data'], message: 'The toolkit stands on platform only.' },
+  { target: 'src/platform', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
   { target: 'src/platform', from: 'src/data', except: ['./models'], message: 'platform takes only records from data/models; port types live in platform.' },
   { target: 'src/presentation/gauge', from: screens.map((s) => `src/presentation/${s}`), message: 'The gauge and its painters take nothing from the screens.' },
   ...screens.flatMap((screen) => {
@@ -73,7 +75,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/testing/**'],
     rules: {
       'no-restricted-imports': ['error', outsideWorld],
       'no-restricted-globals': ['error', ...deviceGlobals],
@@ -103,7 +105,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones }] },
   },
 );

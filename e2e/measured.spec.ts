@@ -190,7 +190,7 @@ test('on a slow phone against a server without read-back, the upload is measured
     expect(latest.server).toBe(new URL(standIn.url).host);
     // Measured (its own loaded latency and bytes), through the measurement worker.
     expect(latest.bytesMoved).toBeGreaterThan(0);
-    expect(workers.some((u) => /measure_worker/.test(u))).toBe(true);
+    expect(workers.some((u) => /transfer_worker/.test(u))).toBe(true);
     expect(latest.uploadMbps / upMbps).toBeGreaterThan(0.75);
     expect(latest.uploadMbps / upMbps).toBeLessThan(1.25);
   } finally {

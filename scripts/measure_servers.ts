@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { MeasurePlaces } from '../src/platform/measure_server.ts';
+import type { MeasurePlaces } from '../src/platform/measurement/server_search.ts';
 
 /** One measurement server of `measure-servers.json`. */
 export interface ListedServer {

@@ -99,7 +99,7 @@ export function KestrivonApp() {
  */
 export function main(root: HTMLElement = document.getElementById('app')!) {
   // Where each test measures is decided by code fetched after start-up (a tap before then fetches it).
-  const measurement = lazyModule(() => import('./measurement_wiring'));
+  const measurement = lazyModule(() => import('./device_source_chooser'));
   const chooseSource = async () => (await measurement()).measurementChooser.choose();
   SpeedTestService.configure(() => ({ ...deviceEngineDeps(), chooseSource }));
   setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');

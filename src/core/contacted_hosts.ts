@@ -1,4 +1,4 @@
-import { searchPlaces } from '../platform/measure_server';
+import { searchPlaces } from '../platform/measurement/server_search';
 import { measurePlaces } from './measure_places';
 import { latencyProbeUrl, updateServiceBaseUrl } from './settings';
 

@@ -1,4 +1,4 @@
-import type { MeasurePlaces } from '../platform/measure_server';
+import type { MeasurePlaces } from '../platform/measurement/server_search';
 
 declare const __KESTRIVON_MEASURE_PLACES__: MeasurePlaces | undefined;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMeasureTransport, FakeTimeline, type FakeLink } from '../../platform/fake_measure_transport';
+import { FakeMeasureTransport, FakeTimeline, type FakeLink } from '../../testing/fake_wire_transport';
 import { MeasuredSource, measuredTuning } from './measured_source';
 import { MeasurementError } from '../../platform/measurement_error';
 

@@ -1,5 +1,5 @@
 import type { Wait } from '../../platform/delay';
-import type { MeasureTransport, Stop } from '../../platform/measure_transport';
+import type { MeasureTransport, Stop } from '../../platform/measurement/wire_transport';
 import type { MeasurementExtras, MeasurementSource, SourceLabels, TransferDirection } from '../../platform/ports';
 import { MeasurementError } from '../../platform/measurement_error';
 import {

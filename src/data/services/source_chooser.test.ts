@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeMeasureTransport, FakeTimeline } from '../../platform/fake_measure_transport';
-import type { MeasureTarget } from '../../platform/measure_server';
+import { FakeMeasureTransport, FakeTimeline } from '../../testing/fake_wire_transport';
+import type { MeasureTarget } from '../../platform/measurement/server_search';
 import { MeasurementError } from '../../platform/measurement_error';
 import { makeSourceChooser, preparedDecisionMs, type SourceChooserDeps } from './source_chooser';
 

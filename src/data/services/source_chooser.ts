@@ -1,7 +1,7 @@
 import type { Wait } from '../../platform/delay';
-import type { MeasureTarget } from '../../platform/measure_server';
+import type { MeasureTarget } from '../../platform/measurement/server_search';
 import { MeasurementError } from '../../platform/measurement_error';
-import type { MeasureTransport } from '../../platform/measure_transport';
+import type { MeasureTransport } from '../../platform/measurement/wire_transport';
 import type { MeasurementSource, SourceLabels } from '../../platform/ports';
 
 /** Neutral texts for what a measured test cannot know. */

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { reportedMeteredLink, searchPlaces } from './measure_server';
+import { reportedMeteredLink, searchPlaces } from './server_search';
 
 it('the page\'s own origin is asked first with our mark, unless it is listed (then it counts unmarked, once)', () => {
   const here = `${location.origin}/`;

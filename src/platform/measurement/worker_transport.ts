@@ -1,5 +1,5 @@
-import { fetchMeasureTransport, type MeasureTransport } from './measure_transport';
-import { WorkerMeasureLink, type FromWorker } from './measure_worker_protocol';
+import { fetchMeasureTransport, type MeasureTransport } from './wire_transport';
+import { WorkerMeasureLink, type FromWorker } from './worker_protocol';
 
 /** A worker that has not said it is ready by then is not used. */
 const workerReadyMs = 3000;
@@ -15,7 +15,7 @@ function measureWorker(): Promise<WorkerMeasureLink | null> {
     }
     let worker: Worker;
     try {
-      worker = new Worker(new URL('./measure_worker.ts', import.meta.url), { type: 'module' });
+      worker = new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
     } catch {
       resolve(null);
       return;

@@ -1,7 +1,7 @@
-import { MeasurementError, type MeasurementFailure } from './measurement_error';
-import type { DownloadOptions, MeasureTransport, UploadOptions } from './measure_transport';
-import type { UploadSizing } from './upload_sizing';
-import type { AckedTransfer } from './ports';
+import { MeasurementError, type MeasurementFailure } from '../measurement_error';
+import type { DownloadOptions, MeasureTransport, UploadOptions } from './wire_transport';
+import type { UploadSizing } from '../upload_sizing';
+import type { AckedTransfer } from '../ports';
 
 /**
  * The measurement transport run in a dedicated worker: the page's main

@@ -1,6 +1,6 @@
-import { MeasurementError } from './measurement_error';
-import type { AckedTransfer } from './ports';
-import { nextUploadBytes, type UploadSizing } from './upload_sizing';
+import { MeasurementError } from '../measurement_error';
+import type { AckedTransfer } from '../ports';
+import { nextUploadBytes, type UploadSizing } from '../upload_sizing';
 
 /** What the server counted for one test, read back from it. */
 export interface ServerCount {

@@ -2,13 +2,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AckedTransfer } from './ports';
-import { answersProtocol, findMeasureServer, searchPlaces, type SearchPlaces } from './measure_server';
-import { fetchMeasureTransport } from './measure_transport';
+import type { AckedTransfer } from '../ports';
+import { answersProtocol, findMeasureServer, searchPlaces, type SearchPlaces } from './server_search';
+import { fetchMeasureTransport } from './wire_transport';
 
 interface RunningServer { url: string; close(): Promise<void> }
 // Kestrivon's own server (plain JavaScript, type-checked with its own settings).
-const serverModule: string = '../../server/server.mjs';
+const serverModule: string = '../../../server/server.mjs';
 async function kestrivonServer(options: Record<string, unknown>): Promise<RunningServer> {
   const { startServer } = (await import(serverModule)) as { startServer(o: Record<string, unknown>): Promise<RunningServer> };
   return startServer({ host: '127.0.0.1', port: 0, dist: null, ...options });

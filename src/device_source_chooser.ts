@@ -1,6 +1,6 @@
 import { measurePlaces } from './core/measure_places';
 import { makeSourceChooser } from './data/services/source_chooser';
-import { deviceMeasurePorts } from './platform/measure_ports';
+import { deviceMeasurePorts } from './platform/measurement/chooser_ports';
 
 /**
  * Where each test measures: the page's own server, the nearest listed one,

@@ -1,8 +1,8 @@
-import { MeasurementError } from './measurement_error';
-import type { AckedTransfer } from './ports';
-import type { Wait } from './delay';
-import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from './measure_transport';
-import { nextUploadBytes } from './upload_sizing';
+import { MeasurementError } from '../platform/measurement_error';
+import type { AckedTransfer } from '../platform/ports';
+import type { Wait } from '../platform/delay';
+import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from '../platform/measurement/wire_transport';
+import { nextUploadBytes } from '../platform/upload_sizing';
 
 /**
  * Time that moves only when a test advances it, in 1 ms ticks: waits resolve

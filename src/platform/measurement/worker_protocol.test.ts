@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MeasurementError } from './measurement_error';
-import type { DownloadOptions, MeasureTransport, UploadOptions } from './measure_transport';
-import { serveMeasureWorker, WorkerMeasureLink, type FromWorker, type ToWorker } from './measure_worker_protocol';
-import type { AckedTransfer } from './ports';
+import { MeasurementError } from '../measurement_error';
+import type { DownloadOptions, MeasureTransport, UploadOptions } from './wire_transport';
+import { serveMeasureWorker, WorkerMeasureLink, type FromWorker, type ToWorker } from './worker_protocol';
+import type { AckedTransfer } from '../ports';
 
 /** The page's end and the worker's, joined in one process; messages are copied as postMessage would. */
 function joined() {
