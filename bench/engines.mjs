@@ -13,7 +13,7 @@ const peerSource = readFileSync(require.resolve('@cloudflare/speedtest'), 'utf8'
 export async function runOurs(page, limitMs = 30_000) {
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).waitFor();
   // The decision for the first test is made while the page is looked at.
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(Number(process.env.BENCH_TAP_AFTER_MS || 400));
   await page.evaluate(() => {
     const bench = { start: 0, end: 0, error: '', phases: [] };
     window.__bench = bench;
