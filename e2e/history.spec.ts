@@ -359,4 +359,12 @@ test('long texts and figures too large to be real stay inside their card and nev
   // The detail sheet keeps the whole text.
   await page.locator('[data-result-id="huge"]').click();
   await expect(sheet(page)).toContainText(long);
+  // ...and every piece of it stays inside the sheet.
+  const outsideSheet = await sheet(page).evaluate((el) => {
+    const outer = el.getBoundingClientRect();
+    return [...el.querySelectorAll('span')]
+      .filter((e) => { const b = e.getBoundingClientRect(); return b.width > 0 && (b.left < outer.left - 0.5 || b.right > outer.right + 0.5); })
+      .map((e) => e.textContent);
+  });
+  expect(outsideSheet).toEqual([]);
 });
