@@ -2,8 +2,9 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/pre
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { historyKey } from './data/services/history_store';
-import { fakeEngineDeps, type FakeEngineDeps } from './platform/fakes';
-import { FakeHaptics, setHaptics } from './platform/haptics';
+import { fakeEngineDeps, type FakeEngineDeps } from './testing/fake_engine_deps';
+import { setHaptics } from './platform/haptics';
+import { FakeHaptics } from './testing/fake_haptics';
 import { KestrivonApp } from './main';
 import { Glyphs } from './toolkit/glyphs';
 

@@ -3,8 +3,9 @@ import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyKey } from './data/services/history_store';
 import { SpeedTestService } from './data/services/speed_test_service';
-import { fakeEngineDeps, type FakeEngineDeps } from './platform/fakes';
-import { FakeHaptics, setHaptics } from './platform/haptics';
+import { fakeEngineDeps, type FakeEngineDeps } from './testing/fake_engine_deps';
+import { setHaptics } from './platform/haptics';
+import { FakeHaptics } from './testing/fake_haptics';
 import { _setReloadPage } from './platform/page';
 import { KestrivonApp } from './main';
 

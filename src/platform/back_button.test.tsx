@@ -5,8 +5,9 @@ import { SpeedTestService } from '../data/services/speed_test_service';
 import { KestrivonApp } from '../main';
 import { Navigator, useBuildContext, useNavigatorBack, type BuildContext } from '../toolkit/navigator';
 import { installBackButton } from './back_button';
-import { fakeEngineDeps } from './fakes';
-import { FakeHaptics, setHaptics } from './haptics';
+import { fakeEngineDeps } from '../testing/fake_engine_deps';
+import { setHaptics } from './haptics';
+import { FakeHaptics } from '../testing/fake_haptics';
 
 type BackListener = () => void;
 const app = vi.hoisted(() => ({

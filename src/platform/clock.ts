@@ -27,18 +27,3 @@ export const deviceClock: Clock = {
     return { elapsedMs: () => performance.now() - start };
   },
 };
-
-/**
- * A clock that moves only when told to.
- * @internal
- */
-export class FakeClock implements Clock {
-  constructor(public epochMicros = 1_714_558_830_123_000) {}
-  now() { return new LocalDateTime(this.epochMicros); }
-  epochMillis() { return Math.floor(this.epochMicros / 1000); }
-  advance(ms: number) { this.epochMicros += Math.round(ms * 1000); }
-  startStopwatch() {
-    const start = this.epochMicros;
-    return { elapsedMs: () => (this.epochMicros - start) / 1000 };
-  }
-}

@@ -125,24 +125,6 @@ export const deviceFileSharer: FileSharer = {
   shareText: (t, title, image) => forShell({ native: nativeSharer, web: webSharer }).shareText(t, title, image),
 };
 
-/**
- * Records what was handed out, for tests; `outcome` decides the answer.
- * @internal
- */
-export class FakeFileSharer implements FileSharer {
-  readonly files: { file: OutgoingFile; title: string }[] = [];
-  readonly texts: { text: string; title: string; image: OutgoingFile | null }[] = [];
-  constructor(public outcome: ShareOutcome | 'copied' = 'shared') {}
-  async shareFile(file: OutgoingFile, title: string) {
-    this.files.push({ file, title });
-    return this.outcome === 'copied' ? 'downloaded' : this.outcome;
-  }
-  async shareText(text: string, title: string, image: OutgoingFile | null) {
-    this.texts.push({ text, title, image });
-    return this.outcome;
-  }
-}
-
 const slot = swappable<FileSharer>(deviceFileSharer);
 export const fileSharer = slot.get;
 /**

@@ -42,21 +42,6 @@ export const webHaptics: Haptics = {
 
 export const deviceHaptics: Haptics = forShell({ native: nativeHaptics, web: webHaptics });
 
-export type HapticKind = keyof Haptics;
-
-/**
- * Records every haptic in order, for tests.
- * @internal
- */
-export class FakeHaptics implements Haptics {
-  readonly calls: HapticKind[] = [];
-  selectionClick() { this.calls.push('selectionClick'); }
-  lightImpact() { this.calls.push('lightImpact'); }
-  mediumImpact() { this.calls.push('mediumImpact'); }
-  heavyImpact() { this.calls.push('heavyImpact'); }
-  count(kind: HapticKind): number { return this.calls.filter((k) => k === kind).length; }
-}
-
 const slot = swappable<Haptics>(deviceHaptics);
 export const haptics = slot.get;
 /**

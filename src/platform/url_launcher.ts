@@ -33,18 +33,6 @@ export const webUrlLauncher: UrlLauncher = {
 
 export const deviceUrlLauncher: UrlLauncher = forShell({ native: nativeUrlLauncher, web: webUrlLauncher });
 
-/**
- * Records what was asked, for tests; `canOpen` decides the answer.
- * @internal
- */
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly asked: string[] = [];
-  readonly opened: string[] = [];
-  constructor(public canOpen: (url: string) => boolean = () => true) {}
-  async canOpenUrl(url: string) { this.asked.push(url); return this.canOpen(url); }
-  async openUrl(url: string) { this.opened.push(url); }
-}
-
 const slot = swappable<UrlLauncher>(deviceUrlLauncher);
 export const urlLauncher = slot.get;
 /**

@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import type { VNode } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeHttpGet, HttpConnectionError, HttpTimeoutError, setHttpGet } from '../../platform/http_get';
-import { FakeUrlLauncher, setUrlLauncher } from '../../platform/url_launcher';
+import { HttpConnectionError, HttpTimeoutError, setHttpGet } from '../../platform/http_get';
+import { FakeHttpGet } from '../../testing/fake_http_get';
+import { setUrlLauncher } from '../../platform/url_launcher';
+import { FakeUrlLauncher } from '../../testing/fake_url_launcher';
 import type { BuildContext, SnackBarOptions } from '../../toolkit/navigator';
 import type { DialogOptions } from '../../toolkit/build_context';
 import { appVersionName, updateServiceBaseUrl } from '../settings';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakeEngineDeps } from '../../platform/fakes';
+import { fakeEngineDeps } from '../../testing/fake_engine_deps';
 import { SpeedTestResult, LocalDateTime } from '../models/speed_test_models';
 import { StorageFullError } from '../../platform/preferences';
 import { HistoryStore, historyKey } from './history_store';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHaptics, setHaptics } from '../../platform/haptics';
+import { setHaptics } from '../../platform/haptics';
+import { FakeHaptics } from '../../testing/fake_haptics';
 import { NetworkDiagnosticsScreen } from './network_diagnostics_screen';
 
 const cards = [

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor, cyberCyan, cyberPurple, signalGreen, withAlpha } from '../../core/theme/app_theme';
 import { _CyberGridPainter } from './cyber_grid_painter';
-import { RecordedGradient, RecordingContext } from './recording_context';
+import { RecordedGradient, RecordingContext } from '../../testing/recording_context';
 
 const size = { width: 400, height: 844 };
 

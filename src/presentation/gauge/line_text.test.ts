@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lineBaseline, paintLineText, type LineTextInput } from './line_text';
-import { RecordingContext } from './recording_context';
+import { RecordingContext } from '../../testing/recording_context';
 
 describe('lineBaseline', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor, cyberPurple, withAlpha } from '../../core/theme/app_theme';
 import { RealtimeWavePainter } from './realtime_wave_painter';
-import { RecordedGradient, RecordingContext, type PathSegment } from './recording_context';
+import { RecordedGradient, RecordingContext, type PathSegment } from '../../testing/recording_context';
 
 const size = { width: 300, height: 36 };
 const color = cyberPurple;

@@ -3,7 +3,7 @@ import {
   alertPink, composite, contrastRatio, cssColor, cyberCyan, cyberPurple, minTextContrast, pillSurface, signalGreen, voidBackground,
   withAlpha, type Color, type ContrastLevel,
 } from '../../core/theme/app_theme';
-import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
+import { RecordedGradient, RecordingContext, type RecordedOp } from '../../testing/recording_context';
 import { runPaintJob } from './run_paint_job';
 import { gaugeStartAngle as A0, gaugeSweepAngle as S } from './gauge_input';
 import { rampColors, SpeedGaugePainter } from './speed_gauge_painter';

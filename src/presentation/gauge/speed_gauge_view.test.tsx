@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cssColor, cyberPurple, setContrastLevel, signalGreen, type Color, type ContrastLevel } from '../../core/theme/app_theme';
-import { RecordedGradient, RecordingContext, type RecordedOp } from './recording_context';
+import { RecordedGradient, RecordingContext, type RecordedOp } from '../../testing/recording_context';
 import type { GaugeInput } from './gauge_input';
 import { SpeedGaugePainter } from './speed_gauge_painter';
 import { SpeedGaugeView, type GaugeHandle } from './speed_gauge_view';

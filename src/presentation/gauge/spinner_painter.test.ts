@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingContext } from './recording_context';
+import { RecordingContext } from '../../testing/recording_context';
 import { paintSpinner, spinnerAngle, type SpinnerInput } from './spinner_painter';
 
 const spinner: SpinnerInput = { color: 'rgb(161, 0, 255)', strokeWidth: 2.5, arc: 0.7, turnMs: 1000, elapsedMs: 0 };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cssColor, cyberCyan, cyberPurple, mutedText, signalGreen, warningOrange, withAlpha } from '../../core/theme/app_theme';
 import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult } from '../../data/models/speed_test_models';
-import { RecordingContext } from '../gauge/recording_context';
+import { RecordingContext } from '../../testing/recording_context';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent } from './share_text';
 

@@ -4,12 +4,14 @@ import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { historyKey } from '../../data/services/history_store';
-import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
-import { FakeHaptics, setHaptics } from '../../platform/haptics';
+import { fakeEngineDeps, type FakeEngineDeps } from '../../testing/fake_engine_deps';
+import { setHaptics } from '../../platform/haptics';
+import { FakeHaptics } from '../../testing/fake_haptics';
 import { Navigator } from '../../toolkit/navigator';
 import { SpeedHistoryScreen, setAsideText, unreadableText } from './speed_history_screen';
 import { exportBackup, readBackup } from '../../data/services/history_transfer';
-import { FakeFileSharer, setFileSharer } from '../../platform/file_share';
+import { setFileSharer } from '../../platform/file_share';
+import { FakeFileSharer } from '../../testing/fake_file_sharer';
 import { setFilePicker } from '../../platform/file_pick';
 
 const result = (id: string, over: Partial<SpeedTestResultFields> = {}) => new SpeedTestResult({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cssColor, cyberCyan, cyberPurple, mutedText, signalGreen } from '../../core/theme/app_theme';
 import { LocalDateTime, SpeedTestResult } from '../../data/models/speed_test_models';
-import { RecordingContext, type PathOp } from '../gauge/recording_context';
+import { RecordingContext, type PathOp } from '../../testing/recording_context';
 import { TrendChartPainter, trendChartContent } from './trend_chart_painter';
 import { buildTrend } from './trend_data';
 

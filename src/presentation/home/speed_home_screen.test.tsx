@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { MeasurementError } from '../../platform/measurement_error';
 import type { MeasurementSource } from '../../platform/ports';
 import { SpeedTestService } from '../../data/services/speed_test_service';
-import { FakeClock } from '../../platform/clock';
-import { fakeEngineDeps, type FakeEngineDeps } from '../../platform/fakes';
-import { FakeHaptics, setHaptics } from '../../platform/haptics';
+import { FakeClock } from '../../testing/fake_clock';
+import { fakeEngineDeps, type FakeEngineDeps } from '../../testing/fake_engine_deps';
+import { setHaptics } from '../../platform/haptics';
+import { FakeHaptics } from '../../testing/fake_haptics';
 import { Navigator } from '../../toolkit/navigator';
 import { StorageFullError } from '../../platform/preferences';
 import { formatDouble } from '../../data/models/speed_test_models';

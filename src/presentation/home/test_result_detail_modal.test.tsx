@@ -5,7 +5,8 @@ import { accentClass } from '../../core/theme/accents';
 import { alertPink, cyberCyan, cyberPurple, signalGreen, warningOrange } from '../../core/theme/app_theme';
 import { exampleResults } from '../../data/models/result_origin';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
-import { FakeHaptics, setHaptics } from '../../platform/haptics';
+import { setHaptics } from '../../platform/haptics';
+import { FakeHaptics } from '../../testing/fake_haptics';
 import { Navigator, useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { _calculateGrade, TestResultDetailModal, useCaseVerdicts } from './test_result_detail_modal';
 

@@ -2,8 +2,10 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/pre
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadUpdateChecker } from '../../core/services/update_checker_loader';
 import { appVersionCode, appVersionName } from '../../core/settings';
-import { FakeHaptics, setHaptics } from '../../platform/haptics';
-import { FakeHttpGet, setHttpGet } from '../../platform/http_get';
+import { setHaptics } from '../../platform/haptics';
+import { FakeHaptics } from '../../testing/fake_haptics';
+import { setHttpGet } from '../../platform/http_get';
+import { FakeHttpGet } from '../../testing/fake_http_get';
 import { Navigator } from '../../toolkit/navigator';
 import { SpeedSettingsScreen } from './settings_screen';
 

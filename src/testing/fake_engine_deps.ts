@@ -1,7 +1,7 @@
-import type { DevicePorts } from './ports';
-import { FakeClock } from './clock';
-import { FakePreferences } from './preferences';
-import { SequenceRandom } from './random';
+import type { DevicePorts } from '../platform/ports';
+import { FakeClock } from './fake_clock';
+import { FakePreferences } from './fake_preferences';
+import { SequenceRandom } from './sequence_random';
 
 export interface FakeEngineDeps extends DevicePorts {
   clock: FakeClock;
