@@ -6,8 +6,8 @@ import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../setting
 import { cssColor, failureRed, successGreen } from '../theme/app_theme';
 import { updateFailurePrefix } from './update_checker_loader';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
-import { decodeReplyText, httpStatusError, readUpdateReply } from './update_reply';
-import { httpFailureText } from './update_texts';
+import { decodeReplyText, httpStatusError, readUpdateReply, UpdateCheckError } from './update_reply';
+import { httpFailureText, updateDialogLabel, updateReplyText, upToDateText } from './update_texts';
 
 /** Path and query of the update service, for this build. */
 export const updatePath = `/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
@@ -20,6 +20,7 @@ export const updateReplyMaxBytes = 64 * 1024;
 function errorText(e: unknown): string {
   const http = httpFailureText(e);
   if (http !== null) return http;
+  if (e instanceof UpdateCheckError) return updateReplyText(e.problem);
   if (e instanceof Error) return e.toString();
   return String(e);
 }
@@ -59,7 +60,7 @@ export class UpdateCheckerService {
       if (info.updateAvailable) {
         UpdateCheckerService._showUpdateDialog(context, info.latestVersion, info.downloadUrl, info.changelog);
       } else {
-        context.showSnackBar({ text: `¡Tienes la versión más reciente (${appVersionName})!`, background: cssColor(successGreen) });
+        context.showSnackBar({ text: upToDateText(appVersionName), background: cssColor(successGreen) });
       }
     } catch (e) {
       if (context.mounted) {
@@ -78,7 +79,7 @@ export class UpdateCheckerService {
         dialog.pop();
         void UpdateCheckerService._openDownload(downloadUrl);
       },
-    } satisfies UpdateDialogProps) as VNode, { label: 'Nueva Versión', barrierDismissible: true });
+    } satisfies UpdateDialogProps) as VNode, { label: updateDialogLabel, barrierDismissible: true });
   }
 
   private static async _openDownload(downloadUrl: string): Promise<void> {

@@ -27,7 +27,8 @@ describe('decodeReplyText', () => {
   });
 
   it('fails on bytes that are not valid UTF-8 instead of showing replacement characters', () => {
-    expect(() => decodeReplyText(bytes(0x7b, 0xff, 0x7d), 'application/json')).toThrow(UpdateCheckError);
+    expect(() => decodeReplyText(bytes(0x7b, 0xff, 0x7d), 'application/json'))
+      .toThrow(expect.objectContaining({ problem: { kind: 'notText', encoding: 'utf-8' } }));
   });
 
   it('reads a long ISO-8859-1 body whole', () => {
@@ -56,17 +57,17 @@ describe('readUpdateReply', () => {
   });
 
   it.each([
-    ['update_available as text', '{"update_available":"true"}', '"update_available" no es booleano'],
-    ['update_available as number', '{"update_available":1}', '"update_available" no es booleano'],
-    ['numeric version with an update', '{"update_available":true,"latest_version":2}', '"latest_version" no es texto'],
-    ['numeric download url with an update', '{"update_available":true,"download_url":5}', '"download_url" no es texto'],
-    ['list changelog with an update', '{"update_available":true,"changelog":["a"]}', '"changelog" no es texto'],
-    ['not JSON', '<html>oops</html>', 'no es JSON'],
-    ['empty body', '', 'no es JSON'],
-    ['top-level array', '[{"update_available":true}]', 'se esperaba un objeto JSON'],
-    ['top-level null', 'null', 'se esperaba un objeto JSON'],
-    ['top-level string', '"{}"', 'se esperaba un objeto JSON'],
-  ])('fails: %s', (_name, text, message) => {
+    ['update_available as text', '{"update_available":"true"}', { kind: 'flagNotBoolean' }],
+    ['update_available as number', '{"update_available":1}', { kind: 'flagNotBoolean' }],
+    ['numeric version with an update', '{"update_available":true,"latest_version":2}', { kind: 'fieldNotText', key: 'latest_version' }],
+    ['numeric download url with an update', '{"update_available":true,"download_url":5}', { kind: 'fieldNotText', key: 'download_url' }],
+    ['list changelog with an update', '{"update_available":true,"changelog":["a"]}', { kind: 'fieldNotText', key: 'changelog' }],
+    ['not JSON', '<html>oops</html>', { kind: 'notJson' }],
+    ['empty body', '', { kind: 'notJson' }],
+    ['top-level array', '[{"update_available":true}]', { kind: 'notObject' }],
+    ['top-level null', 'null', { kind: 'notObject' }],
+    ['top-level string', '"{}"', { kind: 'notObject' }],
+  ])('fails: %s', (_name, text, problem) => {
     let error: unknown;
     try {
       readUpdateReply(text);
@@ -74,7 +75,6 @@ describe('readUpdateReply', () => {
       error = e;
     }
     expect(error).toBeInstanceOf(UpdateCheckError);
-    expect(String(error)).toContain(message);
-    expect(String(error)).toMatch(/^Respuesta no válida: /);
+    expect((error as UpdateCheckError).problem).toEqual(problem);
   });
 });

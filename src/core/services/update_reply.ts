@@ -10,15 +10,26 @@ export interface UpdateReply {
   changelog: string;
 }
 
-/** A failed check; its text is what the red snack bar shows after the fixed prefix. */
+/** Why the update service's reply could not be used; `updateReplyText` words each for the red snack bar. */
+export type UpdateReplyProblem =
+  | { kind: 'httpStatus'; status: number }
+  | { kind: 'notText'; encoding: string }
+  | { kind: 'notJson' }
+  | { kind: 'notObject' }
+  | { kind: 'flagNotBoolean' }
+  | { kind: 'fieldNotText'; key: string };
+
+/** A failed check, with its cause. */
 export class UpdateCheckError extends Error {
   override name = 'UpdateCheckError';
-  override toString() { return this.message; }
+  constructor(readonly problem: UpdateReplyProblem) {
+    super(`update reply refused: ${JSON.stringify(problem)}`);
+  }
 }
 
 /** The failure for any status other than 200. */
 export function httpStatusError(status: number): UpdateCheckError {
-  return new UpdateCheckError(`Exception: HTTP ${status}`);
+  return new UpdateCheckError({ kind: 'httpStatus', status });
 }
 
 // Labels that mean ISO-8859-1 (or its ASCII subset). TextDecoder would read them as windows-1252,
@@ -41,7 +52,7 @@ function strictDecode(label: string, bytes: Uint8Array): string {
   try {
     return decoder.decode(bytes);
   } catch {
-    throw new UpdateCheckError(`Respuesta no válida: el cuerpo no es texto ${decoder.encoding} válido`);
+    throw new UpdateCheckError({ kind: 'notText', encoding: decoder.encoding });
   }
 }
 
@@ -89,17 +100,17 @@ export function readUpdateReply(text: string): UpdateReply {
   try {
     data = JSON.parse(text);
   } catch {
-    throw new UpdateCheckError('Respuesta no válida: el cuerpo no es JSON');
+    throw new UpdateCheckError({ kind: 'notJson' });
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new UpdateCheckError('Respuesta no válida: se esperaba un objeto JSON');
+    throw new UpdateCheckError({ kind: 'notObject' });
   }
   const obj = data as Record<string, unknown>;
   const value = (key: string): unknown => (hasOwn(obj, key) ? obj[key] : undefined) ?? undefined;
 
   const available = value('update_available');
   if (available !== undefined && typeof available !== 'boolean') {
-    throw new UpdateCheckError('Respuesta no válida: "update_available" no es booleano');
+    throw new UpdateCheckError({ kind: 'flagNotBoolean' });
   }
   const updateAvailable = available ?? false;
   // The text keys are only read when there is an update to show.
@@ -107,7 +118,7 @@ export function readUpdateReply(text: string): UpdateReply {
     if (!updateAvailable) return fallback;
     const v = value(key);
     if (v === undefined) return fallback;
-    if (typeof v !== 'string') throw new UpdateCheckError(`Respuesta no válida: "${key}" no es texto`);
+    if (typeof v !== 'string') throw new UpdateCheckError({ kind: 'fieldNotText', key });
     return v;
   };
   return {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpConnectionError, HttpReplyTooLargeError, HttpTimeoutError } from '../../platform/http_get';
-import { httpFailureText } from './update_texts';
+import type { UpdateReplyProblem } from './update_reply';
+import { httpFailureText, updateReplyText } from './update_texts';
 
 describe('httpFailureText', () => {
   it.each([
@@ -16,5 +17,18 @@ describe('httpFailureText', () => {
   it('leaves any other error to its caller', () => {
     expect(httpFailureText(new RangeError('boom'))).toBeNull();
     expect(httpFailureText('boom')).toBeNull();
+  });
+});
+
+describe('updateReplyText', () => {
+  it.each<[UpdateReplyProblem, string]>([
+    [{ kind: 'httpStatus', status: 503 }, 'Exception: HTTP 503'],
+    [{ kind: 'notText', encoding: 'utf-8' }, 'Respuesta no válida: el cuerpo no es texto utf-8 válido'],
+    [{ kind: 'notJson' }, 'Respuesta no válida: el cuerpo no es JSON'],
+    [{ kind: 'notObject' }, 'Respuesta no válida: se esperaba un objeto JSON'],
+    [{ kind: 'flagNotBoolean' }, 'Respuesta no válida: "update_available" no es booleano'],
+    [{ kind: 'fieldNotText', key: 'changelog' }, 'Respuesta no válida: "changelog" no es texto'],
+  ])('words %j', (problem, text) => {
+    expect(updateReplyText(problem)).toBe(text);
   });
 });
