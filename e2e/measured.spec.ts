@@ -25,6 +25,11 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
     // Before the first tap the card says the test will measure, and where.
     const originChip = page.getByRole('region', { name: 'Conexión' }).getByTestId('origin-mark');
     await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
+    // Offline, nothing can be measured; back online, the server is found again.
+    await page.context().setOffline(true);
+    await expect(originChip).toHaveText('SIMULADO');
+    await page.context().setOffline(false);
+    await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
     await runToCompletion(page);
     await expect(originChip).toHaveText('MEDIDO');
     const [latest] = await storedResults(page);
