@@ -368,3 +368,25 @@ test('long texts and figures too large to be real stay inside their card and nev
   });
   expect(outsideSheet).toEqual([]);
 });
+
+test('a measured card keeps its jitter whole at 390 px beside both marks, and at 320 px where the verdict gives way', async ({ page }) => {
+  const measured = {
+    id: 'm', timestamp: '2025-06-09T07:03:00.000', downloadMbps: 5517.5, uploadMbps: 2368.4, pingMs: 1, jitterMs: 12,
+    lossPercent: 0.0, isp: 'Proveedor no identificado', server: '127.0.0.1:4281', connectionType: 'Red desconocida',
+    loadedLatencyMs: 2, bytesMoved: 44412687, source: 'measured',
+  };
+  await seedHistoryOnce(page, JSON.stringify([JSON.stringify(measured)]));
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await openApp(page);
+    await openHistory(page);
+    const card = page.locator('[data-result-id="m"]');
+    await expect(card.getByTestId('origin-mark')).toHaveText('MEDIDO');
+    // Under 360 px the verdict gives way; the card's label still says it.
+    await expect(card.getByTestId('loaded-verdict')).toBeVisible({ visible: width >= 360 });
+    await expect(card).toHaveAttribute('aria-label', /latencia bajo carga: excelente\./i);
+    const jitter = card.getByText('Jitter: 12ms', { exact: true });
+    const cut = await jitter.evaluate((e) => e.scrollWidth > e.clientWidth);
+    expect(cut, `jitter cut at ${width} px`).toBe(false);
+  }
+});

@@ -84,7 +84,7 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
       <span class={styles.cardBottom}>
         <span class={styles.isp}>{result.isp}</span>
         <OriginMark word={mark.word} color={mark.color} />
-        {verdict && <OriginMark word={verdict.word} color={verdict.color} testId="loaded-verdict" />}
+        {verdict && <OriginMark word={verdict.word} color={verdict.color} testId="loaded-verdict" class={styles.verdict} />}
         <span class={styles.jitter}>{jitterText(result)}</span>
         <Icon glyph={Glyphs.arrowForwardIosRounded} size={12} class={styles.arrow} />
       </span>
