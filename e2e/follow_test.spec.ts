@@ -140,6 +140,20 @@ for (const [width, height] of [[320, 568], [360, 640], [844, 390]] as const) {
       // Landscape: the gauge stands beside the figures.
       if (width > height) expect((await layout(page)).gauge.right).toBeLessThanOrEqual((await layout(page)).bar.left);
     });
+
+    test('the name stays clear of the status pill, online and offline', async ({ page, context }) => {
+      await openApp(page);
+      await page.evaluate(() => document.fonts.ready);
+      const pill = page.getByTestId('status-pill');
+      for (const word of ['ONLINE', 'SIN CONEXIÓN']) {
+        if (word !== 'ONLINE') await context.setOffline(true);
+        await expect(pill).toHaveText(word);
+        const title = (await page.getByRole('heading', { name: 'KESTRIVON', level: 1 }).boundingBox())!;
+        const shown = (await pill.boundingBox())!;
+        expect(title.x + title.width, word).toBeLessThanOrEqual(shown.x);
+      }
+      await context.setOffline(false);
+    });
   });
 }
 
