@@ -6,10 +6,12 @@ import { MeasurementError } from '../../platform/measurement_error';
 const labels = { server: '127.0.0.1:8080', isp: 'Proveedor no identificado', connectionType: 'Red desconocida' };
 const stepMs = 90;
 
-function setUp(link: FakeLink, countsUploads = true) {
+function setUp(link: FakeLink, countsUploads = true, metered?: { tuning: typeof measuredTuning }) {
   const timeline = new FakeTimeline();
   const transport = new FakeMeasureTransport(timeline, link);
-  const source = new MeasuredSource(transport, labels, countsUploads, timeline.wait);
+  const source = metered
+    ? new MeasuredSource(transport, labels, countsUploads, timeline.wait, metered.tuning, true)
+    : new MeasuredSource(transport, labels, countsUploads, timeline.wait);
   /** One phase as the engine runs it: start, a sample every 90 ms, finish. */
   const phase = async (direction: 'download' | 'upload', steps: number) => {
     await source.start(direction, steps);
@@ -228,35 +230,21 @@ describe('MeasuredSource refuses a read-back that cannot be true', () => {
 
 describe('MeasuredSource on a metered link', () => {
   const tuning = { ...measuredTuning, meteredBudgetBytes: 10_000_000, meteredDownloadBytes: 7_000_000 };
-  function metered(link: FakeLink, countsUploads: boolean) {
-    const timeline = new FakeTimeline();
-    const transport = new FakeMeasureTransport(timeline, link);
-    const source = new MeasuredSource(transport, labels, countsUploads, timeline.wait, tuning, true);
-    return { timeline, transport, source };
-  }
-  async function run(source: MeasuredSource, timeline: FakeTimeline, direction: 'download' | 'upload', steps: number) {
-    await source.start(direction, steps);
-    const samples: number[] = [];
-    for (let k = 1; k <= steps; k++) {
-      await timeline.advance(stepMs);
-      samples.push(source.sample(k));
-    }
-    return { samples, final: await source.finish() };
-  }
+  const metered = (link: FakeLink, countsUploads: boolean) => setUp(link, countsUploads, { tuning });
 
   it.each([[true], [false]])('a test moves at most the budget; a spent phase keeps its figure (read-back: %s)', async (countsUploads) => {
     // 7 MB at 40 Mbps takes 1.4 s of the 4.05 s download; the upload's 3 MB at 20 Mbps 1.2 s of its 3.15 s.
-    const { source, timeline, transport } = metered({ downMbps: () => 40, upMbps: () => 20 }, countsUploads);
+    const { source, transport, phase } = metered({ downMbps: () => 40, upMbps: () => 20 }, countsUploads);
     let downloaded = 0;
     const down = await (async () => {
-      const phase = run(source, timeline, 'download', 45);
+      const running = phase('download', 45);
       const options = transport.downloads[0];
       expect(options.budgetBytes).toBe(7_000_000);
       const onBytes = options.onBytes;
       options.onBytes = (n, at) => { downloaded += n; onBytes(n, at); };
-      return phase;
+      return running;
     })();
-    const up = await run(source, timeline, 'upload', 35);
+    const up = await phase('upload', 35);
     expect(downloaded).toBe(7_000_000);
     expect(transport.uploads[0].budgetBytes).toBe(3_000_000);
     const uploaded = Math.round(transport.serverReceived);
@@ -273,8 +261,8 @@ describe('MeasuredSource on a metered link', () => {
 
   it('a test that stays inside the budget is not marked shortened, nor is an unmetered one', async () => {
     const small = metered({ downMbps: () => 5, upMbps: () => 5 }, true);
-    await run(small.source, small.timeline, 'download', 45);
-    await run(small.source, small.timeline, 'upload', 35);
+    await small.phase('download', 45);
+    await small.phase('upload', 35);
     expect(small.source.extras().shortenedToSaveData).toBeUndefined();
     const { phase, source, transport } = setUp({ downMbps: () => 40 });
     await phase('download', 45);
