@@ -34,6 +34,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { drained } from '../server/measure.mjs';
 import { PacingBucket, sleep } from '../server/shaper.mjs';
 
 /** The peer engine's largest download and upload, bytes. */
@@ -207,15 +208,3 @@ function send(res, status, text) {
   res.writeHead(status).end(text);
 }
 
-/** @param {Response} res */
-function drained(res) {
-  return new Promise((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve(undefined);
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
-}

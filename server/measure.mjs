@@ -355,8 +355,11 @@ function sendJson(res, status, body, arrived, injectedMs, extra = {}) {
   }).end(text);
 }
 
-/** @param {import('node:http').ServerResponse} res */
-function drained(res) {
+/**
+ * Resolves once `res` takes writes again, or has closed.
+ * @param {import('node:http').ServerResponse} res
+ */
+export function drained(res) {
   return new Promise((resolve) => {
     const done = () => {
       res.off('drain', done);
