@@ -98,22 +98,30 @@ export const unreadableClearText =
 export const unreadableFileName = 'kestrivon_historial_ilegible.txt';
 
 /**
- * A stored value that is not a list and has no room to be kept aside: the
- * person may save it as it is, then empty the store so the app works again.
+ * "¿Borrar historial?" with `text`: a first button that keeps a copy
+ * (`keepLabel`), CANCELAR, and BORRAR. Undefined when cancelled.
  */
-async function confirmClearUnreadable(context: BuildContext, raw: string): Promise<void> {
-  const choice = await context.showDialog<'save' | 'clear'>((dialog) => (
+function askToClear(context: BuildContext, text: string, keepLabel: string): Promise<'keepFirst' | 'clear' | undefined> {
+  return context.showDialog<'keepFirst' | 'clear'>((dialog) => (
     <div class={styles.dialog}>
       <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
-      <p class={styles.dialogText}>{unreadableClearText}</p>
+      <p class={styles.dialogText}>{text}</p>
       <div class={styles.dialogActions}>
-        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('save')}>GUARDAR ARCHIVO</button>
+        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('keepFirst')}>{keepLabel}</button>
         <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
         <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
       </div>
     </div>
   ), { label: '¿Borrar historial?' });
-  if (choice === 'save') {
+}
+
+/**
+ * A stored value that is not a list and has no room to be kept aside: the
+ * person may save it as it is, then empty the store so the app works again.
+ */
+async function confirmClearUnreadable(context: BuildContext, raw: string): Promise<void> {
+  const choice = await askToClear(context, unreadableClearText, 'GUARDAR ARCHIVO');
+  if (choice === 'keepFirst') {
     // The stored text as it is: no mark, no byte-order mark, nothing re-encoded.
     await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), 'Historial ilegible');
     return;
@@ -144,18 +152,8 @@ async function confirmClear(context: BuildContext): Promise<void> {
     return;
   }
   const { results, unreadable } = report;
-  const choice = await context.showDialog<'export' | 'clear'>((dialog) => (
-    <div class={styles.dialog}>
-      <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
-      <p class={styles.dialogText}>{clearQuestion(results.length, unreadable)}</p>
-      <div class={styles.dialogActions}>
-        <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('export')}>EXPORTAR COPIA ANTES</button>
-        <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
-        <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
-      </div>
-    </div>
-  ), { label: '¿Borrar historial?' });
-  if (choice === 'export') {
+  const choice = await askToClear(context, clearQuestion(results.length, unreadable), 'EXPORTAR COPIA ANTES');
+  if (choice === 'keepFirst') {
     await exportBackup(context);
     return;
   }
