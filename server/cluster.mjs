@@ -10,6 +10,8 @@ import { startServer, version } from './server.mjs';
 
 /** Running transfers may finish for this long after a stop is asked for: under a container runtime's default 10 s grace. */
 export const drainMs = 8000;
+/** What the server says when a signal stops it. @param {string} signal */
+export const stoppingLine = (signal) => `Kestrivon server: ${signal}, stopping (running transfers get up to ${drainMs / 1000} s)`;
 /** A worker still there this long after the stop is killed. */
 const killAfterMs = drainMs + 1000;
 /** More restarts than this within `restartWindowMs` means the workers cannot run: give up. */
@@ -84,7 +86,7 @@ export async function runPrimary({ workers: count, server, metricsPort, say }) {
   const stop = (signal) => {
     if (stopping) return;
     stopping = true;
-    say(`Kestrivon server: ${signal}, stopping (running transfers get up to ${drainMs / 1000} s)`);
+    say(stoppingLine(signal));
     metrics?.close();
     const left = Object.values(cluster.workers ?? {});
     for (const worker of left) if (worker?.isConnected()) worker.send({ type: 'kestrivon-stop' });

@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { drainMs, runPrimary, runWorker } from './cluster.mjs';
+import { drainMs, runPrimary, runWorker, stoppingLine } from './cluster.mjs';
 import { formatMetrics, startMetricsServer } from './metrics.mjs';
 import { startServer, version } from './server.mjs';
 import { shapeFromEnv } from './shaper.mjs';
@@ -158,7 +158,7 @@ async function main({ server: options, workers, metricsPort }, notes) {
       stop = (signal) => {
         if (stopping) return;
         stopping = true;
-        console.log(`Kestrivon server: ${signal}, stopping (running transfers get up to ${drainMs / 1000} s)`);
+        console.log(stoppingLine(signal));
         metrics?.close();
         running.close({ graceMs: drainMs }).then(() => process.exit(0));
       };
