@@ -1,6 +1,7 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
 import type { SpeedTestSnapshot } from '../../data/services/speed_test_service';
+import { measurementServerText } from '../shared/origin_texts';
 import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
@@ -24,7 +25,7 @@ type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult
 export function spokenPhase(s: Spoken): string {
   if (s.phase !== TestPhase.completed) return phaseLabels[s.phase];
   const figures = `Test completado. Descarga ${formatDouble(s.downloadResult)} Mbps, subida ${formatDouble(s.uploadResult)} Mbps, ping ${s.pingResult} ms.`;
-  return `${figures} ${s.measured ? `Servidor de medición: ${s.serverLabel}.` : 'Resultado simulado.'}`;
+  return `${figures} ${s.measured ? `${measurementServerText(s.serverLabel)}.` : 'Resultado simulado.'}`;
 }
 
 /** The accent of a phase: green while downloading, purple while uploading, cyan otherwise. */

@@ -4,7 +4,7 @@ import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useLagged } from '../../toolkit/use_lagged';
 import { OriginMark } from '../shared/origin_mark';
-import { originMarks } from '../shared/origin_texts';
+import { measurementServerText, originMarks } from '../shared/origin_texts';
 import { toneLagMs } from './dashboard_phase';
 import { useNextOrigin, type NextOrigin } from './next_origin';
 import styles from './speed_home_screen.module.css';
@@ -44,7 +44,7 @@ export function ProviderCard({ ispLabel, serverLabel, measured = false, origin =
       </div>
       <div class={styles.connectionText}>
         <p class={styles.isp}>{ispLabel}</p>
-        <p class={styles.server} data-testid="provider-server">{measured ? `Servidor de medición: ${serverLabel}` : serverLabel}</p>
+        <p class={styles.server} data-testid="provider-server">{measured ? measurementServerText(serverLabel) : serverLabel}</p>
         {/* Its room is kept from the first paint on, so the chip's arrival moves nothing. */}
         <p class={styles.originRow}>{chip && mark && <OriginMark word={chip.word} color={mark.color} class={styles.originChip} />}</p>
       </div>

@@ -14,6 +14,9 @@ export interface OriginMarkInfo {
   readonly meaning: string;
 }
 
+/** How the app names the server a measured test used. */
+export const measurementServerText = (host: string) => `Servidor de medición: ${host}`;
+
 export const originMarks: Readonly<Record<ResultOrigin, OriginMarkInfo>> = {
   measured: { word: 'MEDIDO', csv: 'Medido', color: signalGreen, meaning: 'Medido con un servidor de medición.' },
   simulated: { word: 'SIMULADO', csv: 'Simulado', color: warningOrange, meaning: 'Simulado: cifras generadas por la app, no medidas.' },
