@@ -1,9 +1,15 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
 import { publicMeasureUrl } from './src/core/settings';
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-// Port and build folder can be moved so several runs can share a machine.
-const port = Number(process.env.KESTRIVON_PORT || 4173);
+// The tests' server gets a port of its own, picked free once per run (the
+// workers inherit it through the environment), so a running `npm start` or a
+// second clone's run is never mistaken for it. KESTRIVON_TEST_PORT pins one.
+process.env.KESTRIVON_TEST_PORT ||= execFileSync(process.execPath, ['-e',
+  "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+]).toString();
+const port = Number(process.env.KESTRIVON_TEST_PORT);
 const outDir = process.env.KESTRIVON_DIST || 'dist';
 // The build falls back on the public measurement network; no test reaches it
 // (its own tests map the name to a local stand-in).
@@ -38,7 +44,8 @@ export default defineConfig({
     // no measurement server and runs its simulated test.
     command: `node server/index.mjs --host 127.0.0.1 --port ${port} --dist ${outDir} --no-measure --workers 1`,
     url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
+    // Never the server of another run: a busy port fails the run instead.
+    reuseExistingServer: false,
     timeout: 30_000,
   },
 });
