@@ -1,5 +1,5 @@
 import type { LocalDateTime } from './local_date_time';
-import { SpeedTestResult, type SpeedTestResultFields } from './speed_test_models';
+import { measuredSource, SpeedTestResult, type SpeedTestResultFields } from './speed_test_models';
 
 /** Where a result's figures came from. */
 export type ResultOrigin = 'measured' | 'simulated' | 'example';
@@ -46,7 +46,7 @@ const contentKeys = Object.keys(examples[0].contents) as (keyof ExampleContents)
  * recognised too); simulated otherwise.
  */
 export function resultOrigin(result: SpeedTestResult): ResultOrigin {
-  if (result.measured) return 'measured';
+  if (result.source === measuredSource || result.loadedLatencyMs !== undefined || result.bytesMoved !== undefined) return 'measured';
   const isExample = examples.some(({ contents }) => contentKeys.every((key) => result[key] === contents[key]));
   return isExample ? 'example' : 'simulated';
 }

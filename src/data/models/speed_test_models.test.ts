@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from './json_text';
+import { resultOrigin } from './result_origin';
 import { formatDouble, LocalDateTime, SpeedTestResult, type JsonMap } from './speed_test_models';
 
 const sample = () => new SpeedTestResult({
@@ -106,9 +107,9 @@ describe('SpeedTestResult JSON', () => {
   });
 
   it('tells a measured result from a simulated one by its optional keys', () => {
-    expect(new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 }).measured).toBe(true);
-    expect(new SpeedTestResult({ ...sample(), bytesMoved: 1 }).measured).toBe(true);
-    expect(SpeedTestResult.fromJsonText(sample().toJsonText()).measured).toBe(false);
+    expect(resultOrigin(new SpeedTestResult({ ...sample(), loadedLatencyMs: 57, bytesMoved: 48_000_123 }))).toBe('measured');
+    expect(resultOrigin(new SpeedTestResult({ ...sample(), bytesMoved: 1 }))).toBe('measured');
+    expect(resultOrigin(SpeedTestResult.fromJsonText(sample().toJsonText()))).toBe('simulated');
   });
 
   it('writes "source" last on a measured record and reads it back; other values under the key count for nothing', () => {
@@ -118,10 +119,10 @@ describe('SpeedTestResult JSON', () => {
     expect(back.source).toBe('measured');
     expect(back.toJsonText()).toBe(measured.toJsonText());
     // The key alone makes a record measured.
-    expect(SpeedTestResult.fromJsonText(stored({ source: '"measured"' })).measured).toBe(true);
+    expect(resultOrigin(SpeedTestResult.fromJsonText(stored({ source: '"measured"' })))).toBe('measured');
     for (const other of ['"simulated"', '"MEASURED"', '1', 'null', 'true']) {
       const read = SpeedTestResult.fromJsonText(stored({ source: other }));
-      expect(read.measured).toBe(false);
+      expect(resultOrigin(read)).toBe('simulated');
       expect(Object.keys(read.toJson())).toHaveLength(10);
     }
   });

@@ -83,14 +83,6 @@ export class SpeedTestResult implements SpeedTestResultFields {
   }
 
   /**
-   * True when the figures came from real transfers: the record says so, or
-   * (stored before it did) carries what only a measurement knows.
-   */
-  get measured(): boolean {
-    return this.source === measuredSource || this.loadedLatencyMs !== undefined || this.bytesMoved !== undefined;
-  }
-
-  /**
    * The ten keys in their fixed order, then the optional keys of a measured
    * result; floats carry a point or exponent.
    */

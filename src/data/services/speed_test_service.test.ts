@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeEngineDeps } from '../../testing/fake_engine_deps';
 import { SpeedTestResult, TestPhase } from '../models/speed_test_models';
+import { resultOrigin } from '../models/result_origin';
 import { HistoryStore, historyKey } from './history_store';
 import type { MeasurementSource, TransferDirection } from '../../platform/ports';
 import { SpeedTestService, type SpeedTestSnapshot } from './speed_test_service';
@@ -234,11 +235,11 @@ describe('SpeedTestService result extras', () => {
   it('a simulated result carries no extras and reads as simulated; a measured one reads as measured', async () => {
     const measured = engineOn(new ScriptedSource());
     await measured.engine.runTest();
-    expect(measured.saved[0].measured).toBe(true);
+    expect(resultOrigin(measured.saved[0])).toBe('measured');
 
     const simulated = engineOn(null);
     await simulated.engine.runTest();
-    expect(simulated.saved[0].measured).toBe(false);
+    expect(resultOrigin(simulated.saved[0])).toBe('simulated');
     expect(Object.keys(simulated.saved[0].toJson())).toEqual([
       'id', 'timestamp', 'downloadMbps', 'uploadMbps', 'pingMs', 'jitterMs', 'lossPercent', 'isp', 'server', 'connectionType',
     ]);

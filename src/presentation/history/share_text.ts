@@ -1,4 +1,5 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import { resultOrigin } from '../../data/models/result_origin';
 import type { Color } from '../../core/theme/app_theme';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import { loadedLatencyLabel, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
@@ -22,7 +23,7 @@ export function shareText(result: SpeedTestResult, gradeLabel: string): string {
 /** The card's texts for one result, made as the screens make them. */
 export function shareCardContent(result: SpeedTestResult, grade: { label: string; color: Color }): ShareCardContent {
   const mark = originMark(result);
-  const measured = result.measured;
+  const measured = resultOrigin(result) === 'measured';
   return {
     dateLine: formatDateLine(result.timestamp),
     figures: resultFigures(result).map(({ label, value, unit, color }) => ({ label, value, unit, color })),

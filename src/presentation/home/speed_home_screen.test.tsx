@@ -10,6 +10,7 @@ import { FakeHaptics } from '../../testing/fake_haptics';
 import { Navigator } from '../../toolkit/navigator';
 import { StorageFullError } from '../../platform/preferences';
 import { formatDouble } from '../../data/models/speed_test_models';
+import { resultOrigin } from '../../data/models/result_origin';
 import { showDetailSheet } from './detail_sheet_loader';
 import { toneLagMs } from './dashboard_phase';
 import { announceNextOrigin, forgetNextOrigin } from './next_origin';
@@ -331,8 +332,9 @@ describe('SpeedHomeScreen', () => {
     await advance(8300);
     fireEvent.click(detailLink()!);
     expect(show.mock.calls[0][1]).toMatchObject({
-      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, measured: true, source: 'measured',
+      server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, source: 'measured',
     });
+    expect(resultOrigin(show.mock.calls[0][1])).toBe('measured');
   });
 
   it('a measurement error shows its own words in the red snack bar', async () => {

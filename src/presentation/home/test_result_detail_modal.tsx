@@ -3,6 +3,7 @@ import { Fragment, type ComponentChildren } from 'preact';
 import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?glyph';
 import { accentClass } from '../../core/theme/accents';
 import { alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
+import { resultOrigin } from '../../data/models/result_origin';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
@@ -98,7 +99,7 @@ export function TestResultDetailModal({ result, actions }: TestResultDetailModal
       <ul class={styles.quality}>
         {useCaseVerdicts.map((v) => _qualityRow(v.label, v.passes(result)))}
       </ul>
-      {result.measured && <MeasuredFacts result={result} />}
+      {resultOrigin(result) === 'measured' && <MeasuredFacts result={result} />}
       <div class={styles.info}>
         <span class={styles.infoIsp}>{result.isp}</span>
         <span class={styles.infoJitter}>{jitterText(result)}</span>
