@@ -26,8 +26,9 @@ const deviceGlobals = [
 /**
  * The import direction between the folders of src/: main → presentation →
  * core, data, toolkit, platform; core → toolkit, platform; data → core's
- * built-in settings and platform; toolkit → platform; platform → only the
- * records of data/models. Within presentation the screens take nothing from
+ * built-in settings and platform, but the records of data/models stand on
+ * one another only; toolkit → platform; platform → only the records of
+ * data/models. Within presentation the screens take nothing from
  * one another but the detail sheet (what two of them need lives in
  * presentation/shared), and the gauge takes nothing from them.
  * Tests may assemble whatever they need, and so may the test doubles of
@@ -41,6 +42,7 @@ const zones = [
   { target: 'src/core', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/data'], message: 'core stands on toolkit and platform only.' },
   { target: 'src/data', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/toolkit'], message: 'data stands on core\'s settings and platform only.' },
   { target: 'src/data', from: 'src/core', except: ['./settings.ts'], message: 'data takes only the built-in settings from core.' },
+  { target: 'src/data/models', from: ['src/platform', 'src/data/services'], message: 'The records stand on one another only: platform imports them, and a scheduler is handed in.' },
   { target: 'src/toolkit', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/core', 'src/data'], message: 'The toolkit stands on platform only.' },
   { target: 'src/platform', from: ['src/main.tsx', 'src/device_source_chooser.ts', 'src/presentation', 'src/core', 'src/toolkit'], message: 'platform imports nothing above it.' },
   { target: 'src/platform', from: 'src/data', except: ['./models'], message: 'platform takes only records from data/models; port types live in platform.' },

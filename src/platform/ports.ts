@@ -4,7 +4,7 @@ import type { Wait } from './delay';
 import type { HeadProbe } from './http_probe';
 import type { PreferencesStore } from './preferences';
 import type { Random } from './random';
-import type { Slicer } from './slicer';
+import type { Slicer } from '../data/models/slicing';
 
 /** Serialises a named read-modify-write (across tabs, where the platform allows). */
 export type Lock = <T>(name: string, task: () => Promise<T>) => Promise<T>;

@@ -1,16 +1,5 @@
-/**
- * Gives the page its turn between the pieces of a long job (decoding a big
- * history, merging an import), so no single task holds up a frame or a tap.
- */
-export interface Slicer {
-  /** True once the running slice has used its time. */
-  due(): boolean;
-  /** Resolves once the page has had its turn; a new slice starts then. */
-  pause(): Promise<void>;
-}
-
-/** Runs a job in one go: for tests that do not look at slices. */
-export const unsliced: Slicer = { due: () => false, pause: () => Promise.resolve() };
+// The page's own slicer: the records and the history store take any Slicer.
+import type { Slicer } from '../data/models/slicing';
 
 /** Well under a frame, so a slice and the page's own work fit in one together. */
 const sliceMs = 8;
@@ -44,16 +33,4 @@ export function pageSlicer(): Slicer {
       started = performance.now();
     },
   };
-}
-
-/**
- * Calls `step(i)` for every i below `count`, pausing whenever the slice is
- * due. The clock is read every `every` steps: for small steps reading it
- * costs more than the step.
- */
-export async function forEachSliced(count: number, slicer: Slicer, step: (i: number) => void, every = 16): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    step(i);
-    if ((i + 1) % every === 0 && slicer.due()) await slicer.pause();
-  }
 }

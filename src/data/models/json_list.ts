@@ -2,7 +2,7 @@
 // top-level pieces a slice at a time. Only brackets, strings and separators
 // are looked at here; each piece's content is read, and checked, by whoever
 // takes it.
-import type { Slicer } from '../../platform/slicer';
+import type { Slicer } from './slicing';
 
 const isSpace = (c: number) => c === 32 || c === 10 || c === 13 || c === 9;
 

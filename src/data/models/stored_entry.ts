@@ -1,4 +1,4 @@
-import { forEachSliced, unsliced, type Slicer } from '../../platform/slicer';
+import { forEachSliced, unsliced, type Slicer } from './slicing';
 import { splitJsonArray } from './json_list';
 import { parseJson, writeJson, type JsonValue } from './json_text';
 import { SpeedTestResult } from './speed_test_models';

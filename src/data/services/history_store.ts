@@ -1,5 +1,5 @@
 import type { HistoryDeps } from '../../platform/ports';
-import { unsliced, type Slicer } from '../../platform/slicer';
+import { unsliced, type Slicer } from '../models/slicing';
 import { SpeedTestResult } from '../models/speed_test_models';
 import { exampleResults } from '../models/result_origin';
 import type { LocalDateTime } from '../models/local_date_time';

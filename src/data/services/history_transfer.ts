@@ -1,4 +1,4 @@
-import { forEachSliced, unsliced, type Slicer } from '../../platform/slicer';
+import { forEachSliced, unsliced, type Slicer } from '../models/slicing';
 import { splitJsonObject } from '../models/json_list';
 import { JsonNumber, parseJson, type JsonValue } from '../models/json_text';
 import type { LocalDateTime } from '../models/local_date_time';
