@@ -1,10 +1,9 @@
 import { lazyModule } from '../../toolkit/lazy_module';
 import { cssColor, failureRed } from '../theme/app_theme';
 import type { BuildContext } from '../../toolkit/navigator';
+import { updateFailurePrefix } from './update_failure';
 
 type UpdateCheckerModule = typeof import('./update_checker_service');
-
-export const updateFailurePrefix = 'No se pudo verificar actualizaciones: ';
 
 /**
  * The update checker and its dialogs, fetched on first use (start-up warms

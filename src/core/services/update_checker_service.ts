@@ -4,7 +4,7 @@ import { urlLauncher } from '../../platform/url_launcher';
 import type { BuildContext } from '../../toolkit/navigator';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
 import { cssColor, failureRed, successGreen } from '../theme/app_theme';
-import { updateFailurePrefix } from './update_checker_loader';
+import { updateFailurePrefix } from './update_failure';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, httpStatusError, readUpdateReply, UpdateCheckError } from './update_reply';
 import { httpFailureText, updateDialogLabel, updateReplyText, upToDateText } from './update_texts';
