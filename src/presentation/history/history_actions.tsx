@@ -8,13 +8,10 @@ import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';
 import { showHistoryManagement } from '../shared/history_management';
 import { HistoryGlyphs } from './history_glyphs';
+import { manageTitle } from './manage_texts';
 import styles from './history_actions.module.css';
 
-export const manageTitle = 'Gestionar historial';
 export const storedActionsFailedText = 'No se pudieron cargar las acciones de este resultado. Cierra la ficha y ábrela de nuevo.';
-
-/** The management and sharing code, loaded when first asked for. */
-export const loadHistoryManage = () => import('./history_manage');
 
 /** The row under the list (and in the empty view) that opens the management sheet. */
 export function ManageHistoryRow({ context }: { context: BuildContext }) {

@@ -13,7 +13,7 @@ import { filePicker, PickedFileTooLargeError } from '../../platform/file_pick';
 import { pageSlicer } from '../../platform/slicer';
 import { haptics } from '../../platform/haptics';
 import { StorageFullError } from '../../platform/preferences';
-import { manageTitle } from './history_actions';
+import { manageTitle } from './manage_texts';
 import { Icon } from '../../toolkit/icon';
 import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';

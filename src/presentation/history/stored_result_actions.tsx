@@ -5,7 +5,7 @@ import type { StoredResult } from '../../data/models/stored_entry';
 import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
 import type { BuildContext } from '../../toolkit/navigator';
-import { loadHistoryManage } from './history_actions';
+import { loadHistoryManage } from '../shared/history_management';
 import rowStyles from './history_actions.module.css';
 import styles from './stored_result_actions.module.css';
 

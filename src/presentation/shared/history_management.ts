@@ -5,12 +5,12 @@ import type { BuildContext } from '../../toolkit/navigator';
 export const storageFullText =
   'Almacenamiento lleno: el resultado no se pudo guardar. Exporta una copia y borra mediciones en Historial para hacer sitio.';
 
-/** The management sheet's code, loaded when first asked for. */
-const manage = () => import('../history/history_manage');
+/** The management and sharing code, loaded when first asked for; the one place that fetches it. */
+export const loadHistoryManage = () => import('../history/history_manage');
 
 /** Opens the sheet of the history's management actions. */
 export function showHistoryManagement(context: BuildContext): void {
-  void manage().then((m) => m.showHistoryManagement(context));
+  void loadHistoryManage().then((m) => m.showHistoryManagement(context));
 }
 
 /** The red snack bar of a full store, with the button that opens the history's management. */
