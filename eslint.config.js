@@ -101,9 +101,10 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
-    // Only static cycles count: a lazy import() back to a module that imports
-    // this one statically is how code is fetched on demand, not a tangle.
-    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }] },
+    // A lazy import() is an edge too: code fetched on demand that imports its
+    // loader back is still a circle. What both sides need goes in a small
+    // module of its own, and one module owns each lazy import.
+    rules: { 'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: false }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
