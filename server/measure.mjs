@@ -65,6 +65,19 @@ const protocolHeaders = Object.freeze({
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
 /**
+ * The three measurement routes over one set of state. What the handlers
+ * (`download`, `upload`, `stat`, each behind `guarded`) share:
+ * - `tests`: the test records by id. `recordFor` makes or touches one;
+ *   `download` adds to its `sent`, `upload` to its `received`, `receivedAt`
+ *   and `uploads`, `running` to its `transfers`; each change goes on to the ledger.
+ * - `ledger`: the per-address cap (`guarded` takes and gives back a place),
+ *   the counts of each test (`counted`) and the read-back `stat` answers
+ *   from; this process's own, or in a cluster the primary's.
+ * - `metrics`: this process's counters (bytes, running transfers, probes, refusals).
+ * - `transfersRunning`: transfers open now in this process, so a probe
+ *   without a test id knows whether the link is loaded.
+ * - `sharedBuckets`: the pacing of transfers without a test id.
+ * - read only: `limits` and the shaping (`shape`, `delayMs`, `loadedDelayMs`).
  * @param {object} options
  * @param {Partial<MeasureLimits>} [options.limits]
  * @param {import('./shaper.mjs').ShapeOptions} [options.shape]
