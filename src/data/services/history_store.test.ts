@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeEngineDeps } from '../../testing/fake_engine_deps';
 import { SpeedTestResult, LocalDateTime } from '../models/speed_test_models';
 import { StorageFullError } from '../../platform/preferences';
-import { HistoryStore, historyKey } from './history_store';
+import { clearedKey, HistoryStore, historyKey } from './history_store';
 import { exportBackup, readBackup } from './history_transfer';
 import { SpeedTestService } from './speed_test_service';
 
@@ -193,6 +193,32 @@ describe('a full store', () => {
     expect(await history.unreadableValue()).toBeNull();
     // Emptied by hand: no demo results come back.
     expect(await history.getHistory()).toEqual([]);
+  });
+
+  it.each([
+    ['clearing', (h: HistoryStore) => h.clear()],
+    ['deleting the last result', async (h: HistoryStore) => { const { stored } = await h.readHistory(); await h.deleteEntry(0, stored[0].text); }],
+  ])('%s works with not one character left: the smaller list goes first, then the marker, and no demo results come back',
+    async (_name, empty) => {
+      const deps = fakeEngineDeps();
+      const history = new HistoryStore(deps);
+      deps.store.data.set(historyKey, [text('a')]);
+      deps.store.quota = deps.store.used;
+      await empty(history);
+      expect(deps.store.raw.get(historyKey)).toBe('[]');
+      expect(deps.store.raw.get(clearedKey)).toBe('1');
+      expect(await history.getHistory()).toEqual([]);
+    });
+
+  it('clearing with room for the empty list but not the marker still empties it, and says so by resolving', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.data.set(historyKey, [text('a')]);
+    // Room for "[]" and ten characters more: the marker's key alone is longer.
+    deps.store.quota = deps.store.used - deps.store.raw.get(historyKey)!.length + 2 + 10;
+    await history.clear();
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(deps.store.raw.has(clearedKey)).toBe(false);
   });
 
   it('never discards a readable list as unreadable', async () => {

@@ -113,9 +113,8 @@ export class HistoryStore {
       }
       if (at < 0) return null;
       const next = entries.slice(0, at).concat(entries.slice(at + 1));
-      // Emptied by hand: the demo results must not come back in its place.
-      if (next.length === 0) await this.deps.store.setString(clearedKey, '1');
-      await this.write(next);
+      if (next.length === 0) await this.writeEmptied();
+      else await this.write(next);
       return { index: at, text };
     });
   }
@@ -144,8 +143,7 @@ export class HistoryStore {
     await this.deps.lock(historyKey, async () => {
       // A value that is not a list was never shown: it is kept aside, not wiped with the list.
       await this.current(false);
-      await this.deps.store.setString(clearedKey, '1');
-      await this.write([]);
+      await this.writeEmptied();
     });
   }
 
@@ -166,15 +164,8 @@ export class HistoryStore {
    */
   async discardUnreadable(seen: string): Promise<boolean> {
     return this.deps.lock(historyKey, async () => {
-      const { store } = this.deps;
       if ((await this.readRaw()) !== seen || (await decodeStoredList(seen, this.slicer)) !== null) return false;
-      // The big value goes first: with the store full, that is what makes room for the marker.
-      await this.write([]);
-      try {
-        await store.setString(clearedKey, '1');
-      } catch {
-        // Emptied all the same; without the marker the demo results may come back, nothing is lost.
-      }
+      await this.writeEmptied();
       return true;
     });
   }
@@ -215,6 +206,19 @@ export class HistoryStore {
     // The copy goes first: if it cannot be written, the value stays where it was.
     await store.setString(key, raw);
     await store.setString(setAsideNoticeKey, key);
+  }
+
+  /**
+   * An empty list emptied by hand, so the demo results stay away. The list
+   * goes first: with the store full, its room is what lets the marker in.
+   */
+  private async writeEmptied(): Promise<void> {
+    await this.write([]);
+    try {
+      await this.deps.store.setString(clearedKey, '1');
+    } catch {
+      // Emptied all the same; without the marker the demo results may come back, nothing is lost.
+    }
   }
 
   private async write(entries: readonly StoredEntry[]): Promise<void> {
