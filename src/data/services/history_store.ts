@@ -119,13 +119,48 @@ export class HistoryStore {
     });
   }
 
-  /** Puts a removed record back where it was (or at the end, if the list is shorter now). */
+  /**
+   * Puts a removed record back by its time, newest first: where it was when
+   * that still fits between the readable records around it, else at the
+   * nearest place that does (another tab may have saved or deleted meanwhile).
+   */
   async restoreEntry(removed: RemovedEntry): Promise<void> {
     await this.deps.lock(historyKey, async () => {
       const entries = await this.current(false);
-      const at = Math.min(removed.index, entries.length);
+      const at = await this.placeByTime(entries, removed);
       await this.write([...entries.slice(0, at), removed.text, ...entries.slice(at)]);
     });
+  }
+
+  /**
+   * The position nearest the removed record's old one whose nearest readable
+   * record in front is not older and whose nearest one behind is not newer;
+   * unreadable entries have no time and never decide. One always exists.
+   */
+  private async placeByTime(entries: readonly StoredEntry[], removed: RemovedEntry): Promise<number> {
+    const from = Math.min(removed.index, entries.length);
+    let time: number;
+    try {
+      time = SpeedTestResult.fromJsonText(removed.text).timestamp.epochMicros;
+    } catch {
+      return from;
+    }
+    const times = new Array<number | null>(entries.length).fill(null);
+    for (const { index, result } of (await readEntries(entries, this.slicer)).results) times[index] = result.timestamp.epochMicros;
+    // fitsInFront[p]: the nearest readable record in front of position p is not older than this one.
+    const fitsInFront = new Array<boolean>(entries.length + 1);
+    let last: number | null = null;
+    for (let p = 0; p <= entries.length; p++) {
+      fitsInFront[p] = last === null || last >= time;
+      if (p < entries.length && times[p] !== null) last = times[p];
+    }
+    let best = -1;
+    let next: number | null = null;
+    for (let p = entries.length; p >= 0; p--) {
+      if (p < entries.length && times[p] !== null) next = times[p];
+      if (fitsInFront[p] && (next === null || next <= time) && (best < 0 || Math.abs(p - from) <= Math.abs(best - from))) best = p;
+    }
+    return best;
   }
 
   /** Adds, behind the stored entries, the entries of a copy whose exact text is not stored yet; returns how many. */
