@@ -29,6 +29,15 @@ export async function exportBackup(entries: readonly StoredEntry[], now: LocalDa
   return { fileName: `kestrivon_historial_${fileDate(now)}.json`, mimeType: 'application/json', text };
 }
 
+/**
+ * A copy of one record alone, to keep it when it cannot be stored; "Importar
+ * copia" reads it like any other. Named by the day of the record.
+ */
+export async function exportRecordCopy(text: string, recorded: LocalDateTime, now: LocalDateTime): Promise<ExportFile> {
+  const file = await exportBackup([text], now);
+  return { ...file, fileName: `kestrivon_medicion_${fileDate(recorded)}.json` };
+}
+
 /** Why a picked file is no history copy this app can read. */
 export type BackupProblem =
   /** It is not JSON at all. */
