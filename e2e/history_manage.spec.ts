@@ -77,6 +77,91 @@ test('a full store: the save says so and leads to the history\'s management; del
   await expect(cards(page).first()).toHaveAttribute('data-result-id', /^st_\d+$/);
 });
 
+test('a store full to the last few characters: "Borrar historial", and deleting the last result, still empty it for good', async ({ page }) => {
+  const one = '{"id":"st_1","timestamp":"2025-06-09T07:03:00.000","downloadMbps":185.0,"uploadMbps":72.8,"pingMs":18,"jitterMs":4,' +
+    '"lossPercent":0.0,"isp":"Solo","server":"s","connectionType":"5G"}';
+  await seedHistoryOnce(page, JSON.stringify([one]));
+  await openApp(page);
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(1);
+  await fillQuota(page, 0);
+  await cards(page).first().click();
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Medición eliminada.' })).toBeVisible();
+  expect(await storedRaw(page)).toBe('[]');
+
+  // Emptied by hand: no demo results after a reload. Then the same through the management sheet.
+  await page.evaluate(() => localStorage.removeItem('filler'));
+  await page.reload();
+  await openHistory(page);
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+  await page.evaluate(([key, list]) => localStorage.setItem(key, list), [historyKey, JSON.stringify([one])] as const);
+  await page.getByRole('button', { name: 'Gestionar historial' }).click();
+  await fillQuota(page, 0);
+  await manageSheet(page).getByRole('button', { name: /Borrar historial/ }).click();
+  await page.getByRole('dialog', { name: '¿Borrar historial?' }).getByRole('button', { name: 'BORRAR' }).click();
+  await expect(page.getByRole('status')).toHaveText('Historial borrado.');
+  expect(await storedRaw(page)).toBe('[]');
+  await page.evaluate(() => localStorage.removeItem('filler'));
+  await page.reload();
+  await openHistory(page);
+  await expect(historyPanel(page).getByText('SIN MEDICIONES REGISTRADAS')).toBeVisible();
+});
+
+test('an undo that finds the store full again keeps the record: saved as a file, it imports back once there is room', async ({ page }) => {
+  await openApp(page);
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(3);
+  const seed2 = (await storedList(page))[1];
+  await fillQuota(page, 0);
+  await cards(page).nth(1).click();
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  // Another writer takes the room the delete freed.
+  await fillQuota(page, 0);
+  await page.getByRole('button', { name: 'DESHACER' }).click();
+  const offer = page.getByRole('status').filter({ hasText: 'no se pudo recuperar' });
+  await expect(offer).toContainText('Almacenamiento lleno: la medición no se pudo recuperar. Guárdala como archivo para importarla cuando haya sitio.');
+  await shoot(page, 'undo_failed_offer');
+  await page.setViewportSize({ width: 320, height: 568 });
+  await shoot(page, 'undo_failed_offer_320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  // A bar without a time of its own, closed by hand: it stays until the record is saved.
+  await expect(offer.getByRole('button', { name: 'Cerrar aviso' })).toBeVisible();
+  const [file] = await Promise.all([page.waitForEvent('download'), offer.getByRole('button', { name: 'GUARDAR ARCHIVO' }).click()]);
+  expect(file.suggestedFilename()).toMatch(/^kestrivon_medicion_\d{4}-\d{2}-\d{2}\.json$/);
+  const copy = JSON.parse(readFileSync(await file.path(), 'utf8')) as { entries: unknown[] };
+  expect(copy.entries).toEqual([seed2]);
+  expect(await storedList(page)).not.toContain(seed2);
+
+  await page.evaluate(() => localStorage.removeItem('filler'));
+  await page.getByRole('button', { name: 'Gestionar historial' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await manageSheet(page).getByRole('button', { name: /Importar copia/ }).click();
+  await (await chooser).setFiles(await file.path());
+  await expect(page.getByText('Se añadió 1 entrada de la copia.')).toBeVisible();
+  await expect(cards(page)).toHaveCount(3);
+  expect(await storedList(page)).toContain(seed2);
+});
+
+test('undo after another tab saved a newer result: back in its place by time, the list newest first', async ({ page }) => {
+  await openApp(page);
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(3);
+  await cards(page).nth(1).click();
+  await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
+  await expect(cards(page)).toHaveCount(2);
+  await page.evaluate((key) => {
+    const list = JSON.parse(localStorage.getItem(key)!) as string[];
+    const newer = { ...JSON.parse(list[0]) as object, id: 'st_newer', timestamp: '2999-01-01T00:00:00.000' };
+    localStorage.setItem(key, JSON.stringify([JSON.stringify(newer), ...list]));
+  }, historyKey);
+  await page.getByRole('button', { name: 'DESHACER' }).click();
+  await expect(cards(page)).toHaveCount(4);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-result-id')))).toEqual(['st_newer', 'seed_1', 'seed_2', 'seed_3']);
+});
+
 test('delete and undo: the result comes back where it was', async ({ page }) => {
   await openApp(page);
   await openHistory(page);

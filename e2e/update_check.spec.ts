@@ -179,16 +179,17 @@ test('markup in the reply is shown as text', async ({ page }) => {
   expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
 });
 
-for (const url of ['javascript:window.__ran=1', 'data:text/html,<script>alert(1)</script>', 'http://downloads.kestrivon.app/k.apk', 'file:///sdcard/k.apk', 'intent://x#Intent;end']) {
-  test(`download address ${url.split(':')[0]}: → the dialog closes and nothing is opened`, async ({ page, context }) => {
+for (const url of ['javascript:window.__ran=1', 'data:text/html,<script>alert(1)</script>', 'http://downloads.kestrivon.app/k.apk', 'file:///sdcard/k.apk', 'intent://x#Intent;end', 'k.apk']) {
+  test(`download address ${url.split(':')[0]}: → refused at the check, no dialog, nothing opened`, async ({ page, context }) => {
     await page.route(isUpdateUrl, (route) => route.fulfill({ headers: cors, ...json({ update_available: true, download_url: url }) }));
     const pages: string[] = [];
     context.on('page', (p) => pages.push(p.url()));
     await openSettings(page);
     await startCheck(page);
-    await updateDialog(page).getByRole('button', { name: 'Descargar APK' }).click();
+    await expect(snackBar(page)).toHaveText(failed + 'Respuesta no válida: "download_url" no es una dirección https');
+    await expect(snackBar(page)).toHaveCSS('background-color', red);
     await expect(updateDialog(page)).toHaveCount(0);
-    await page.waitForTimeout(300);
+    await expectProgressClosedFirst(page);
     expect(await page.evaluate(() => window.__opened)).toEqual([]);
     expect(pages).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();

@@ -83,6 +83,37 @@ describe('checkUpdate', () => {
     expect(dialogs[1].options?.barrierDismissible).toBe(true);
   });
 
+  const notHttps = failure + 'Respuesta no válida: "download_url" no es una dirección https';
+  it.each([
+    ['javascript:', 'javascript:alert(document.cookie)'],
+    ['data:', 'data:text/html,<script>alert(1)</script>'],
+    ['plain http', 'http://dl.example/k.apk'],
+    ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
+    ['file:', 'file:///sdcard/Download/k.apk'],
+    ['a bare file name', 'k.apk'],
+    ['an Android package name', 'com.example.app'],
+    ['blanks only', '   '],
+    ['a scheme with no host', 'https://'],
+  ])('an update whose download address is %s is refused at the check: the progress closes, one red snack bar, no dialog', async (_name, url) => {
+    const { ctx, log, snacks } = recordingContext();
+    http.reply(200, JSON.stringify({ update_available: true, latest_version: '1.2.0', download_url: url }));
+    await UpdateCheckerService.checkUpdate(ctx);
+    expect(log).toEqual(['dialog:Buscando actualizaciones', 'pop', 'snack']);
+    expect(snacks).toEqual([{ text: notHttps, background: red }]);
+  });
+
+  it.each([
+    ['an update with an https address', '{"update_available":true,"download_url":"https://dl.example/k.apk"}', 'dialog:Nueva Versión'],
+    ['an update with an empty address', '{"update_available":true,"download_url":""}', 'dialog:Nueva Versión'],
+    ['no update: the address is not read', '{"update_available":false,"download_url":"javascript:alert(1)"}', 'snack'],
+  ])('%s is not refused', async (_name, body, outcome) => {
+    const { ctx, log, snacks } = recordingContext();
+    http.reply(200, body);
+    await UpdateCheckerService.checkUpdate(ctx);
+    expect(log).toEqual(['dialog:Buscando actualizaciones', 'pop', outcome]);
+    expect(snacks.filter((s) => s.background === red)).toEqual([]);
+  });
+
   it.each([
     ['a reply', { status: 200, body: new TextEncoder().encode('{}'), contentType: 'application/json' }],
     ['a failure', new HttpConnectionError()],
@@ -144,14 +175,7 @@ describe('the new-version dialog', () => {
     ['https address', 'https://dl.example/k.apk?x=1', ['https://dl.example/k.apk?x=1'], ['https://dl.example/k.apk?x=1']],
     ['https address is normalised before it leaves', 'HTTPS://DL.example/a b.apk', ['https://dl.example/a%20b.apk'], ['https://dl.example/a%20b.apk']],
     ['empty', '', [], []],
-    ['javascript:', 'javascript:alert(document.cookie)', [], []],
-    ['data:', 'data:text/html,<script>alert(1)</script>', [], []],
-    ['file:', 'file:///sdcard/Download/k.apk', [], []],
-    ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', [], []],
-    ['plain http', 'http://dl.example/k.apk', [], []],
-    ['not a URL', 'k.apk', [], []],
-    ['an Android package name', 'com.example.app', [], []],
-  ])('Descargar APK with %s: closes, then opens only an https address', async (_name, url, asked, opened) => {
+  ])('Descargar APK with %s: closes, then opens it if it is one', async (_name, url, asked, opened) => {
     const log = await openDialog({ download_url: url });
     fireEvent.click(screen.getByText('Descargar APK'));
     await flush();

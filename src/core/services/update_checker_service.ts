@@ -6,7 +6,7 @@ import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../setting
 import { cssColor, failureRed, successGreen } from '../theme/app_theme';
 import { updateFailurePrefix } from './update_failure';
 import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
-import { decodeReplyText, httpStatusError, readUpdateReply, UpdateCheckError } from './update_reply';
+import { decodeReplyText, downloadAddress, httpStatusError, readUpdateReply, UpdateCheckError } from './update_reply';
 import { httpFailureText, updateDialogLabel, updateReplyText, upToDateText } from './update_texts';
 
 /** Path and query of the update service, for this build. */
@@ -23,22 +23,6 @@ function errorText(e: unknown): string {
   if (e instanceof UpdateCheckError) return updateReplyText(e.problem);
   if (e instanceof Error) return e.toString();
   return String(e);
-}
-
-/**
- * Only an https address leaves the app. Anything else (javascript:, data:,
- * file:, intent:, plain http:) is treated like an address that cannot be
- * parsed. Returns the normalised address, or null.
- */
-export function downloadAddress(raw: string): string | null {
-  if (raw === '') return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return null;
-  }
-  return url.protocol === 'https:' ? url.href : null;
 }
 
 /** Asks the maker's update service for a newer build and tells the user. Keeps no state. */
@@ -83,6 +67,7 @@ export class UpdateCheckerService {
   }
 
   private static async _openDownload(downloadUrl: string): Promise<void> {
+    // The check has refused any other address already; an empty one opens nothing.
     const address = downloadAddress(downloadUrl);
     if (address === null) return;
     const launcher = urlLauncher();

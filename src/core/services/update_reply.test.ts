@@ -52,6 +52,7 @@ describe('readUpdateReply', () => {
       { updateAvailable: true, latestVersion: '1.2.0', downloadUrl: 'https://x.example/a.apk', changelog: 'Nuevo' }],
     ['a "__proto__" key does not lend its keys', '{"__proto__":{"update_available":true}}', upToDate],
     ['surrounding whitespace', ' \n{}\n ', upToDate],
+    ['an address that is not https, with no update, is not read', '{"update_available":false,"download_url":"javascript:alert(1)"}', upToDate],
   ])('%s', (_name, text, expected) => {
     expect(readUpdateReply(text)).toEqual(expected);
   });
@@ -62,6 +63,8 @@ describe('readUpdateReply', () => {
     ['numeric version with an update', '{"update_available":true,"latest_version":2}', { kind: 'fieldNotText', key: 'latest_version' }],
     ['numeric download url with an update', '{"update_available":true,"download_url":5}', { kind: 'fieldNotText', key: 'download_url' }],
     ['list changelog with an update', '{"update_available":true,"changelog":["a"]}', { kind: 'fieldNotText', key: 'changelog' }],
+    ['a javascript: download address with an update', '{"update_available":true,"download_url":"javascript:alert(1)"}', { kind: 'downloadNotHttps' }],
+    ['an http download address with an update', '{"update_available":true,"download_url":"http://x.example/a.apk"}', { kind: 'downloadNotHttps' }],
     ['not JSON', '<html>oops</html>', { kind: 'notJson' }],
     ['empty body', '', { kind: 'notJson' }],
     ['top-level array', '[{"update_available":true}]', { kind: 'notObject' }],

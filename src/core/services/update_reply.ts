@@ -17,7 +17,8 @@ export type UpdateReplyProblem =
   | { kind: 'notJson' }
   | { kind: 'notObject' }
   | { kind: 'flagNotBoolean' }
-  | { kind: 'fieldNotText'; key: string };
+  | { kind: 'fieldNotText'; key: string }
+  | { kind: 'downloadNotHttps' };
 
 /** A failed check, with its cause. */
 export class UpdateCheckError extends Error {
@@ -92,6 +93,21 @@ export function decodeReplyText(body: Uint8Array, contentType: string | null): s
   return usable ? strictDecode(charset, body) : latin1(body);
 }
 
+/**
+ * Only an https address leaves the app. Anything else (javascript:, data:,
+ * file:, intent:, plain http:, an empty or unparseable text) gives null;
+ * otherwise the normalised address.
+ */
+export function downloadAddress(raw: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'https:' ? url.href : null;
+}
+
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Reads the reply's JSON object; missing and null keys take their defaults. */
@@ -121,10 +137,9 @@ export function readUpdateReply(text: string): UpdateReply {
     if (typeof v !== 'string') throw new UpdateCheckError({ kind: 'fieldNotText', key });
     return v;
   };
-  return {
-    updateAvailable,
-    latestVersion: textKey('latest_version', appVersionName),
-    downloadUrl: textKey('download_url', ''),
-    changelog: textKey('changelog', defaultChangelog),
-  };
+  const latestVersion = textKey('latest_version', appVersionName);
+  const downloadUrl = textKey('download_url', '');
+  // A button that could only do nothing (or something other than a download) is never offered.
+  if (downloadUrl !== '' && downloadAddress(downloadUrl) === null) throw new UpdateCheckError({ kind: 'downloadNotHttps' });
+  return { updateAvailable, latestVersion, downloadUrl, changelog: textKey('changelog', defaultChangelog) };
 }

@@ -28,6 +28,7 @@ describe('updateReplyText', () => {
     [{ kind: 'notObject' }, 'Respuesta no válida: se esperaba un objeto JSON'],
     [{ kind: 'flagNotBoolean' }, 'Respuesta no válida: "update_available" no es booleano'],
     [{ kind: 'fieldNotText', key: 'changelog' }, 'Respuesta no válida: "changelog" no es texto'],
+    [{ kind: 'downloadNotHttps' }, 'Respuesta no válida: "download_url" no es una dirección https'],
   ])('words %j', (problem, text) => {
     expect(updateReplyText(problem)).toBe(text);
   });

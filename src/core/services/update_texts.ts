@@ -20,6 +20,7 @@ export function updateReplyText(problem: UpdateReplyProblem): string {
     case 'notObject': return 'Respuesta no válida: se esperaba un objeto JSON';
     case 'flagNotBoolean': return 'Respuesta no válida: "update_available" no es booleano';
     case 'fieldNotText': return `Respuesta no válida: "${problem.key}" no es texto`;
+    case 'downloadNotHttps': return 'Respuesta no válida: "download_url" no es una dirección https';
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeEngineDeps } from '../../testing/fake_engine_deps';
 import { SpeedTestResult, LocalDateTime } from '../models/speed_test_models';
 import { StorageFullError } from '../../platform/preferences';
-import { HistoryStore, historyKey } from './history_store';
+import { clearedKey, HistoryStore, historyKey } from './history_store';
 import { exportBackup, readBackup } from './history_transfer';
 import { SpeedTestService } from './speed_test_service';
 
@@ -195,6 +195,32 @@ describe('a full store', () => {
     expect(await history.getHistory()).toEqual([]);
   });
 
+  it.each([
+    ['clearing', (h: HistoryStore) => h.clear()],
+    ['deleting the last result', async (h: HistoryStore) => { const { stored } = await h.readHistory(); await h.deleteEntry(0, stored[0].text); }],
+  ])('%s works with not one character left: the smaller list goes first, then the marker, and no demo results come back',
+    async (_name, empty) => {
+      const deps = fakeEngineDeps();
+      const history = new HistoryStore(deps);
+      deps.store.data.set(historyKey, [text('a')]);
+      deps.store.quota = deps.store.used;
+      await empty(history);
+      expect(deps.store.raw.get(historyKey)).toBe('[]');
+      expect(deps.store.raw.get(clearedKey)).toBe('1');
+      expect(await history.getHistory()).toEqual([]);
+    });
+
+  it('clearing with room for the empty list but not the marker still empties it, and says so by resolving', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    deps.store.data.set(historyKey, [text('a')]);
+    // Room for "[]" and ten characters more: the marker's key alone is longer.
+    deps.store.quota = deps.store.used - deps.store.raw.get(historyKey)!.length + 2 + 10;
+    await history.clear();
+    expect(deps.store.raw.get(historyKey)).toBe('[]');
+    expect(deps.store.raw.has(clearedKey)).toBe(false);
+  });
+
   it('never discards a readable list as unreadable', async () => {
     const deps = fakeEngineDeps();
     const history = new HistoryStore(deps);
@@ -224,6 +250,37 @@ describe('deleting, undoing, clearing, importing', () => {
     expect(removed).toEqual({ index: removedAt, text: target });
     await history.restoreEntry(removed!);
     expect(deps.store.data.get(historyKey)).toEqual(list);
+  });
+
+  describe('undo puts the record back by its time, newest first, wherever other writers changed the list meanwhile', () => {
+    const at = (id: string, hour: number) => text(id, { timestamp: `"2025-06-09T${String(hour).padStart(2, '0')}:00:00.000"` });
+    const [r6, r5, r4, r3, r1] = [at('r6', 16), at('r5', 15), at('r4', 14), at('r3', 13), at('r1', 11)];
+    const x = '{broken';
+    it.each([
+      ['nothing changed: its own place, between unreadable entries too', [r5, x, r4, x, r3], 2, [], [r5, x, r4, x, r3]],
+      ['a newer result was saved in front', [r5, r4, r3], 1, [r6], [r6, r5, r4, r3]],
+      ['two newer results were saved in front', [r5, r4], 1, [r6, at('r7', 17)], [at('r7', 17), r6, r5, r4]],
+      ['a newer result in front of the newest', [r4, r3], 0, [r6], [r6, r4, r3]],
+      ['the one in front was deleted', [r5, r4, r3], 1, ['-r5'], [r4, r3]],
+      ['a newer result in front, an older copy imported behind', [r5, r4, r3], 1, [r6, '+r1'], [r6, r5, r4, r3, r1]],
+      ['a list already out of order: the nearest place its time fits, which need not be its old one',
+        [r5, r1, r4, r3], 2, [], [r5, r4, r1, r3]],
+      ['the list was emptied', [r5, r4], 1, ['-r5'], [r4]],
+    ] as [string, string[], number, string[], string[]][])('%s', async (_name, list, index, meanwhile, expected) => {
+      const deps = fakeEngineDeps();
+      const history = new HistoryStore(deps);
+      deps.store.data.set(historyKey, [...list]);
+      const removed = await history.deleteEntry(index, list[index]);
+      // Another tab: saves go in front, imports behind, deletions take the named record.
+      for (const change of meanwhile) {
+        const now = deps.store.data.get(historyKey)!;
+        if (change.startsWith('-')) deps.store.data.set(historyKey, now.filter((e) => !e.includes(`"id":"${change.slice(1)}"`)));
+        else if (change.startsWith('+')) deps.store.data.set(historyKey, [...now, at(change.slice(1), 11)]);
+        else deps.store.data.set(historyKey, [change, ...now]);
+      }
+      await history.restoreEntry(removed!);
+      expect(deps.store.data.get(historyKey)).toEqual(expected);
+    });
   });
 
   it('deletes nothing when the text is no longer stored', async () => {

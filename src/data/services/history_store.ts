@@ -113,20 +113,54 @@ export class HistoryStore {
       }
       if (at < 0) return null;
       const next = entries.slice(0, at).concat(entries.slice(at + 1));
-      // Emptied by hand: the demo results must not come back in its place.
-      if (next.length === 0) await this.deps.store.setString(clearedKey, '1');
-      await this.write(next);
+      if (next.length === 0) await this.writeEmptied();
+      else await this.write(next);
       return { index: at, text };
     });
   }
 
-  /** Puts a removed record back where it was (or at the end, if the list is shorter now). */
+  /**
+   * Puts a removed record back by its time, newest first: where it was when
+   * that still fits between the readable records around it, else at the
+   * nearest place that does (another tab may have saved or deleted meanwhile).
+   */
   async restoreEntry(removed: RemovedEntry): Promise<void> {
     await this.deps.lock(historyKey, async () => {
       const entries = await this.current(false);
-      const at = Math.min(removed.index, entries.length);
+      const at = await this.placeByTime(entries, removed);
       await this.write([...entries.slice(0, at), removed.text, ...entries.slice(at)]);
     });
+  }
+
+  /**
+   * The position nearest the removed record's old one whose nearest readable
+   * record in front is not older and whose nearest one behind is not newer;
+   * unreadable entries have no time and never decide. One always exists.
+   */
+  private async placeByTime(entries: readonly StoredEntry[], removed: RemovedEntry): Promise<number> {
+    const from = Math.min(removed.index, entries.length);
+    let time: number;
+    try {
+      time = SpeedTestResult.fromJsonText(removed.text).timestamp.epochMicros;
+    } catch {
+      return from;
+    }
+    const times = new Array<number | null>(entries.length).fill(null);
+    for (const { index, result } of (await readEntries(entries, this.slicer)).results) times[index] = result.timestamp.epochMicros;
+    // fitsInFront[p]: the nearest readable record in front of position p is not older than this one.
+    const fitsInFront = new Array<boolean>(entries.length + 1);
+    let last: number | null = null;
+    for (let p = 0; p <= entries.length; p++) {
+      fitsInFront[p] = last === null || last >= time;
+      if (p < entries.length && times[p] !== null) last = times[p];
+    }
+    let best = -1;
+    let next: number | null = null;
+    for (let p = entries.length; p >= 0; p--) {
+      if (p < entries.length && times[p] !== null) next = times[p];
+      if (fitsInFront[p] && (next === null || next <= time) && (best < 0 || Math.abs(p - from) <= Math.abs(best - from))) best = p;
+    }
+    return best;
   }
 
   /** Adds, behind the stored entries, the entries of a copy whose exact text is not stored yet; returns how many. */
@@ -144,8 +178,7 @@ export class HistoryStore {
     await this.deps.lock(historyKey, async () => {
       // A value that is not a list was never shown: it is kept aside, not wiped with the list.
       await this.current(false);
-      await this.deps.store.setString(clearedKey, '1');
-      await this.write([]);
+      await this.writeEmptied();
     });
   }
 
@@ -166,15 +199,8 @@ export class HistoryStore {
    */
   async discardUnreadable(seen: string): Promise<boolean> {
     return this.deps.lock(historyKey, async () => {
-      const { store } = this.deps;
       if ((await this.readRaw()) !== seen || (await decodeStoredList(seen, this.slicer)) !== null) return false;
-      // The big value goes first: with the store full, that is what makes room for the marker.
-      await this.write([]);
-      try {
-        await store.setString(clearedKey, '1');
-      } catch {
-        // Emptied all the same; without the marker the demo results may come back, nothing is lost.
-      }
+      await this.writeEmptied();
       return true;
     });
   }
@@ -215,6 +241,19 @@ export class HistoryStore {
     // The copy goes first: if it cannot be written, the value stays where it was.
     await store.setString(key, raw);
     await store.setString(setAsideNoticeKey, key);
+  }
+
+  /**
+   * An empty list emptied by hand, so the demo results stay away. The list
+   * goes first: with the store full, its room is what lets the marker in.
+   */
+  private async writeEmptied(): Promise<void> {
+    await this.write([]);
+    try {
+      await this.deps.store.setString(clearedKey, '1');
+    } catch {
+      // Emptied all the same; without the marker the demo results may come back, nothing is lost.
+    }
   }
 
   private async write(entries: readonly StoredEntry[]): Promise<void> {

@@ -117,7 +117,7 @@ describe('spreadsheet (CSV)', () => {
     ['+34 600', "'+34 600"],
     ['-2+3', "'-2+3"],
     ['@SUM(A1)', "'@SUM(A1)"],
-    ['\t=1', `"'\t=1"`],
+    ['\t=1', `"'\t'=1"`],
     ['Red; Norte', '"Red; Norte"'],
     ['Red, Norte', '"Red, Norte"'],
     ['Red\tNorte', '"Red\tNorte"'],
@@ -129,34 +129,76 @@ describe('spreadsheet (CSV)', () => {
     expect(row.split(';').slice(7, -2).join(';')).toBe(field);
   });
 
-  /** Splits a CSV line the way a spreadsheet or Python's csv module does, on any one separator. */
-  function cells(line: string, separator: string): string[] {
+  /**
+   * Every cell a reader sees in `text`, splitting on any of `separators`:
+   * naively, or the way spreadsheets and Python's csv module do (a quote
+   * opens a quoted cell only at its start, "" inside is one quote, and what
+   * follows the closing quote is kept as it is).
+   */
+  function readerCells(text: string, separators: string, quoteAware: boolean): string[] {
     const out: string[] = [];
     let cell = '';
-    let quoted = false;
-    for (let i = 0; i < line.length; i++) {
-      const ch = line[i];
-      if (quoted) {
-        if (ch === '"' && line[i + 1] === '"') { cell += '"'; i++; } else if (ch === '"') quoted = false; else cell += ch;
-      } else if (ch === '"' && cell === '') quoted = true;
-      else if (ch === separator) { out.push(cell); cell = ''; } else cell += ch;
+    let state: 'start' | 'plain' | 'quoted' = 'start';
+    for (let i = 0; i < text.length; i++) {
+      const ch = text[i];
+      if (state === 'quoted') {
+        if (ch === '"' && text[i + 1] === '"') { cell += '"'; i++; } else if (ch === '"') state = 'plain'; else cell += ch;
+      } else if (separators.includes(ch)) { out.push(cell); cell = ''; state = 'start'; } else if (quoteAware && state === 'start' && ch === '"') {
+        state = 'quoted';
+      } else { cell += ch; state = 'plain'; }
     }
     out.push(cell);
     return out;
   }
+  const readers = [';', ',', '\t', '\r', '\n', ';\r\n', ',\r\n', '\t\r\n', '\r\n'].flatMap((separators) => [
+    { separators, quoteAware: false }, { separators, quoteAware: true },
+  ]);
+  const formulaStart = /^[=+\-@\t\r]/;
 
-  it('gives a quote-aware reader every text field back as written, one cell each, whatever separators it holds', async () => {
-    const texts = ["x,=cmd|' /C calc'!A0,y", 'a\t=1+1\tb', 'Red; =2+2', 'say "=A1", then ,+1', 'uno\r\ndos'];
-    const file = await exportCsv(texts.map((t) => result({ isp: t, server: t, connectionType: t })), now);
-    // Each row ends in CRLF; a quoted CRLF inside a field is not a row end.
-    const body = file.text.slice(1);
-    const rows: string[] = [];
-    let quoted = false;
-    let row = '';
-    for (let i = 0; i < body.length; i++) {
-      if (body[i] === '"') quoted = !quoted;
-      if (!quoted && body.startsWith('\r\n', i)) { rows.push(row); row = ''; i++; } else row += body[i];
+  // Each text, the cell a spreadsheet on ";" shows for it.
+  const hostile: [string, string][] = [
+    ["x,=cmd|' /C calc'!A0,y", "x,'=cmd|' /C calc'!A0,y"],
+    ['a;=1+1', "a;'=1+1"],
+    ['dos\n=3', "dos\n'=3"],
+    ['uno\r\n=2', "uno\r\n'=2"],
+    ['a\t-1\t+1\t@x', "a\t'-1\t'+1\t'@x"],
+    ['a,,=1', "a,,'=1"],
+    ['a,\t=1', "a,'\t'=1"],
+    ['\r=1', "'\r'=1"],
+    ['Red,"=A1"', 'Red,"\'=A1"'],
+    ['Red,""=A1', 'Red,""=A1'],
+    ['say "=A1", then ,+1', 'say "=A1", then ,\'+1'],
+    ['5G,', "5G,'"],
+    ['5G\t', "5G\t'"],
+    ['fin\r', "fin\r'"],
+    ['=HYPERLINK("http://x")', '\'=HYPERLINK("http://x")'],
+    ['-2+3', "'-2+3"],
+    ['Medellin - AWS Node, 5G-A', 'Medellin - AWS Node, 5G-A'],
+  ];
+
+  it.each(hostile)('no reader, on any separator, quote-aware or not, sees a cell of %j start a formula', async (text) => {
+    const extra = [{ header: 'Origen', value: () => text }];
+    const file = await exportCsv([result({ id: text, isp: text, server: text, connectionType: text }), result()], now, extra);
+    for (const { separators, quoteAware } of readers) {
+      const starts = readerCells(file.text.slice(1), separators, quoteAware).filter((c) => formulaStart.test(c));
+      expect(starts, `${JSON.stringify(separators)}${quoteAware ? ', quote-aware' : ''}`).toEqual([]);
     }
-    expect(rows.slice(1).map((r) => cells(r, ';').slice(7))).toEqual(texts.map((t) => [t, t, t]));
+  });
+
+  it('gives a reader on ";" every text back readable: as written, an apostrophe only where a cell could start a formula', async () => {
+    const file = await exportCsv(hostile.map(([t]) => result({ id: t, isp: t, server: t, connectionType: t })), now);
+    const rows: string[][] = [];
+    let row: string[] = [];
+    // Quote-aware on ";", rows ending at a CRLF outside quotes.
+    const cells = readerCells(file.text.slice(1), ';\n', true);
+    for (const c of cells) {
+      if (c.endsWith('\r') && row.length === 9) { row.push(c.slice(0, -1)); rows.push(row); row = []; } else row.push(c);
+    }
+    expect(rows.slice(1).map((r) => [r[0], ...r.slice(7)])).toEqual(hostile.map(([, shown]) => [shown, shown, shown, shown]));
+  });
+
+  it('keeps the figures numbers, the date a date', async () => {
+    const row = (await exportCsv([result({ isp: '=1', downloadMbps: 1e21, uploadMbps: 0.5 })], now)).text.split('\r\n')[1];
+    expect(row.split(';').slice(1, 7)).toEqual(['01/03/2025 09:05:07', '1e+21', '0,5', '18', '4', '0,0']);
   });
 });

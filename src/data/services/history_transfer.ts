@@ -29,6 +29,15 @@ export async function exportBackup(entries: readonly StoredEntry[], now: LocalDa
   return { fileName: `kestrivon_historial_${fileDate(now)}.json`, mimeType: 'application/json', text };
 }
 
+/**
+ * A copy of one record alone, to keep it when it cannot be stored; "Importar
+ * copia" reads it like any other. Named by the day of the record.
+ */
+export async function exportRecordCopy(text: string, recorded: LocalDateTime, now: LocalDateTime): Promise<ExportFile> {
+  const file = await exportBackup([text], now);
+  return { ...file, fileName: `kestrivon_medicion_${fileDate(recorded)}.json` };
+}
+
 /** Why a picked file is no history copy this app can read. */
 export type BackupProblem =
   /** It is not JSON at all. */
@@ -103,20 +112,41 @@ export async function readBackup(text: string, slicer: Slicer = unsliced): Promi
 
 const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Ping (ms)', 'Jitter (ms)', 'Pérdida (%)', 'Proveedor', 'Servidor', 'Conexión'];
 
-/**
- * A text a spreadsheet would run as a formula (or a command, via DDE) starts
- * with one of these; a leading apostrophe makes it plain text again.
- */
-const formulaStart = /^[=+\-@\t\r]/;
+/** A cell a spreadsheet would run as a formula (or a command, via DDE) starts with one of these. */
+const formulaChar = /[=+\-@\t\r]/;
 
 /**
- * Quoted whenever a reader could split the field: our ";" and also the comma
- * and tab other programs split on, so text after one never starts a cell.
+ * Where some reader starts a cell: our ";", the comma and tab other programs
+ * split on, and a line break. A field holding one is quoted, but a reader on
+ * another separator, or one that ignores quotes, splits there all the same.
  */
+const separatorChar = /[;,\t\r\n]/;
+
+/**
+ * The text with an apostrophe (which makes a cell plain text again) wherever
+ * some reader could start a cell with a formula character: at the start,
+ * right after a separator, and after a separator and one quote (written "",
+ * a quote-aware reader opens a cell on it and drops both). A separator at
+ * the end gets one too: after it come the field's closing quote and the next
+ * separator or the row's CR, which a quote-aware reader would start a cell with.
+ */
+function guardFormulas(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    const cellStart = i === 0 || separatorChar.test(text[i - 1]) || (i >= 2 && text[i - 1] === '"' && separatorChar.test(text[i - 2]));
+    if (cellStart && formulaChar.test(ch)) out += "'";
+    out += ch;
+  }
+  if (text.length > 0 && separatorChar.test(text[text.length - 1])) out += "'";
+  return out;
+}
+
+/** Quoted whenever it holds a quote or a separator, so a reader on ";" gets it back as one cell. */
 const needsQuotes = /[";,\t\r\n]/;
 
 function csvText(value: string): string {
-  const safe = formulaStart.test(value) ? "'" + value : value;
+  const safe = guardFormulas(value);
   return needsQuotes.test(safe) ? '"' + safe.replace(/"/g, '""') + '"' : safe;
 }
 

@@ -3,7 +3,7 @@ import { cssColor, cyberCyan, cyberPurple, errorRose, failureRed, fontFamily, pa
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
 import {
-  BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, readBackup, type CsvColumn, type ExportFile,
+  BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, exportRecordCopy, readBackup, type CsvColumn, type ExportFile,
 } from '../../data/services/history_transfer';
 import { loadedLatencyLabel, loadedLatencyVerdict, originColumn, originMark } from '../shared/origin_texts';
 import { deviceClock } from '../../platform/clock';
@@ -31,7 +31,9 @@ const neutral: Color = panelBorder;
 const undoMs = 6000;
 
 const storageFullImportText = 'Almacenamiento lleno: la copia no se pudo importar. No se ha cambiado nada.';
-const storageFullUndoText = 'Almacenamiento lleno: la medición no se pudo recuperar. Importa una copia cuando haya sitio.';
+const storageFullUndoText = 'Almacenamiento lleno: la medición no se pudo recuperar. Guárdala como archivo para importarla cuando haya sitio.';
+const failedUndoText = 'No se pudo recuperar la medición. Guárdala como archivo para importarla más tarde.';
+const recordFileFailedText = 'No se pudo guardar el archivo. La medición sigue aquí: inténtalo de nuevo.';
 
 const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
@@ -49,12 +51,20 @@ function reportShare(context: BuildContext, outcome: ShareOutcome | 'copied', fi
   if (outcome === 'copied') snack(context, file ? `Imagen descargada (${file}) y texto copiado.` : 'Texto copiado.', successGreen);
 }
 
-async function exportFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<void> {
+/** Makes a file and hands it out; 'failed' when either went wrong. */
+async function handOutFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<ShareOutcome | 'failed'> {
   try {
     const file = await make();
     const outcome = await fileSharer().shareFile({ fileName: file.fileName, mimeType: file.mimeType, data: file.text }, title);
     reportShare(context, outcome, file.fileName);
+    return outcome;
   } catch {
+    return 'failed';
+  }
+}
+
+async function exportFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<void> {
+  if ((await handOutFile(context, make, title)) === 'failed') {
     snack(context, 'No se pudo exportar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
   }
 }
@@ -233,8 +243,31 @@ export async function deleteStoredResult(context: BuildContext, stored: StoredRe
       label: 'DESHACER',
       onPressed: () => {
         history.restoreEntry(gone).then(notifyHistoryChanged, (e: unknown) => {
-          snack(context, e instanceof StorageFullError ? storageFullUndoText
-            : 'No se pudo recuperar la medición.', failureRed);
+          offerRecordFile(context, stored, e instanceof StorageFullError ? storageFullUndoText : failedUndoText);
+        });
+      },
+    },
+  });
+}
+
+/**
+ * A record that could not go back into the store lives on in this bar, which
+ * stays until closed, and is offered as a file that "Importar copia" reads;
+ * a closed share sheet or a failed hand-out offers it again.
+ */
+function offerRecordFile(context: BuildContext, record: StoredResult, message: string): void {
+  if (!context.mounted) return;
+  context.showSnackBar({
+    text: message,
+    background: cssColor(failureRed),
+    durationMs: null,
+    action: {
+      label: 'GUARDAR ARCHIVO',
+      onPressed: () => {
+        const make = () => exportRecordCopy(record.text, record.result.timestamp, deviceClock.now());
+        void handOutFile(context, make, 'Copia de la medición').then((outcome) => {
+          if (outcome === 'failed') offerRecordFile(context, record, recordFileFailedText);
+          else if (outcome === 'cancelled') offerRecordFile(context, record, message);
         });
       },
     },

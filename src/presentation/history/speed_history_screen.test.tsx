@@ -388,6 +388,51 @@ describe('managing the history', () => {
     expect(deps.store.data.get(historyKey)).toEqual(texts(result('a'), result('b'), result('c')));
   });
 
+  it.each([
+    ['full', (d: FakeEngineDeps) => { d.store.quota = d.store.used; },
+      'Almacenamiento lleno: la medición no se pudo recuperar. Guárdala como archivo para importarla cuando haya sitio.'],
+    ['failing', (d: FakeEngineDeps) => { d.store.failWrites = new Error('disk gone'); },
+      'No se pudo recuperar la medición. Guárdala como archivo para importarla más tarde.'],
+  ])('an undo that finds the store %s keeps the record, offers it as a file until saved, and the file imports it back', async (_name, spoil, text) => {
+    deps.store.data.set(historyKey, texts(result('a', { timestamp: LocalDateTime.local(2025, 6, 9, 9, 0) }), result('b'), result('c')));
+    const b = texts(result('b'))[0];
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: /ISP b/ }));
+    fireEvent.click(await within(await screen.findByRole('dialog', { name: 'Telemetría de conexión' })).findByRole('button', { name: 'Eliminar' }));
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'c']));
+    // Another writer takes the room the delete freed, or the store breaks.
+    spoil(deps);
+    fireEvent.click(await screen.findByRole('button', { name: 'DESHACER' }));
+    const offer = async (message: string) => {
+      const bar = (await screen.findByText(message)).parentElement!;
+      return within(bar).getByRole('button', { name: 'GUARDAR ARCHIVO' });
+    };
+    expect(deps.store.data.get(historyKey)).not.toContain(b);
+
+    // Closing the share sheet keeps the offer; so does a file that could not be handed out.
+    sharer.outcome = 'cancelled';
+    fireEvent.click(await offer(text));
+    await vi.waitFor(() => expect(sharer.files).toHaveLength(1));
+    const broken = vi.spyOn(sharer, 'shareFile').mockRejectedValueOnce(new Error('no share'));
+    fireEvent.click(await offer(text));
+    await vi.waitFor(() => expect(broken).toHaveBeenCalledTimes(1));
+    broken.mockRestore();
+    sharer.outcome = 'downloaded';
+    fireEvent.click(await offer('No se pudo guardar el archivo. La medición sigue aquí: inténtalo de nuevo.'));
+    expect(await screen.findByText(/^Archivo descargado: kestrivon_medicion_2025-06-09\.json$/)).toBeTruthy();
+    const saved = sharer.files.at(-1)!.file;
+    expect(saved.mimeType).toBe('application/json');
+    expect(await readBackup(saved.data as string)).toEqual([b]);
+
+    // With room again, the file brings the record back (behind the stored ones, as any import).
+    deps.store.quota = null;
+    deps.store.failWrites = null;
+    restore.push(setFilePicker(async () => ({ name: saved.fileName, text: saved.data as string })));
+    fireEvent.click((await openSheet()).getByRole('button', { name: /Importar copia/ }));
+    expect(await screen.findByText('Se añadió 1 entrada de la copia.')).toBeTruthy();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'c', 'b']));
+  });
+
   it('"Compartir" hands out the result\'s text', async () => {
     sharer.outcome = 'shared';
     deps.store.data.set(historyKey, texts(exampleResults(LocalDateTime.local(2025, 6, 9))[1]));
