@@ -64,6 +64,11 @@ const testSequence: readonly PhasePlan[] = Object.freeze([
   { phase: TestPhase.upload, measures: 'upload', steps: 35, stepMs: stepDelayMs },
 ]);
 
+/** Whether a test is under way in `phase`: one of the sequence's phases. */
+export function isTestRunning(phase: TestPhase): boolean {
+  return testSequence.some((plan) => plan.phase === phase);
+}
+
 /** What a stopped run's own steps throw to get out; never reaches a caller. */
 class StoppedRun extends Error {}
 
@@ -158,7 +163,7 @@ export class SpeedTestService {
   }
 
   get isRunning(): boolean {
-    return testSequence.some((plan) => plan.phase === this._phase);
+    return isTestRunning(this._phase);
   }
 
   /** A new frozen snapshot of the state as it stands. */
