@@ -1,4 +1,4 @@
-import type { SpeedTestResult } from '../data/models/speed_test_models';
+import type { SpeedTestResult, SpeedTestResultOptionalFields } from '../data/models/speed_test_models';
 import type { Clock } from './clock';
 import type { Wait } from './delay';
 import type { HeadProbe } from './http_probe';
@@ -45,14 +45,11 @@ export interface SourceLabels {
   connectionType: string;
 }
 
-export interface MeasurementExtras {
-  /** Median latency while bytes moved, whole ms (bufferbloat). */
-  loadedLatencyMs?: number;
-  /** Bytes moved by the whole test (down + up). */
-  bytesMoved?: number;
-  /** A metered link's data budget stopped a transfer before its phase ended. */
-  shortenedToSaveData?: true;
-}
+/**
+ * What a measured test knows beyond the figures: every optional field of the
+ * record but `source`, which the engine sets itself.
+ */
+export type MeasurementExtras = Omit<SpeedTestResultOptionalFields, 'source'>;
 
 /**
  * What makes a test's figures. The engine owns the phases, the step count and

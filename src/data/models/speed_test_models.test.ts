@@ -135,6 +135,27 @@ describe('SpeedTestResult JSON', () => {
     expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
   });
 
+  it.each([
+    ['a simulated result', '{"id":"st_1","timestamp":"2024-05-01T10:20:30.123","downloadMbps":185.0,"uploadMbps":1e+21,'
+      + '"pingMs":12,"jitterMs":1,"lossPercent":0.0,"isp":"","server":"Bogota","connectionType":"WiFi 6 (5GHz)"}'],
+    ['a measured result with every optional key', '{"id":"st_2","timestamp":"2024-05-01T10:20:30.123456","downloadMbps":0.1,'
+      + '"uploadMbps":72.8,"pingMs":0,"jitterMs":3,"lossPercent":0.0,"isp":"Proveedor \\"X\\"","server":"s","connectionType":"Red local",'
+      + '"loadedLatencyMs":48,"bytesMoved":9007199254740991,"source":"measured","shortenedToSaveData":true}'],
+    ['a measured result with some optional keys', '{"id":"st_3","timestamp":"2024-05-01T10:20:30.000","downloadMbps":94.2,'
+      + '"uploadMbps":18.0,"pingMs":21,"jitterMs":2,"lossPercent":0.0,"isp":"i","server":"s","connectionType":"c","bytesMoved":0,"source":"measured"}'],
+  ])('writes %s back byte for byte', (_name, text) => {
+    expect(SpeedTestResult.fromJsonText(text).toJsonText()).toBe(text);
+  });
+
+  it('keeps no key for an optional field handed in unset, and none for a value other than its one kept value', () => {
+    const unset = new SpeedTestResult({ ...sample(), loadedLatencyMs: undefined, bytesMoved: undefined, source: undefined, shortenedToSaveData: undefined });
+    expect(Object.keys(unset)).toEqual(Object.keys(sample()));
+    expect(unset.toJsonText()).toBe(sample().toJsonText());
+    const odd = new SpeedTestResult({ ...sample(), ...({ source: 'simulated', shortenedToSaveData: false } as object) });
+    expect(Object.keys(odd)).toEqual(Object.keys(sample()));
+    expect(Object.isFrozen(odd)).toBe(true);
+  });
+
   it('rejects texts that are not a JSON object, and stored elements that are not texts', () => {
     for (const text of ['nope', '[1,2]', '12', 'null']) expect(() => SpeedTestResult.fromJsonText(text)).toThrow();
     for (const element of [7, null, { id: 'seed_1' }, ['{}'], true]) {

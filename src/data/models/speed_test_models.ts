@@ -17,68 +17,167 @@ export enum TestPhase {
 export type { JsonValue } from './json_text';
 export type JsonMap = { [key: string]: JsonValue | number };
 
-export interface SpeedTestResultFields {
-  id: string;
-  timestamp: LocalDateTime;
-  downloadMbps: number;
-  uploadMbps: number;
-  pingMs: number;
-  jitterMs: number;
-  lossPercent: number;
-  isp: string;
-  server: string;
-  connectionType: string;
-  /** Median latency while bytes moved, whole ms; present only on a measured result. */
-  loadedLatencyMs?: number;
-  /** Bytes the whole test moved; present only on a measured result. */
-  bytesMoved?: number;
-  /** Set only on a result whose figures came from real transfers; other records carry no such key. */
-  source?: typeof measuredSource;
-  /** A metered link's data budget cut a measured test short; absent otherwise. */
-  shortenedToSaveData?: true;
+/** A value as a decoded map holds it: ours keep each number's text, other decoders give plain numbers. */
+type Stored = JsonValue | number;
+
+/**
+ * How one field goes into the JSON map and comes back. `read` gets a value
+ * that is present and fails on the wrong kind; an optional field's reader
+ * may answer undefined, which reads the key as absent.
+ */
+interface FieldKind<T, Read = T> {
+  write(value: T): JsonValue;
+  read(stored: Stored, key: string): Read;
+  /** Whether a value handed to the constructor is kept; an optional field left out is absent, not undefined. */
+  holds(value: unknown): boolean;
 }
+
+const isSet = (value: unknown) => value !== undefined;
+
+const text: FieldKind<string> = {
+  write: (value) => value,
+  read: (stored, key) => {
+    if (typeof stored !== 'string') throw new TypeError(`"${key}" is not a string`);
+    return stored;
+  },
+  holds: isSet,
+};
+
+const dateTime: FieldKind<LocalDateTime> = {
+  write: (value) => value.toIsoString(),
+  read: (stored, key) => LocalDateTime.parse(text.read(stored, key)),
+  holds: isSet,
+};
+
+/** Any JSON number; written with a point or an exponent (185 as 185.0). */
+const double: FieldKind<number> = {
+  write: (value) => {
+    if (!Number.isFinite(value)) throw new TypeError(`${value} cannot be written as JSON`);
+    return new JsonNumber(formatDouble(value));
+  },
+  read: (stored, key) => {
+    if (typeof stored === 'number') return checkFigure(key, stored);
+    if (stored instanceof JsonNumber) return checkFigure(key, stored.value);
+    throw new TypeError(`"${key}" is not a number`);
+  },
+  holds: isSet,
+};
+
+const integerText = /^-?\d+$/;
+
+/** A JSON integer: 12, never 12.0 or 1.2e1; written without a fraction. */
+const integer: FieldKind<number> = {
+  write: (value) => {
+    if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
+    return new JsonNumber(value.toFixed(0));
+  },
+  read: (stored, key) => {
+    let value: number;
+    if (typeof stored === 'number' && Number.isInteger(stored)) value = stored;
+    else if (stored instanceof JsonNumber && integerText.test(stored.text)) value = stored.value;
+    else throw new TypeError(`"${key}" is not an integer`);
+    // Past 2^53 the text no longer reads back as the same whole number.
+    if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" is out of range`);
+    return checkFigure(key, value);
+  },
+  holds: isSet,
+};
+
+/** One fixed text; anything else under the key is ignored like an unknown key. */
+function tag<T extends string>(value: T): FieldKind<T, T | undefined> {
+  return {
+    write: (v) => v,
+    read: (stored) => (stored === value ? value : undefined),
+    holds: (v) => v === value,
+  };
+}
+
+/** A flag kept only when set: `true`, or absent (a stored `false` reads as absent). */
+const flag: FieldKind<true, true | undefined> = {
+  write: () => true,
+  read: (stored, key) => {
+    if (typeof stored !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
+    return stored ? true : undefined;
+  },
+  holds: (v) => v === true,
+};
+
+/** Every figure of a record is a measured amount: finite and not below zero. */
+function checkFigure(key: string, value: number): number {
+  if (!Number.isFinite(value)) throw new RangeError(`"${key}" is not a finite number`);
+  if (value < 0) throw new RangeError(`"${key}" is negative`);
+  return value;
+}
+
+interface Field<K extends string, T, Optional extends boolean> {
+  readonly key: K;
+  readonly kind: FieldKind<T, T | undefined>;
+  readonly optional: Optional;
+}
+
+const required = <K extends string, T>(key: K, kind: FieldKind<T>): Field<K, T, false> => ({ key, kind, optional: false });
+const optional = <K extends string, T>(key: K, kind: FieldKind<T, T | undefined>): Field<K, T, true> => ({ key, kind, optional: true });
 
 /** The stored value of `source` on a measured record. */
 export const measuredSource = 'measured';
 
-/** The immutable record of one finished test. */
-export class SpeedTestResult implements SpeedTestResultFields {
-  readonly id: string;
-  readonly timestamp: LocalDateTime;
-  /** Mbps. */
-  readonly downloadMbps: number;
-  /** Mbps. */
-  readonly uploadMbps: number;
-  /** Whole milliseconds. */
-  readonly pingMs: number;
-  /** Whole milliseconds. */
-  readonly jitterMs: number;
-  /** Percent. */
-  readonly lossPercent: number;
-  readonly isp: string;
-  readonly server: string;
-  readonly connectionType: string;
-  declare readonly loadedLatencyMs?: number;
-  declare readonly bytesMoved?: number;
-  declare readonly source?: typeof measuredSource;
-  declare readonly shortenedToSaveData?: true;
+/**
+ * The record's fields, in the order `toJson` writes them and `fromJson`
+ * reads them (a read fails at the first bad key in this order). The type
+ * `SpeedTestResultFields`, the class's fields, its JSON map and its reader
+ * all follow from this table.
+ *
+ * A new stored figure is one row: `optional('key', integer)` (or `double`,
+ * `text`, `flag`) after the last optional row, so older records, which lack
+ * it, still read and their text stays byte for byte what it was. A measured
+ * source hands it in as one of its extras (`MeasurementExtras` is every
+ * optional field but `source`); the screens say how it reads.
+ */
+const recordFields = [
+  required('id', text),
+  required('timestamp', dateTime),
+  required('downloadMbps', double), // Mbps
+  required('uploadMbps', double), // Mbps
+  required('pingMs', integer), // whole ms
+  required('jitterMs', integer), // whole ms
+  required('lossPercent', double), // percent
+  required('isp', text),
+  required('server', text),
+  required('connectionType', text),
+  // Written only when set, so a simulated result keeps exactly the ten keys above.
+  optional('loadedLatencyMs', integer), // median latency while bytes moved, whole ms; measured results only
+  optional('bytesMoved', integer), // bytes the whole test moved, down + up; measured results only
+  optional('source', tag(measuredSource)), // set only on a result whose figures came from real transfers
+  optional('shortenedToSaveData', flag), // a metered link's data budget cut a measured test short
+] as const;
 
+type Row = (typeof recordFields)[number];
+type ValueOf<R> = R extends Field<string, infer T, boolean> ? T : never;
+type Flat<T> = { [K in keyof T]: T[K] };
+
+/** The optional fields of a record: present only where a test measured them. */
+export type SpeedTestResultOptionalFields = Flat<{ [R in Row as R['optional'] extends true ? R['key'] : never]?: ValueOf<R> }>;
+
+/** What a record is made of: the table's required fields, and its optional ones where set. */
+export type SpeedTestResultFields = Flat<
+  { [R in Row as R['optional'] extends true ? never : R['key']]: ValueOf<R> } & SpeedTestResultOptionalFields
+>;
+
+/** Copies the fields in the table's order: the required ones always, an optional one only when it holds a value. */
+const RecordFields = class {
   constructor(fields: SpeedTestResultFields) {
-    this.id = fields.id;
-    this.timestamp = fields.timestamp;
-    this.downloadMbps = fields.downloadMbps;
-    this.uploadMbps = fields.uploadMbps;
-    this.pingMs = fields.pingMs;
-    this.jitterMs = fields.jitterMs;
-    this.lossPercent = fields.lossPercent;
-    this.isp = fields.isp;
-    this.server = fields.server;
-    this.connectionType = fields.connectionType;
-    // Absent, not undefined, on a simulated result: its record and text stay the ten keys.
-    if (fields.loadedLatencyMs !== undefined) this.loadedLatencyMs = fields.loadedLatencyMs;
-    if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
-    if (fields.source === measuredSource) this.source = measuredSource;
-    if (fields.shortenedToSaveData === true) this.shortenedToSaveData = true;
+    const self = this as Record<string, unknown>;
+    for (const { key, kind, optional } of recordFields) {
+      const value = fields[key];
+      if (!optional || kind.holds(value)) self[key] = value;
+    }
+  }
+} as new (fields: SpeedTestResultFields) => Readonly<SpeedTestResultFields>;
+
+/** The immutable record of one finished test. */
+export class SpeedTestResult extends RecordFields {
+  constructor(fields: SpeedTestResultFields) {
+    super(fields);
     Object.freeze(this);
   }
 
@@ -87,22 +186,11 @@ export class SpeedTestResult implements SpeedTestResultFields {
    * result; floats carry a point or exponent.
    */
   toJson(): JsonMap {
-    const map: JsonMap = {
-      id: this.id,
-      timestamp: this.timestamp.toIsoString(),
-      downloadMbps: double(this.downloadMbps),
-      uploadMbps: double(this.uploadMbps),
-      pingMs: integer(this.pingMs),
-      jitterMs: integer(this.jitterMs),
-      lossPercent: double(this.lossPercent),
-      isp: this.isp,
-      server: this.server,
-      connectionType: this.connectionType,
-    };
-    if (this.loadedLatencyMs !== undefined) map.loadedLatencyMs = integer(this.loadedLatencyMs);
-    if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
-    if (this.source !== undefined) map.source = this.source;
-    if (this.shortenedToSaveData) map.shortenedToSaveData = true;
+    const map: JsonMap = {};
+    for (const { key, kind } of recordFields) {
+      const value = this[key];
+      if (value !== undefined) map[key] = (kind as FieldKind<typeof value>).write(value);
+    }
     return map;
   }
 
@@ -113,25 +201,15 @@ export class SpeedTestResult implements SpeedTestResultFields {
 
   /** Builds a record from a decoded JSON map; fails at the first missing or ill-typed key. */
   static fromJson(map: JsonMap): SpeedTestResult {
-    const id = readString(map, 'id');
-    const timestamp = LocalDateTime.parse(readString(map, 'timestamp'));
-    const downloadMbps = readDouble(map, 'downloadMbps');
-    const uploadMbps = readDouble(map, 'uploadMbps');
-    const pingMs = readInt(map, 'pingMs');
-    const jitterMs = readInt(map, 'jitterMs');
-    const lossPercent = readDouble(map, 'lossPercent');
-    const isp = readString(map, 'isp');
-    const server = readString(map, 'server');
-    const connectionType = readString(map, 'connectionType');
-    const loadedLatencyMs = readOptionalInt(map, 'loadedLatencyMs');
-    const bytesMoved = readOptionalInt(map, 'bytesMoved');
-    // Only the one value this app writes counts; anything else under the key is ignored like an unknown key.
-    const source = map.source === measuredSource ? measuredSource : undefined;
-    const shortenedToSaveData = readOptionalTrue(map, 'shortenedToSaveData');
-    return new SpeedTestResult({
-      id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved, source,
-      shortenedToSaveData,
-    });
+    const fields: Record<string, unknown> = {};
+    for (const { key, kind, optional } of recordFields) {
+      if (!Object.prototype.hasOwnProperty.call(map, key)) {
+        if (optional) continue;
+        throw new TypeError(`Missing key "${key}"`);
+      }
+      fields[key] = kind.read(map[key], key);
+    }
+    return new SpeedTestResult(fields as SpeedTestResultFields);
   }
 
   /** Reads one stored JSON text; anything but a text (a number, an object stored as such) is refused. */
@@ -143,64 +221,4 @@ export class SpeedTestResult implements SpeedTestResultFields {
     }
     return SpeedTestResult.fromJson(value as JsonMap);
   }
-}
-
-function double(value: number): JsonNumber {
-  if (!Number.isFinite(value)) throw new TypeError(`${value} cannot be written as JSON`);
-  return new JsonNumber(formatDouble(value));
-}
-
-function integer(value: number): JsonNumber {
-  if (!Number.isInteger(value)) throw new TypeError(`Not an integer: ${value}`);
-  return new JsonNumber(value.toFixed(0));
-}
-
-function present(map: JsonMap, key: string): JsonValue | number {
-  if (!Object.prototype.hasOwnProperty.call(map, key)) throw new TypeError(`Missing key "${key}"`);
-  return map[key];
-}
-
-function readString(map: JsonMap, key: string): string {
-  const v = present(map, key);
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return v;
-}
-
-/** Every figure of a record is a measured amount: finite and not below zero. */
-function checkFigure(key: string, value: number): number {
-  if (!Number.isFinite(value)) throw new RangeError(`"${key}" is not a finite number`);
-  if (value < 0) throw new RangeError(`"${key}" is negative`);
-  return value;
-}
-
-function readDouble(map: JsonMap, key: string): number {
-  const v = present(map, key);
-  if (typeof v === 'number') return checkFigure(key, v);
-  if (v instanceof JsonNumber) return checkFigure(key, v.value);
-  throw new TypeError(`"${key}" is not a number`);
-}
-
-const integerText = /^-?\d+$/;
-
-function readInt(map: JsonMap, key: string): number {
-  const v = present(map, key);
-  let value: number;
-  if (typeof v === 'number' && Number.isInteger(v)) value = v;
-  else if (v instanceof JsonNumber && integerText.test(v.text)) value = v.value;
-  else throw new TypeError(`"${key}" is not an integer`);
-  // Past 2^53 the text no longer reads back as the same whole number.
-  if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" is out of range`);
-  return checkFigure(key, value);
-}
-
-function readOptionalInt(map: JsonMap, key: string): number | undefined {
-  return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
-}
-
-/** A flag kept only when set: `true`, or absent (a stored `false` reads as absent). */
-function readOptionalTrue(map: JsonMap, key: string): true | undefined {
-  if (!Object.prototype.hasOwnProperty.call(map, key)) return undefined;
-  const v = map[key];
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not true or false`);
-  return v ? true : undefined;
 }

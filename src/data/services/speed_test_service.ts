@@ -34,15 +34,40 @@ export interface SpeedTestSnapshot {
 /** Called after every change with the state as it then stands. */
 export type Listener = (snapshot: SpeedTestSnapshot) => void;
 
-const probeCount = 4;
 /** Pause after every probe, the last included, counted from its answer. */
 export const probePauseMs = 150;
 /** Spacing of the ramp steps: step k is due at the phase's start + k × stepDelayMs. */
 export const stepDelayMs = 90;
-const downloadSteps = 45;
-const uploadSteps = 35;
 /** The sample window's bound. */
 export const sampleWindowSize = 50;
+
+/**
+ * One phase of a test: the phase the listeners see, and what it measures.
+ * Latency: `probes` probes (two at least) one after another, each followed by `pauseMs`
+ * counted from its answer; ping and jitter are told once, after the last.
+ * A transfer direction: `steps` steps, step k due k × `stepMs` after the
+ * transfer began, each one told; the source's final figure, to one decimal,
+ * is that direction's result.
+ */
+type PhasePlan =
+  | { readonly phase: TestPhase; readonly measures: 'latency'; readonly probes: number; readonly pauseMs: number }
+  | { readonly phase: TestPhase; readonly measures: TransferDirection; readonly steps: number; readonly stepMs: number };
+
+/**
+ * What one test does, in order, whether it measures or simulates. A new
+ * phase is one more entry here (its `TestPhase` value and how the Test tab
+ * shows it are the rest).
+ */
+const testSequence: readonly PhasePlan[] = Object.freeze([
+  { phase: TestPhase.ping, measures: 'latency', probes: 4, pauseMs: probePauseMs },
+  { phase: TestPhase.download, measures: 'download', steps: 45, stepMs: stepDelayMs },
+  { phase: TestPhase.upload, measures: 'upload', steps: 35, stepMs: stepDelayMs },
+]);
+
+/** Whether a test is under way in `phase`: one of the sequence's phases. */
+export function isTestRunning(phase: TestPhase): boolean {
+  return testSequence.some((plan) => plan.phase === phase);
+}
 
 /** What a stopped run's own steps throw to get out; never reaches a caller. */
 class StoppedRun extends Error {}
@@ -97,8 +122,8 @@ export class SpeedTestService {
 
   private _phase = TestPhase.idle;
   private _currentSpeed = 0;
-  private _downloadResult = 0;
-  private _uploadResult = 0;
+  /** Each direction's final figure, Mbps, one decimal. */
+  private readonly _speedResults: Record<TransferDirection, number> = { download: 0, upload: 0 };
   private _pingResult = 0;
   private _jitterResult = 0;
   private readonly _samples: number[] = [];
@@ -116,9 +141,9 @@ export class SpeedTestService {
   /** Mbps; 0 outside the ramps. */
   get currentSpeed(): number { return this._currentSpeed; }
   /** Mbps, one decimal. */
-  get downloadResult(): number { return this._downloadResult; }
+  get downloadResult(): number { return this._speedResults.download; }
   /** Mbps, one decimal. */
-  get uploadResult(): number { return this._uploadResult; }
+  get uploadResult(): number { return this._speedResults.upload; }
   /** Whole ms. */
   get pingResult(): number { return this._pingResult; }
   /** Whole ms, at least 1 after a run. */
@@ -138,7 +163,7 @@ export class SpeedTestService {
   }
 
   get isRunning(): boolean {
-    return this._phase === TestPhase.ping || this._phase === TestPhase.download || this._phase === TestPhase.upload;
+    return isTestRunning(this._phase);
   }
 
   /** A new frozen snapshot of the state as it stands. */
@@ -147,8 +172,8 @@ export class SpeedTestService {
     return Object.freeze({
       phase: this._phase,
       currentSpeed: this._currentSpeed,
-      downloadResult: this._downloadResult,
-      uploadResult: this._uploadResult,
+      downloadResult: this._speedResults.download,
+      uploadResult: this._speedResults.upload,
       pingResult: this._pingResult,
       jitterResult: this._jitterResult,
       samples: this.speedSamples,
@@ -187,8 +212,8 @@ export class SpeedTestService {
 
   private clearFigures(): void {
     this._currentSpeed = 0;
-    this._downloadResult = 0;
-    this._uploadResult = 0;
+    this._speedResults.download = 0;
+    this._speedResults.upload = 0;
     this._pingResult = 0;
     this._jitterResult = 0;
     this._samples.length = 0;
@@ -205,7 +230,7 @@ export class SpeedTestService {
    */
   async runTest(): Promise<void> {
     if (this.isRunning) return;
-    const { wait, clock } = this.deps;
+    const { clock } = this.deps;
     const run = ++this._run;
     // After every wait and every notification (a listener may have stopped the run).
     const current = () => {
@@ -216,41 +241,35 @@ export class SpeedTestService {
       current();
     };
 
-    this._phase = TestPhase.ping;
+    const enter = (phase: TestPhase) => {
+      this._phase = phase;
+      this._currentSpeed = 0;
+      this._samples.length = 0;
+      tell();
+    };
+
     this._sourceDecided = false;
     this.clearFigures();
 
     let source: MeasurementSource | null = null;
     try {
-      tell();
+      // In the same turn as the guard, so a second call cannot start a second test; and before it
+      // is decided where the test measures, so the first phase shows at once.
+      enter(testSequence[0].phase);
       source = await this.chooseSource();
       current();
       this._source = source;
       this._sourceDecided = true;
 
-      const probes: number[] = [];
-      for (let i = 0; i < probeCount; i++) {
-        probes.push(await source.probe());
-        current();
-        await wait(probePauseMs);
-        current();
+      for (const [i, plan] of testSequence.entries()) {
+        if (i > 0) enter(plan.phase);
+        if (plan.measures === 'latency') {
+          await this.runProbes(source, plan.probes, plan.pauseMs, current);
+          tell();
+        } else {
+          this._speedResults[plan.measures] = roundToTenth(await this.runPhase(source, plan.measures, plan.steps, plan.stepMs, current));
+        }
       }
-      const [p1, p2, p3, p4] = probes;
-      this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
-      const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
-      this._jitterResult = Math.max(1, jitter);
-      tell();
-
-      this._phase = TestPhase.download;
-      this._samples.length = 0;
-      tell();
-      this._downloadResult = roundToTenth(await this.runPhase(source, 'download', downloadSteps, current));
-
-      this._phase = TestPhase.upload;
-      this._currentSpeed = 0;
-      this._samples.length = 0;
-      tell();
-      this._uploadResult = roundToTenth(await this.runPhase(source, 'upload', uploadSteps, current));
     } catch (cause) {
       source?.abort();
       // Stopped: `stop` has already put the engine back and told the listeners.
@@ -267,8 +286,8 @@ export class SpeedTestService {
     const result = testResultRecord({
       id: `st_${clock.epochMillis()}`,
       timestamp: clock.now(),
-      downloadMbps: this._downloadResult,
-      uploadMbps: this._uploadResult,
+      downloadMbps: this._speedResults.download,
+      uploadMbps: this._speedResults.upload,
       pingMs: this._pingResult,
       jitterMs: this._jitterResult,
       isp: labels.isp,
@@ -304,18 +323,34 @@ export class SpeedTestService {
     return chosen ?? new SimulatedSource(this.deps);
   }
 
+  /** The latency probes, one after another, each followed by its pause; sets ping and jitter. */
+  private async runProbes(source: MeasurementSource, count: number, pauseMs: number, current: () => void): Promise<void> {
+    const probes: number[] = [];
+    for (let i = 0; i < count; i++) {
+      probes.push(await source.probe());
+      current();
+      await this.deps.wait(pauseMs);
+      current();
+    }
+    this._pingResult = roundHalfAwayFromZero(sum(probes) / probes.length);
+    const steps = probes.slice(1).map((p, i) => Math.abs(p - probes[i]));
+    this._jitterResult = Math.max(1, roundHalfAwayFromZero(sum(steps) / steps.length));
+  }
+
   /**
-   * One ramp phase: step k is due at the transfer's start + k × stepDelayMs,
+   * One ramp phase: step k is due at the transfer's start + k × stepMs,
    * so time spent on a late step is taken from the next wait instead of
    * stretching the phase. Returns the source's final figure.
    */
-  private async runPhase(source: MeasurementSource, direction: TransferDirection, steps: number, current: () => void): Promise<number> {
+  private async runPhase(
+    source: MeasurementSource, direction: TransferDirection, steps: number, stepMs: number, current: () => void,
+  ): Promise<number> {
     const { wait, clock } = this.deps;
     await source.start(direction, steps);
     current();
     const sinceStart = clock.startStopwatch();
     for (let k = 1; k <= steps; k++) {
-      await wait(Math.max(0, k * stepDelayMs - sinceStart.elapsedMs()));
+      await wait(Math.max(0, k * stepMs - sinceStart.elapsedMs()));
       current();
       const s = source.sample(k);
       this._currentSpeed = s;
@@ -363,6 +398,11 @@ export type TestRecordFields = Omit<SpeedTestResultFields, 'lossPercent' | keyof
  */
 export function testResultRecord(fields: TestRecordFields, measured: boolean, extras: MeasurementExtras): SpeedTestResult {
   return new SpeedTestResult({ ...fields, lossPercent: 0, ...(measured ? { ...extras, source: measuredSource } : {}) });
+}
+
+/** Added left to right, as the figures' formulas are written. */
+function sum(values: readonly number[]): number {
+  return values.reduce((a, b) => a + b, 0);
 }
 
 /** The value's text with exactly one fractional digit, read back as a number. */

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { TestPhase } from '../../data/models/speed_test_models';
+import { isTestRunning } from '../../data/services/speed_test_service';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { ActionArea } from './action_area';
 import { CurveCard } from './curve_card';
@@ -42,7 +42,7 @@ export interface SpeedHomeScreenProps {
 export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
   const { service, screen, feed } = useSpeedTest();
   const { phase } = screen;
-  const running = phase === TestPhase.ping || phase === TestPhase.download || phase === TestPhase.upload;
+  const running = isTestRunning(phase);
   const color = _getCurrentPhaseColor(phase);
   const label = phaseLabels[phase];
   const tone = toneClass(phase, running);
