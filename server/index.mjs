@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { drainMs, runPrimary, runWorker, stoppingLine } from './cluster.mjs';
+import { drainMs, exitWhenWritten, runPrimary, runWorker, stoppingLine } from './cluster.mjs';
 import { formatMetrics, startMetricsServer } from './metrics.mjs';
 import { startServer, version } from './server.mjs';
 import { shapeFromEnv } from './shaper.mjs';
@@ -160,7 +160,7 @@ async function main({ server: options, workers, metricsPort }, notes) {
         stopping = true;
         console.log(stoppingLine(signal));
         metrics?.close();
-        running.close({ graceMs: drainMs }).then(() => process.exit(0));
+        running.close({ graceMs: drainMs }).then(exitWhenWritten);
       };
     }
   } catch (error) {
