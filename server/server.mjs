@@ -32,6 +32,17 @@ export const defaultTimeouts = {
 };
 
 /**
+ * The host part of a URL that reaches a server listening on `host` from the
+ * same machine: every interface (0.0.0.0, ::) is asked on 127.0.0.1, an
+ * address as it is (an IPv6 one in brackets).
+ * @param {string} host
+ */
+export function hostToAsk(host) {
+  if (host === '' || host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
  * What HTTP/1.1 refuses before any route looks at a request: no version (an
  * HTTP/0.9 line, which Node takes), another major version, no Host, an
  * expectation other than 100-continue.
@@ -195,9 +206,7 @@ export async function startServer(options = {}) {
 
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('the server has no TCP address');
-  const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const shownHost = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${shownHost}:${address.port}/`;
+  const url = `http://${hostToAsk(address.address)}:${address.port}/`;
 
   const closed = new Promise((resolveClose) => server.once('close', resolveClose));
   return {
