@@ -181,10 +181,10 @@ describe('a primary killed', () => {
     const run = launch(['--port', '0', '--dist', dist, '--workers', '2']);
     /** @type {number[]} */
     let workers = [];
+    // Running: neither gone nor a zombie (an orphan waits for whoever adopted it to reap it).
     const alive = (/** @type {number} */ pid) => {
       try {
-        process.kill(pid, 0);
-        return true;
+        return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
       } catch {
         return false;
       }
