@@ -129,6 +129,22 @@ describe('the access log', () => {
     }
   });
 
+  it('writes a line for a malformed request sent behind one being answered, which no refusal can follow', async () => {
+    /** @type {string[]} */
+    const lines = [];
+    const server = await startServer({ port: 0, dist: null, accessLog: { write: (line) => lines.push(line) } });
+    try {
+      await raw(server.port, 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\nGET /x HTTP/1.1\r\nBad Header\r\n\r\n');
+      await expect.poll(() => lines.length).toBe(2);
+      const fields = lines.map((line) => line.trimEnd().split(' ').slice(1, 4));
+      expect(fields).toContainEqual(['GET', '"/healthz"', '200']);
+      // Status 0 when it came while the first answer was still on its way (the usual case), else its refusal.
+      expect([['-', '""', '0'], ['-', '""', '400']]).toContainEqual(fields.find((field) => field[0] === '-'));
+    } finally {
+      await server.close();
+    }
+  });
+
   it('keeps every line of two workers whole, however long the target', { timeout: 30_000 }, async () => {
     const run = launch(['--port', '0', '--dist', dist, '--workers', '2', '--access-log']);
     try {
