@@ -37,7 +37,7 @@ export function formatLogLine({ time, method, target, status, bytes, ms, address
 }
 
 /** The most one write to a pipe keeps whole when other processes write to it too (Linux's PIPE_BUF). */
-export const wholeWriteBytes = 4096;
+const wholeWriteBytes = 4096;
 /** Ends a target cut short; a backslash not followed by x or u appears nowhere else in a line. */
 const cutMark = '\\...';
 
