@@ -3,6 +3,7 @@
 // connections, keeps the counts that span them (ledger.mjs), serves the
 // metrics and stops the workers; each worker is a whole server.
 import cluster from 'node:cluster';
+import { cutLine } from './access_log.mjs';
 import { primaryLedger, workerLedger } from './ledger.mjs';
 import { createMetrics, formatMetrics, startMetricsServer } from './metrics.mjs';
 import { defaultMeasureLimits } from './measure.mjs';
@@ -17,6 +18,9 @@ const killAfterMs = drainMs + 1000;
 /** More restarts than this within `restartWindowMs` means the workers cannot run: give up. */
 const maxRestarts = 10;
 const restartWindowMs = 10_000;
+
+/** Exits once what this process wrote on standard output has gone (a pipe takes it later). */
+export const exitWhenWritten = () => process.stdout.write('', () => process.exit(0));
 
 /**
  * @typedef {object} ClusterConfig
@@ -43,7 +47,11 @@ export async function runPrimary({ workers: count, server, metricsPort, say }) {
     ledger.join(worker.id, (message) => {
       if (worker.isConnected()) worker.send(message);
     });
-    worker.on('message', (message) => void ledger.receive(worker.id, message));
+    worker.on('message', (message) => {
+      // The access log has one writer, so no two processes' writes can mix inside a line.
+      if (message?.type === 'kestrivon-log') server.accessLog?.write(String(message.text));
+      else void ledger.receive(worker.id, message);
+    });
     return worker;
   };
   /** @type {Promise<string>} */
@@ -95,9 +103,11 @@ export async function runPrimary({ workers: count, server, metricsPort, say }) {
     }, killAfterMs);
     killer.unref();
     const check = () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exitWhenWritten();
     };
+    // A worker leaves the list once it has both exited and disconnected (its last log lines read), in either order.
     cluster.on('exit', check);
+    cluster.on('disconnect', check);
     check();
   };
   process.on('SIGINT', () => stop('SIGINT'));
@@ -115,10 +125,15 @@ export async function runWorker({ server: options }) {
   };
   /** @type {Awaited<ReturnType<typeof startServer>> | undefined} */
   let running;
+  const lines = options.accessLog ? linesToPrimary(options.accessLog.write) : null;
   // Made before the server, so the primary's count rounds are answered (with this worker's counters) even with measuring off.
   const link = workerLedger({ send, on: (event, listener) => process.on(event, listener) }, () => running?.metrics() ?? createMetrics());
   try {
-    running = await startServer({ ...options, ledger: () => link });
+    running = await startServer({
+      ...options,
+      accessLog: options.accessLog && lines ? { ...options.accessLog, write: lines.write } : undefined,
+      ledger: () => link,
+    });
   } catch (error) {
     send({ type: 'kestrivon-failed', message: /** @type {Error} */ (error).message });
     process.exit(1);
@@ -129,7 +144,7 @@ export async function runWorker({ server: options }) {
     if (stopping) return;
     stopping = true;
     link.stop();
-    server.close({ graceMs: drainMs }).then(() => process.exit(0));
+    server.close({ graceMs: drainMs }).then(() => lines?.sent()).then(exitWhenWritten);
   };
   process.on('message', (message) => {
     if (/** @type {any} */ (message)?.type === 'kestrivon-stop') stop();
@@ -137,7 +152,49 @@ export async function runWorker({ server: options }) {
   // A service manager or a terminal may signal every process of the group at once.
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
-  // The primary went without a word: nothing is left to hand out connections or counts.
-  process.on('disconnect', stop);
+  // The primary went without a word (killed): no new connections come, but the running
+  // transfers may finish within the grace. Node's cluster would end this process at
+  // once on an unasked-for disconnect; marked as asked for, it leaves the exit to us.
+  process.prependListener('disconnect', () => {
+    if (cluster.worker) cluster.worker.exitedAfterDisconnect = true;
+    stop();
+  });
   send({ type: 'kestrivon-listening', url: server.url });
+}
+
+/**
+ * A worker's access-log lines, sent to the primary in one message per turn of
+ * the event loop. Once the primary is gone (the worker finishing its transfers
+ * alone) they go to `write` here, each cut to what one write to a pipe keeps
+ * whole, since the other workers write to the same output then.
+ * @param {(line: string) => unknown} write
+ */
+function linesToPrimary(write) {
+  let pending = '';
+  /** @type {Promise<void>} */
+  let last = Promise.resolve();
+  const flush = () => {
+    const text = pending;
+    pending = '';
+    if (!text) return;
+    if (process.connected && process.send) {
+      // Messages go in order: the last one sent means all have.
+      last = new Promise((resolve) => process.send?.({ type: 'kestrivon-log', text }, () => resolve()));
+    } else {
+      for (const line of text.match(/[^\n]*\n/g) ?? []) write(cutLine(line));
+    }
+  };
+  return {
+    /** @param {string} line */
+    write(line) {
+      if (!process.connected) return void write(cutLine(line));
+      if (!pending) setImmediate(flush);
+      pending += line;
+    },
+    /** Resolves once every line so far has been handed on. */
+    sent() {
+      flush();
+      return last;
+    },
+  };
 }

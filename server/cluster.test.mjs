@@ -4,10 +4,11 @@
 // reach different workers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Agent, createServer, request } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getUnread, launch, openRequest, wait } from './test_support.mjs';
+import { drainMs } from './cluster.mjs';
 import { version } from './server.mjs';
 
 /** Starting processes is slow on a busy machine (the whole test run shares it). */
@@ -143,7 +144,9 @@ describe('stopping', () => {
     try {
       const at = await run.address;
       const bytes = 30_000_000;
-      const running = await getUnread(new URL(`/__down?bytes=${bytes}`, at).href);
+      // A target longer than one whole write: the worker, alone now, cuts its line.
+      const pad = 'a'.repeat(6000);
+      const running = await getUnread(new URL(`/__down?bytes=${bytes}&pad=${pad}`, at).href);
       // A kept-alive connection with nothing running on it.
       const idle = await new Promise((resolve, reject) => {
         const req = request(new URL('/healthz', at), { agent: new Agent({ keepAlive: true }) }, (res) => {
@@ -171,6 +174,52 @@ describe('stopping', () => {
       expect(run.output().out).toMatch(/SIGTERM, stopping/);
     } finally {
       run.kill();
+    }
+  }, spawnTimeoutMs);
+});
+
+describe('a primary killed', () => {
+  it('leaves its workers to finish the running downloads within the grace, take nothing new, log on their own and exit', async () => {
+    const run = launch(['--port', '0', '--dist', dist, '--workers', '2', '--access-log']);
+    /** @type {number[]} */
+    let workers = [];
+    // Running: neither gone nor a zombie (an orphan waits for whoever adopted it to reap it).
+    const alive = (/** @type {number} */ pid) => {
+      try {
+        return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+      } catch {
+        return false;
+      }
+    };
+    try {
+      const at = await run.address;
+      const primary = /** @type {number} */ (run.child.pid);
+      workers = readFileSync(`/proc/${primary}/task/${primary}/children`, 'utf8').trim().split(/\s+/).map(Number);
+      expect(workers).toHaveLength(2);
+      const bytes = 30_000_000;
+      // A target longer than one whole write: the worker, alone now, cuts its line.
+      const pad = 'a'.repeat(6000);
+      const running = await getUnread(new URL(`/__down?bytes=${bytes}&pad=${pad}`, at).href);
+      run.child.kill('SIGKILL');
+      await run.exited;
+      let got = 0;
+      running.on('data', (chunk) => { got += chunk.length; });
+      const ended = new Promise((resolve, reject) => {
+        running.on('end', resolve);
+        running.on('error', reject);
+      });
+      running.resume();
+      await ended;
+      expect(got).toBe(bytes);
+      // Nothing listens any more: the port went with the primary.
+      expect(await fetch(at).then(() => 'answered', () => 'refused')).toBe('refused');
+      await expect.poll(() => workers.filter(alive), { timeout: drainMs + 2000, interval: 100 }).toEqual([]);
+      const line = run.output().out.split('\n').find((text) => text.includes(' "/__down?'));
+      expect(line).toMatch(new RegExp(`^\\S+ GET "/__down\\?bytes=${bytes}&pad=a+\\\\\\.\\.\\." 200 \\d+ \\d+\\.\\d$`));
+      expect(/** @type {string} */ (line).length + 1).toBeLessThanOrEqual(4096);
+    } finally {
+      run.kill();
+      for (const pid of workers) if (alive(pid)) process.kill(pid, 'SIGKILL');
     }
   }, spawnTimeoutMs);
 });

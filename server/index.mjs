@@ -1,33 +1,53 @@
 #!/usr/bin/env node
 // @ts-check
-// Command line: node server/index.mjs [--host H] [--port N] [--dist DIR] [--workers N]
-//   [--no-measure] [--trust-proxy] [--metrics PORT] [--access-log [--log-addresses]]
-// Each flag has a variable: KESTRIVON_HOST, KESTRIVON_PORT, KESTRIVON_DIST, KESTRIVON_WORKERS,
-// KESTRIVON_MEASURE=0, KESTRIVON_TRUST_PROXY=1, KESTRIVON_METRICS_PORT, KESTRIVON_ACCESS_LOG=1,
-// KESTRIVON_LOG_ADDRESSES=1; a flag wins over its variable.
-// Pacing for tests and benches: KESTRIVON_SHAPE_DOWN_MBPS, KESTRIVON_SHAPE_UP_MBPS,
-// KESTRIVON_SHAPE_DELAY_MS, KESTRIVON_SHAPE_LOADED_DELAY_MS (see server.mjs).
+// Command line: node server/index.mjs [options]; `--help` lists them (the table
+// `options` below), each with the KESTRIVON_* variable that sets it.
 import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
+import { get } from 'node:http';
 import { availableParallelism, networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { drainMs, runPrimary, runWorker, stoppingLine } from './cluster.mjs';
+import { drainMs, exitWhenWritten, runPrimary, runWorker, stoppingLine } from './cluster.mjs';
 import { formatMetrics, startMetricsServer } from './metrics.mjs';
-import { startServer, version } from './server.mjs';
+import { hostToAsk, startServer, version } from './server.mjs';
 import { shapeFromEnv } from './shaper.mjs';
 
-const usage = `Usage: node server/index.mjs [options]
-  --host H          address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)
-  --port N          port (default 4173; 0 picks a free one)
-  --dist DIR        build folder to serve (default dist)
-  --workers N       processes sharing the port (default: one per core, ${availableParallelism()} here; shaping needs 1)
-  --no-measure      no measurement endpoints: a plain static host
-  --trust-proxy     behind a reverse proxy: client address from X-Forwarded-For
-  --metrics PORT    Prometheus metrics at http://127.0.0.1:PORT/metrics (loopback only)
-  --access-log      one line per request on standard output
-  --log-addresses   with --access-log: the client's address too (personal data)
-  --help`;
+/**
+ * Every option: its flag, the variable that sets it when the flag is not given
+ * (null: flag only), and what it means. The usage text and the parser both come from here.
+ * @type {{ flag: string, value?: string, variable: string | null, meaning: string, short?: string }[]}
+ */
+const options = [
+  { flag: 'host', value: 'H', variable: 'KESTRIVON_HOST', meaning: 'address to listen on (default 127.0.0.1; 0.0.0.0 for every interface)' },
+  { flag: 'port', value: 'N', variable: 'KESTRIVON_PORT', meaning: 'port (default 4173; 0 picks a free one)' },
+  { flag: 'dist', value: 'DIR', variable: 'KESTRIVON_DIST', meaning: 'build folder to serve (default dist)' },
+  { flag: 'workers', value: 'N', variable: 'KESTRIVON_WORKERS', meaning: `processes sharing the port (default one per core, ${availableParallelism()} here; shaping runs 1)` },
+  { flag: 'no-measure', variable: 'KESTRIVON_MEASURE=0', meaning: 'no measurement endpoints: a plain static host' },
+  { flag: 'trust-proxy', variable: 'KESTRIVON_TRUST_PROXY=1', meaning: "behind a reverse proxy: the client's address from X-Forwarded-For" },
+  { flag: 'metrics', value: 'PORT', variable: 'KESTRIVON_METRICS_PORT', meaning: 'Prometheus metrics at http://127.0.0.1:PORT/metrics (loopback only; default off)' },
+  { flag: 'access-log', variable: 'KESTRIVON_ACCESS_LOG=1', meaning: 'one line per request on standard output' },
+  { flag: 'log-addresses', variable: 'KESTRIVON_LOG_ADDRESSES=1', meaning: "with the access log: the client's address too (personal data)" },
+  { flag: 'health-check', variable: null, meaning: 'start nothing: ask /healthz of the server so set, exit 0 if it is well' },
+  { flag: 'version', variable: null, meaning: "print the server's version" },
+  { flag: 'help', short: 'h', variable: null, meaning: 'print this text' },
+];
+
+const usage = (() => {
+  const rows = options.map((o) => [`${o.short ? `-${o.short}, ` : ''}--${o.flag}${o.value ? ` ${o.value}` : ''}`, o.variable ?? '', o.meaning]);
+  const width = (/** @type {number} */ at) => Math.max(...rows.map((row) => row[at].length)) + 2;
+  const [flags, variables] = [width(0), width(1)];
+  return [
+    'Usage: node server/index.mjs [options]',
+    'Each setting is a flag or its variable; a flag wins over its variable, an empty variable counts as unset.',
+    '',
+    `  ${'Flag'.padEnd(flags)}${'Variable'.padEnd(variables)}Meaning`,
+    ...rows.map(([flag, variable, meaning]) => `  ${flag.padEnd(flags)}${variable.padEnd(variables)}${meaning}`.trimEnd()),
+    '',
+    'For tests and benches only, pacing: KESTRIVON_SHAPE_DOWN_MBPS, KESTRIVON_SHAPE_UP_MBPS,',
+    'KESTRIVON_SHAPE_DELAY_MS, KESTRIVON_SHAPE_LOADED_DELAY_MS (see the README).',
+  ].join('\n');
+})();
 
 /** @param {string | undefined} text */
 const isOff = (text) => text !== undefined && /^(0|false|no|off)$/i.test(text.trim());
@@ -45,23 +65,15 @@ function portOf(text, what) {
   return port;
 }
 
-/** @returns {{ config: import('./cluster.mjs').ClusterConfig, notes: string[] } | number} the settings, or an exit code */
+/**
+ * @returns {{ config: import('./cluster.mjs').ClusterConfig, notes: string[] } | { ask: string } | number}
+ *   the settings, the address of a health check, or an exit code
+ */
 function readSettings() {
   let args;
   try {
     ({ values: args } = parseArgs({
-      options: {
-        host: { type: 'string' },
-        port: { type: 'string' },
-        dist: { type: 'string' },
-        workers: { type: 'string' },
-        'no-measure': { type: 'boolean' },
-        'trust-proxy': { type: 'boolean' },
-        metrics: { type: 'string' },
-        'access-log': { type: 'boolean' },
-        'log-addresses': { type: 'boolean' },
-        help: { type: 'boolean' },
-      },
+      options: Object.fromEntries(options.map((o) => [o.flag, { type: o.value ? 'string' : 'boolean', ...(o.short ? { short: o.short } : {}) }])),
     }));
   } catch (error) {
     console.error(`${/** @type {Error} */ (error).message}\n${usage}`);
@@ -71,14 +83,31 @@ function readSettings() {
     console.log(usage);
     return 0;
   }
+  if (args.version) {
+    console.log(version);
+    return 0;
+  }
+  const parsed = args;
+  /** A flag's value. @param {string} name */
+  const text = (name) => {
+    const value = parsed[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  /** Whether a flag was given. @param {string} name */
+  const given = (name) => parsed[name] === true;
   /** An empty variable counts as unset. @param {string} name */
   const env = (name) => process.env[name]?.trim() || undefined;
-  const port = portOf(args.port ?? env('KESTRIVON_PORT') ?? '4173', 'The port');
+  const port = portOf(text('port') ?? env('KESTRIVON_PORT') ?? '4173', 'The port');
   if (typeof port === 'string') return fail(port);
-  const metricsText = args.metrics ?? env('KESTRIVON_METRICS_PORT');
+  const host = text('host') ?? env('KESTRIVON_HOST') ?? '127.0.0.1';
+  if (given('health-check')) {
+    if (port === 0) return fail('The health check needs the port the server listens on, not 0.');
+    return { ask: `http://${hostToAsk(host)}:${port}/healthz` };
+  }
+  const metricsText = text('metrics') ?? env('KESTRIVON_METRICS_PORT');
   const metricsPort = metricsText === undefined ? null : portOf(metricsText, 'The metrics port');
   if (typeof metricsPort === 'string') return fail(metricsPort);
-  const workersText = args.workers ?? env('KESTRIVON_WORKERS');
+  const workersText = text('workers') ?? env('KESTRIVON_WORKERS');
   let workers = workersText === undefined ? availableParallelism() : Number(workersText);
   if (!/^\d+$/.test(workersText ?? '1') || workers < 1 || workers > 1024) {
     return fail(`The number of workers must be a whole number from 1 to 1024, got "${workersText}".`);
@@ -96,10 +125,10 @@ function readSettings() {
     notes.push(`  shaping needs one worker: running 1 instead of ${workers}`);
     workers = 1;
   }
-  const accessLog = Boolean(args['access-log']) || isOn(env('KESTRIVON_ACCESS_LOG'));
-  const addresses = Boolean(args['log-addresses']) || isOn(env('KESTRIVON_LOG_ADDRESSES'));
+  const accessLog = given('access-log') || isOn(env('KESTRIVON_ACCESS_LOG'));
+  const addresses = given('log-addresses') || isOn(env('KESTRIVON_LOG_ADDRESSES'));
   if (addresses && !accessLog) notes.push('  --log-addresses does nothing without --access-log');
-  const dist = args.dist ?? env('KESTRIVON_DIST') ?? 'dist';
+  const dist = text('dist') ?? env('KESTRIVON_DIST') ?? 'dist';
   return {
     notes,
     config: {
@@ -107,12 +136,12 @@ function readSettings() {
       metricsPort,
       say: (line) => console.log(line),
       server: {
-        host: args.host ?? env('KESTRIVON_HOST') ?? '127.0.0.1',
+        host,
         port,
         dist,
-        measure: !(args['no-measure'] || isOff(env('KESTRIVON_MEASURE'))),
+        measure: !(given('no-measure') || isOff(env('KESTRIVON_MEASURE'))),
         shape,
-        trustProxy: Boolean(args['trust-proxy']) || isOn(env('KESTRIVON_TRUST_PROXY')),
+        trustProxy: (given('trust-proxy')) || isOn(env('KESTRIVON_TRUST_PROXY')),
         accessLog: accessLog ? { write: (line) => process.stdout.write(line), addresses } : undefined,
       },
     },
@@ -160,7 +189,7 @@ async function main({ server: options, workers, metricsPort }, notes) {
         stopping = true;
         console.log(stoppingLine(signal));
         metrics?.close();
-        running.close({ graceMs: drainMs }).then(() => process.exit(0));
+        running.close({ graceMs: drainMs }).then(exitWhenWritten);
       };
     }
   } catch (error) {
@@ -187,9 +216,44 @@ async function main({ server: options, workers, metricsPort }, notes) {
   return null;
 }
 
+/**
+ * Asks a running server's /healthz, as a container's health check does.
+ * @param {string} url
+ * @returns {Promise<number>} the exit code
+ */
+async function checkHealth(url) {
+  // node:http rather than fetch, which refuses some ports a server may use (6000, 6665…).
+  // Under the container's 3 s time-out, so the reason gets printed.
+  /** @type {{ status?: number, text?: string, error?: Error }} */
+  const answer = await new Promise((resolve) => {
+    const req = get(url, { timeout: 2500 }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => { text += chunk; });
+      res.on('end', () => resolve({ status: res.statusCode, text }));
+      res.on('error', (error) => resolve({ error }));
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer within 2.5 s')));
+    req.on('error', (error) => resolve({ error }));
+  });
+  if (answer.error) {
+    console.error(`Kestrivon server at ${url}: no answer (${answer.error.message})`);
+    return 1;
+  }
+  let well = false;
+  try {
+    well = answer.status === 200 && JSON.parse(answer.text ?? '').status === 'ok';
+  } catch { /* not the server's JSON */ }
+  if (well) return 0;
+  console.error(`Kestrivon server at ${url}: not well (${answer.status})`);
+  return 1;
+}
+
 const settings = readSettings();
 if (typeof settings === 'number') {
   process.exitCode = settings;
+} else if ('ask' in settings) {
+  process.exitCode = await checkHealth(settings.ask);
 } else if (cluster.isWorker) {
   await runWorker(settings.config);
 } else {

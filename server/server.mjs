@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { logRequests } from './access_log.mjs';
 import { createMeasurement, measureHeader } from './measure.mjs';
 import { countRefusal, createMetrics } from './metrics.mjs';
-import { clientAddress, createRouter } from './router.mjs';
+import { clientAddress, createRouter, sendPlain } from './router.mjs';
 import { createStaticHandler, loadStaticFiles } from './static_files.mjs';
 
 /** The version `/healthz` answers with. */
@@ -30,6 +30,34 @@ export const defaultTimeouts = {
   idleMs: 15_000,
   keepAliveMs: 5_000,
 };
+
+/**
+ * The host part of a URL that reaches a server listening on `host` from the
+ * same machine: every interface (0.0.0.0, ::) is asked on 127.0.0.1, an
+ * address as it is (an IPv6 one in brackets).
+ * @param {string} host
+ */
+export function hostToAsk(host) {
+  if (host === '' || host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/**
+ * What HTTP/1.1 refuses before any route looks at a request: no version (an
+ * HTTP/0.9 line, which Node takes), another major version, no Host, an
+ * expectation other than 100-continue.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {{ status: number, text: string } | null}
+ */
+function refusalOf(req) {
+  if (req.httpVersionMajor !== 1) return { status: 400, text: 'Bad request: HTTP/1.0 or HTTP/1.1 only' };
+  // HTTP/1.0 has neither (its Expect is ignored).
+  if (req.httpVersionMinor === 0) return null;
+  if (req.headers.host === undefined) return { status: 400, text: 'Bad request: no Host' };
+  const expect = req.headers.expect;
+  if (expect !== undefined && expect.toLowerCase() !== '100-continue') return { status: 417, text: 'Expectation failed' };
+  return null;
+}
 
 /**
  * Options of {@link startServer}. Every field may be left out.
@@ -107,31 +135,64 @@ export async function startServer(options = {}) {
     keepAliveTimeout: timeouts.keepAliveMs,
     // Node checks the two time-outs above only this often (30 s by default).
     connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersMs / 4))),
+    // Checked below instead, so that refusal is counted and logged like the others.
+    requireHostHeader: false,
   });
   server.timeout = timeouts.idleMs;
-  if (options.accessLog) {
-    const addresses = options.accessLog.addresses;
-    logRequests(server, { write: options.accessLog.write, addressOf: addresses ? (req) => clientAddress(req, trustProxy) : undefined });
-  }
+  const log = options.accessLog
+    ? logRequests(server, {
+      write: options.accessLog.write,
+      addressOf: options.accessLog.addresses ? (req) => clientAddress(req, trustProxy) : undefined,
+    })
+    : null;
+
+  /**
+   * Answers on the bare socket, counted and logged: for what never became a request.
+   * @param {import('node:stream').Duplex} socket
+   * @param {number} status
+   * @param {import('node:http').IncomingMessage} [req]
+   */
+  const refuseOnSocket = (socket, status, req) => {
+    countRefusal(metrics, status);
+    const answer = `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`;
+    socket.write(answer);
+    log?.refused(socket, { status, bytes: Buffer.byteLength(answer) }, req);
+    socket.destroy();
+  };
 
   let draining = false;
   // With this listener Node no longer says "100 Continue" on its own: only an
   // upload the server takes asks for its body, so a refused one is never sent.
   server.on('checkContinue', (req, res) => server.emit('request', req, res));
+  // Any other expectation: refused below, rather than by Node unseen.
+  server.on('checkExpectation', (req, res) => server.emit('request', req, res));
   server.on('request', (req, res) => {
     // While stopping, every answer is the connection's last.
     if (draining) res.shouldKeepAlive = false;
+    const refusal = refusalOf(req);
+    if (refusal) {
+      countRefusal(metrics, refusal.status);
+      sendPlain(res, refusal.status, refusal.text, { Connection: 'close' });
+      return;
+    }
     route(req, res);
   });
-  // Node's own answers to what it cannot parse or what came too slowly, counted.
+  // No tunnels here.
+  server.on('connect', (req, socket) => refuseOnSocket(socket, 405, req));
+  // Node's own answers to what it cannot parse or what came too slowly, counted and logged.
   server.on('clientError', (error, socket) => {
     const code = /** @type {NodeJS.ErrnoException} */ (error).code;
     if (code === 'ECONNRESET' || !socket.writable) return void socket.destroy();
     const status = code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW' ? 413 : 400;
-    countRefusal(metrics, status);
     const answering = /** @type {{ _httpMessage?: { headersSent?: boolean } }} */ (/** @type {unknown} */ (socket))._httpMessage;
-    if (!answering?.headersSent) socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n\r\n`);
-    socket.destroy();
+    // An answer is under way on this connection (a request sent behind it): no room for
+    // a refusal, so this one's line says none was sent (status 0).
+    if (answering?.headersSent) {
+      countRefusal(metrics, status);
+      log?.refused(socket, { status: 0, bytes: 0 });
+      return void socket.destroy();
+    }
+    refuseOnSocket(socket, status);
   });
 
   await new Promise((resolveListen, rejectListen) => {
@@ -145,9 +206,7 @@ export async function startServer(options = {}) {
 
   const address = server.address();
   if (!address || typeof address === 'string') throw new Error('the server has no TCP address');
-  const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const shownHost = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
-  const url = `http://${shownHost}:${address.port}/`;
+  const url = `http://${hostToAsk(address.address)}:${address.port}/`;
 
   const closed = new Promise((resolveClose) => server.once('close', resolveClose));
   return {
