@@ -52,6 +52,12 @@ export interface MeasurementExtras {
   bytesMoved?: number;
   /** A metered link's data budget stopped a transfer before its phase ended. */
   shortenedToSaveData?: true;
+  /** Median latency while each direction moved bytes, whole ms. */
+  downloadLoadedLatencyMs?: number;
+  uploadLoadedLatencyMs?: number;
+  /** Half-width of each direction's 95 % interval, percent of its figure, one decimal; absent on too few readings. */
+  downloadMarginPercent?: number;
+  uploadMarginPercent?: number;
 }
 
 /**

@@ -36,6 +36,14 @@ export interface SpeedTestResultFields {
   source?: typeof measuredSource;
   /** A metered link's data budget cut a measured test short; absent otherwise. */
   shortenedToSaveData?: true;
+  /** Median latency while the download ran, whole ms; measured results only. */
+  downloadLoadedLatencyMs?: number;
+  /** Median latency while the upload ran, whole ms; measured results only. */
+  uploadLoadedLatencyMs?: number;
+  /** Half-width of the download's 95 % interval, in percent of its figure, one decimal; absent when too few readings. */
+  downloadMarginPercent?: number;
+  /** The same for the upload. */
+  uploadMarginPercent?: number;
 }
 
 /** The stored value of `source` on a measured record. */
@@ -62,6 +70,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
   declare readonly bytesMoved?: number;
   declare readonly source?: typeof measuredSource;
   declare readonly shortenedToSaveData?: true;
+  declare readonly downloadLoadedLatencyMs?: number;
+  declare readonly uploadLoadedLatencyMs?: number;
+  declare readonly downloadMarginPercent?: number;
+  declare readonly uploadMarginPercent?: number;
 
   constructor(fields: SpeedTestResultFields) {
     this.id = fields.id;
@@ -79,6 +91,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
     if (fields.bytesMoved !== undefined) this.bytesMoved = fields.bytesMoved;
     if (fields.source === measuredSource) this.source = measuredSource;
     if (fields.shortenedToSaveData === true) this.shortenedToSaveData = true;
+    if (fields.downloadLoadedLatencyMs !== undefined) this.downloadLoadedLatencyMs = fields.downloadLoadedLatencyMs;
+    if (fields.uploadLoadedLatencyMs !== undefined) this.uploadLoadedLatencyMs = fields.uploadLoadedLatencyMs;
+    if (fields.downloadMarginPercent !== undefined) this.downloadMarginPercent = fields.downloadMarginPercent;
+    if (fields.uploadMarginPercent !== undefined) this.uploadMarginPercent = fields.uploadMarginPercent;
     Object.freeze(this);
   }
 
@@ -111,6 +127,10 @@ export class SpeedTestResult implements SpeedTestResultFields {
     if (this.bytesMoved !== undefined) map.bytesMoved = integer(this.bytesMoved);
     if (this.source !== undefined) map.source = this.source;
     if (this.shortenedToSaveData) map.shortenedToSaveData = true;
+    if (this.downloadLoadedLatencyMs !== undefined) map.downloadLoadedLatencyMs = integer(this.downloadLoadedLatencyMs);
+    if (this.uploadLoadedLatencyMs !== undefined) map.uploadLoadedLatencyMs = integer(this.uploadLoadedLatencyMs);
+    if (this.downloadMarginPercent !== undefined) map.downloadMarginPercent = double(this.downloadMarginPercent);
+    if (this.uploadMarginPercent !== undefined) map.uploadMarginPercent = double(this.uploadMarginPercent);
     return map;
   }
 
@@ -136,9 +156,13 @@ export class SpeedTestResult implements SpeedTestResultFields {
     // Only the one value this app writes counts; anything else under the key is ignored like an unknown key.
     const source = map.source === measuredSource ? measuredSource : undefined;
     const shortenedToSaveData = readOptionalTrue(map, 'shortenedToSaveData');
+    const downloadLoadedLatencyMs = readOptionalInt(map, 'downloadLoadedLatencyMs');
+    const uploadLoadedLatencyMs = readOptionalInt(map, 'uploadLoadedLatencyMs');
+    const downloadMarginPercent = readOptionalDouble(map, 'downloadMarginPercent');
+    const uploadMarginPercent = readOptionalDouble(map, 'uploadMarginPercent');
     return new SpeedTestResult({
       id, timestamp, downloadMbps, uploadMbps, pingMs, jitterMs, lossPercent, isp, server, connectionType, loadedLatencyMs, bytesMoved, source,
-      shortenedToSaveData,
+      shortenedToSaveData, downloadLoadedLatencyMs, uploadLoadedLatencyMs, downloadMarginPercent, uploadMarginPercent,
     });
   }
 
@@ -203,6 +227,10 @@ function readInt(map: JsonMap, key: string): number {
 
 function readOptionalInt(map: JsonMap, key: string): number | undefined {
   return Object.prototype.hasOwnProperty.call(map, key) ? readInt(map, key) : undefined;
+}
+
+function readOptionalDouble(map: JsonMap, key: string): number | undefined {
+  return Object.prototype.hasOwnProperty.call(map, key) ? readDouble(map, key) : undefined;
 }
 
 /** A flag kept only when set: `true`, or absent (a stored `false` reads as absent). */
