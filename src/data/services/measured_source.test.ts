@@ -90,13 +90,14 @@ describe('MeasuredSource figures', () => {
     expect([25, 180]).toContain(extras.loadedLatencyMs);
   });
 
-  it.each([
-    ['a steady download', { downMbps: () => 50 }, 'download', true, (m: number) => m < 2],
-    ['a download that swings between 20 and 80 Mbps every 300 ms', { downMbps: (t: number) => (Math.floor(t / 300) % 2 ? 20 : 80) }, 'download',
-      true, (m: number) => m > 10],
-    ['a steady upload with a read-back', { upMbps: () => 20, countMs: 40 }, 'upload', true, (m: number) => m < 3],
-    ['a steady upload known by its acknowledgements', { upMbps: () => 8 }, 'upload', false, (m: number) => m < 10],
-  ] as const)('gives %s a margin that fits it', async (_name, link, direction, countsUploads, fits) => {
+  const marginCases: [string, FakeLink, 'download' | 'upload', boolean, (m: number) => boolean][] = [
+    ['a steady download', { downMbps: () => 50 }, 'download', true, (m) => m < 2],
+    ['a download that swings between 20 and 80 Mbps every 300 ms', { downMbps: (t) => (Math.floor(t / 300) % 2 ? 20 : 80) }, 'download',
+      true, (m) => m > 10],
+    ['a steady upload with a read-back', { upMbps: () => 20, countMs: 40 }, 'upload', true, (m) => m < 3],
+    ['a steady upload known by its acknowledgements', { upMbps: () => 8 }, 'upload', false, (m) => m < 10],
+  ];
+  it.each(marginCases)('gives %s a margin that fits it', async (_name, link, direction, countsUploads, fits) => {
     const { phase, source } = setUp(link, countsUploads);
     await phase(direction, direction === 'download' ? 45 : 35);
     const margin = direction === 'download' ? source.extras().downloadMarginPercent : source.extras().uploadMarginPercent;
