@@ -92,12 +92,18 @@ describe('import merge', () => {
 
 describe('spreadsheet (CSV)', () => {
   it('starts with a byte-order mark, splits by ";", uses decimal commas and CRLF, one row per readable result', async () => {
-    const file = await exportCsv([result(), result({ id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25 })], now);
+    const measured = result({
+      id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25, source: 'measured',
+      downloadLoadedLatencyMs: 31, uploadLoadedLatencyMs: 140, downloadMarginPercent: 2, uploadMarginPercent: 12.5,
+    });
+    const file = await exportCsv([result(), measured], now);
     expect(file.fileName).toBe('kestrivon_historial_2025-06-09.csv');
+    // Loss is never measured: its column stays empty whatever the record holds.
     expect(file.text).toBe('\uFEFF' +
-      'ID;Fecha y hora;Descarga (Mbps);Subida (Mbps);Ping (ms);Jitter (ms);Pérdida (%);Proveedor;Servidor;Conexión\r\n' +
-      'st_1;01/03/2025 09:05:07;185,0;72,8;18;4;0,0;Mobile 5G Ultra;Medellin - AWS Node;5G\r\n' +
-      'st_2;01/03/2025 09:05:07;248,5;72,8;18;4;1,25;Mobile 5G Ultra;Medellin - AWS Node;5G\r\n');
+      'ID;Fecha y hora;Descarga (Mbps);Subida (Mbps);Ping (ms);Jitter (ms);Pérdida (%);Proveedor;Servidor;Conexión;' +
+      'Latencia bajo carga descarga (ms);Latencia bajo carga subida (ms);Margen descarga (%);Margen subida (%)\r\n' +
+      'st_1;01/03/2025 09:05:07;185,0;72,8;18;4;;Mobile 5G Ultra;Medellin - AWS Node;5G;;;;\r\n' +
+      'st_2;01/03/2025 09:05:07;248,5;72,8;18;4;;Mobile 5G Ultra;Medellin - AWS Node;5G;31;140;2,0;12,5\r\n');
     expect([...new TextEncoder().encode(file.text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 
@@ -107,9 +113,10 @@ describe('spreadsheet (CSV)', () => {
       { header: 'Origen', value: (r: SpeedTestResult) => (r.id === 'st_1' ? 'Medido' : '=1+1') },
     ];
     const lines = (await exportCsv([result(), result({ id: 'st_2' })], now, columns)).text.split('\r\n');
-    expect(lines[0].endsWith(';Servidor;Conexión;Latencia bajo carga;Origen')).toBe(true);
-    expect(lines[1].endsWith(';Medellin - AWS Node;5G;Bueno;Medido')).toBe(true);
-    expect(lines[2].endsWith(";5G;;'=1+1")).toBe(true);
+    expect(lines[0].endsWith(';Servidor;Conexión;Latencia bajo carga;Origen;Latencia bajo carga descarga (ms);Latencia bajo carga subida (ms);'
+      + 'Margen descarga (%);Margen subida (%)')).toBe(true);
+    expect(lines[1].endsWith(';Medellin - AWS Node;5G;Bueno;Medido;;;;')).toBe(true);
+    expect(lines[2].endsWith(";5G;;'=1+1;;;;")).toBe(true);
   });
 
   it.each([
@@ -126,7 +133,7 @@ describe('spreadsheet (CSV)', () => {
     ['Bogota - Edge', 'Bogota - Edge'],
   ])('writes the text %j as %j', async (isp, field) => {
     const row = (await exportCsv([result({ isp })], now)).text.split('\r\n')[1];
-    expect(row.split(';').slice(7, -2).join(';')).toBe(field);
+    expect(row.split(';').slice(7, -6).join(';')).toBe(field);
   });
 
   /** Splits a CSV line the way a spreadsheet or Python's csv module does, on any one separator. */
@@ -157,6 +164,6 @@ describe('spreadsheet (CSV)', () => {
       if (body[i] === '"') quoted = !quoted;
       if (!quoted && body.startsWith('\r\n', i)) { rows.push(row); row = ''; i++; } else row += body[i];
     }
-    expect(rows.slice(1).map((r) => cells(r, ';').slice(7))).toEqual(texts.map((t) => [t, t, t]));
+    expect(rows.slice(1).map((r) => cells(r, ';').slice(7, 10))).toEqual(texts.map((t) => [t, t, t]));
   });
 });
