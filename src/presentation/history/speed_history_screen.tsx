@@ -66,7 +66,7 @@ function _historyItemCard(stored: StoredResult, context: BuildContext) {
   const verdict = headlineLatencyVerdict(result);
   const onTap = () => {
     haptics().lightImpact();
-    showDetailSheet(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
+    showDetailSheet(context, result, { actions: (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} /> });
   };
   return (
     <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id} aria-label={cardLabel(result)}>

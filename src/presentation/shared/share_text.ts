@@ -1,7 +1,7 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { Color } from '../../core/theme/app_theme';
-import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
-import { directionLatencyVerdicts, loadedLatencyLabel, loadedLatencyVerdict, measurementServerText, originMark } from '../shared/origin_texts';
+import { formatDateLine, jitterText, resultFigures } from './result_texts';
+import { directionLatencyVerdicts, loadedLatencyLabel, loadedLatencyVerdict, measurementServerText, originMark } from './origin_texts';
 import type { ShareCardContent } from './share_card_painter';
 
 /** The short text that goes with a shared result; figures read as on the screens, and it says where they came from. */
