@@ -26,11 +26,11 @@ const stored = (r: Record<string, unknown>) => JSON.stringify(r)
 const tips = [
   ['Ping', 'El tiempo que tarda un mensaje en ir al servidor de medición y volver, con la conexión en reposo. '
     + 'Cuanto más bajo, antes responden las webs, los juegos y las llamadas.'],
-  ['Latencia bajo carga (descarga)', 'Cuánto sube el ping mientras la conexión descarga a toda velocidad, como al ver un vídeo o bajar un archivo. '
+  ['Latencia bajo carga (descarga)', 'Cuánto sube el tiempo de respuesta (el ping) mientras la conexión descarga a toda velocidad, como al ver un vídeo o bajar un archivo. '
     + 'Si sube mucho, el router hace esperar en cola todo lo demás y las llamadas y los juegos se resienten.'],
-  ['Latencia bajo carga (subida)', 'Cuánto sube el ping mientras la conexión sube datos a toda velocidad, como al enviar fotos o en una videollamada. '
+  ['Latencia bajo carga (subida)', 'Cuánto sube el tiempo de respuesta (el ping) mientras la conexión sube datos a toda velocidad, como al enviar fotos o en una videollamada. '
     + 'Si sube mucho, el router hace esperar en cola todo lo demás y las llamadas y los juegos se resienten.'],
-  ['Jitter', 'Cuánto cambia el ping de un mensaje a otro. Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.'],
+  ['Jitter', 'Cuánto varía el tiempo de respuesta (el ping) de un mensaje a otro. Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.'],
 ] as const;
 
 async function openMeasuredSheet(page: Page) {

@@ -36,7 +36,12 @@ describe('stored list', () => {
 });
 
 describe('history copy (JSON)', () => {
-  const entries: StoredEntry[] = [result().toJsonText(), '{broken', new RawElement('{"x":1.0}'), result().toJsonText()];
+  // A measured record with every optional key: a copy carries its text byte for byte.
+  const measured = result({
+    id: 'st_2', source: 'measured', loadedLatencyMs: 40, bytesMoved: 1, downloadLoadedLatencyMs: 31, uploadLoadedLatencyMs: 140,
+    downloadMarginPercent: 2, uploadMarginPercent: 12.5,
+  }).toJsonText();
+  const entries: StoredEntry[] = [result().toJsonText(), '{broken', new RawElement('{"x":1.0}'), result().toJsonText(), measured];
 
   it('is named with the date and reads back as exactly the stored elements, duplicates and unreadable ones included', async () => {
     const file = await exportBackup(entries, now);

@@ -18,11 +18,11 @@ const help = (topic: string, text: string): InfoTipProps => ({ label: `Qué sign
 export const figureHelp = {
   ping: help('Ping', 'El tiempo que tarda un mensaje en ir al servidor de medición y volver, con la conexión en reposo. '
     + 'Cuanto más bajo, antes responden las webs, los juegos y las llamadas.'),
-  jitter: help('Jitter', 'Cuánto cambia el ping de un mensaje a otro. '
+  jitter: help('Jitter', 'Cuánto varía el tiempo de respuesta (el ping) de un mensaje a otro. '
     + 'Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.'),
-  download: help(downloadRowLabel, 'Cuánto sube el ping mientras la conexión descarga a toda velocidad, como al ver un vídeo o bajar un archivo. '
+  download: help(downloadRowLabel, 'Cuánto sube el tiempo de respuesta (el ping) mientras la conexión descarga a toda velocidad, como al ver un vídeo o bajar un archivo. '
     + 'Si sube mucho, el router hace esperar en cola todo lo demás y las llamadas y los juegos se resienten.'),
-  upload: help(uploadRowLabel, 'Cuánto sube el ping mientras la conexión sube datos a toda velocidad, como al enviar fotos o en una videollamada. '
+  upload: help(uploadRowLabel, 'Cuánto sube el tiempo de respuesta (el ping) mientras la conexión sube datos a toda velocidad, como al enviar fotos o en una videollamada. '
     + 'Si sube mucho, el router hace esperar en cola todo lo demás y las llamadas y los juegos se resienten.'),
 } satisfies Record<string, InfoTipProps>;
 

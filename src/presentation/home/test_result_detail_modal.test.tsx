@@ -192,7 +192,7 @@ describe('TestResultDetailModal', () => {
     const text = await screen.findByRole('dialog', { name: 'Jitter' });
     await vi.waitFor(() => expect(text.contains(document.activeElement)).toBe(true));
     expect(document.activeElement!.textContent).toBe(
-      'Cuánto cambia el ping de un mensaje a otro. Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.');
+      'Cuánto varía el tiempo de respuesta (el ping) de un mensaje a otro. Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.');
     fireEvent(text, new Event('cancel', { cancelable: true }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Jitter' })).toBeNull());
     // The sheet under it stays open.
