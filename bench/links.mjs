@@ -136,10 +136,33 @@ async function linksMode() {
   console.log('\nSummary (ratio to truth; ceiling = rate × 1448/1514)');
   console.log(header());
   for (const r of rows) printRow(r, false);
+  console.log(marginCoverage(rows));
 }
 
 function header() {
-  return 'case                     | truth down/up (1 stream, 4) ceil  | engine  down/truth down/ceil  up/truth up/ceil  idle (ping)  loaded (ping loaded)  length';
+  return 'case                     | truth down/up (1 stream, 4) ceil  | engine  down/truth down/ceil  up/truth up/ceil  idle (ping)  loaded (ping loaded)  length  margin down/up (truth inside)';
+}
+
+/** The stored margin beside the figure's distance from the truth, both in percent: "±2.1 (-1.3 yes)". */
+function marginCell(figure, truth, margin) {
+  const error = (100 * (figure - truth)) / truth;
+  if (margin === undefined) return `none (${fmt(error, 1)})`;
+  return `±${fmt(margin, 1)} (${fmt(error, 1)} ${Math.abs(error) <= margin ? 'yes' : 'NO'})`;
+}
+
+/** How often the truth fell inside the stored margin, over every measured figure that stored one. */
+function marginCoverage(rows) {
+  let inside = 0;
+  let judged = 0;
+  for (const { ours, truth } of rows) {
+    if (ours.error) continue;
+    for (const [figure, t, margin] of [[ours.stored.downloadMbps, truth.down, ours.stored.downloadMarginPercent], [ours.stored.uploadMbps, truth.up, ours.stored.uploadMarginPercent]]) {
+      if (margin === undefined) continue;
+      judged += 1;
+      if (Math.abs((100 * (figure - t)) / t) <= margin) inside += 1;
+    }
+  }
+  return `Truth inside the stored margin: ${inside} of ${judged} figures`;
 }
 
 function caseName(c) {
@@ -151,12 +174,14 @@ function printRow({ c, truth, ours, peer }, withHeader = true) {
   const truthText = `${fmt(truth.down, 1)}/${fmt(truth.up, 1)} (${fmt(truth.down1, 1)}/${fmt(truth.up1, 1)}, ${fmt(truth.down4, 1)}/${fmt(truth.up4, 1)}) ${fmt(ceilingOf(c.down), 1)}/${fmt(ceilingOf(c.up), 1)}`;
   const line = (name, figures) => {
     if (!figures || figures.error) return `${name.padEnd(7)} FAILED: ${figures?.error ?? 'not run'}`;
-    const { down, up, idle, loaded, lengthMs } = figures;
+    const { down, up, idle, loaded, lengthMs, margins } = figures;
     const over = (x, cap) => (x > cap ? ' ABOVE' : '');
-    return `${name.padEnd(7)} ${fmt(down / truth.down)} ${fmt(down / ceilingOf(c.down))}${over(down, ceilingOf(c.down))}  ${fmt(up / truth.up)} ${fmt(up / ceilingOf(c.up))}${over(up, ceilingOf(c.up))}  ${fmt(idle, 1)} (${fmt(truth.pingIdle, 1)})  ${fmt(loaded, 1)} (${fmt(truth.pingLoaded, 1)})  ${fmt(lengthMs / 1000, 1)} s`;
+    const marginText = margins ? `  ${marginCell(down, truth.down, margins.down)}/${marginCell(up, truth.up, margins.up)}` : '';
+    return `${name.padEnd(7)} ${fmt(down / truth.down)} ${fmt(down / ceilingOf(c.down))}${over(down, ceilingOf(c.down))}  ${fmt(up / truth.up)} ${fmt(up / ceilingOf(c.up))}${over(up, ceilingOf(c.up))}  ${fmt(idle, 1)} (${fmt(truth.pingIdle, 1)})  ${fmt(loaded, 1)} (${fmt(truth.pingLoaded, 1)})  ${fmt(lengthMs / 1000, 1)} s${marginText}`;
   };
   const oursFigures = ours.error ? ours : {
     down: ours.stored.downloadMbps, up: ours.stored.uploadMbps, idle: ours.stored.pingMs, loaded: ours.stored.loadedLatencyMs, lengthMs: ours.lengthMs,
+    margins: { down: ours.stored.downloadMarginPercent, up: ours.stored.uploadMarginPercent },
   };
   const peerFigures = !peer || peer.error ? peer : {
     down: peer.down / 1e6, up: peer.up / 1e6, idle: peer.latency, loaded: median([peer.loadedDown, peer.loadedUp]), lengthMs: peer.lengthMs,

@@ -202,8 +202,9 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   const csvBytes = readFileSync(await csv.path());
   expect([...csvBytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const rows = csvBytes.toString('utf8').slice(1).split('\r\n');
-  expect(rows[0].endsWith(';Conexión;Latencia bajo carga;Origen')).toBe(true);
-  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;0,0;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G;;Simulado');
+  expect(rows[0].endsWith(';Conexión;Latencia bajo carga;Origen;Latencia bajo carga descarga (ms);Latencia bajo carga subida (ms);'
+    + 'Margen descarga (%);Margen subida (%)')).toBe(true);
+  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G;;Simulado;;;;');
   expect(rows).toHaveLength(4);
 
   await openManage();

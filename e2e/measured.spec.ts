@@ -17,7 +17,8 @@ test.use({ serviceWorkers: 'block' });
 
 const dist = process.env.KESTRIVON_DIST || 'dist';
 
-test('a measured test at 50 Mbps lands within 10 % and says where it measured', async ({ page }) => {
+test('a measured test at 50 Mbps lands within 10 % and says where it measured', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const server = await startServer({ port: 0, dist, shape: { downMbps: 50, upMbps: 50, delayMs: 5, loadedDelayMs: 35 } });
   try {
     await openApp(page, server.url);
@@ -50,10 +51,26 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
     await page.getByRole('button', { name: /VER DIAGNÓSTICO DETALLADO/ }).click();
     const sheet = page.getByRole('dialog', { name: 'Telemetría de conexión' });
     await expect(sheet.getByTestId('origin-mark')).toHaveText('MEDIDO');
-    const increase = Math.max(0, latest.loadedLatencyMs! - latest.pingMs);
-    await expect(sheet.getByTestId('loaded-latency')).toHaveText(new RegExp(`^Latencia bajo carga\\+${increase} ms(EXCELENTE|BUENO|REGULAR|DEFICIENTE)$`));
+    // Each direction's latency under load, over the idle ping, with its verdict.
+    const rise = (ms: number | undefined) => Math.max(0, ms! - latest.pingMs);
+    expect(latest.downloadLoadedLatencyMs).toBeDefined();
+    expect(latest.uploadLoadedLatencyMs).toBeDefined();
+    await expect(sheet.getByTestId('loaded-latency-download')).toHaveText(
+      new RegExp(`^Latencia bajo carga \\(descarga\\)\\+${rise(latest.downloadLoadedLatencyMs)} ms(EXCELENTE|BUENO|REGULAR|DEFICIENTE)$`));
+    await expect(sheet.getByTestId('loaded-latency-upload')).toHaveText(
+      new RegExp(`^Latencia bajo carga \\(subida\\)\\+${rise(latest.uploadLoadedLatencyMs)} ms(EXCELENTE|BUENO|REGULAR|DEFICIENTE)$`));
+    // A margin shows for each direction that stored one (too few readings store none).
+    const margins = [latest.downloadMarginPercent, latest.uploadMarginPercent].filter((m) => m !== undefined);
+    await expect(sheet.getByTestId('margin')).toHaveText(margins.map((m) => `±${Number.isInteger(m) ? `${m}.0` : m} %`));
     await expect(sheet.getByTestId('measured-facts')).toContainText('Datos transferidos: ');
     await shoot(page, 'measured-sheet');
+    // The sheet opened right after the test shares the stored record.
+    const [image] = await Promise.all([page.waitForEvent('download'), sheet.getByRole('button', { name: 'Compartir' }).click()]);
+    expect(image.suggestedFilename()).toMatch(/^kestrivon_resultado_\d{4}-\d{2}-\d{2}\.png$/);
+    const shared = (await page.evaluate(() => navigator.clipboard.readText())).split('\n');
+    expect(shared).toContain(`Servidor de medición: ${host}`);
+    expect(shared).toContain(`Latencia bajo carga: +${rise(latest.downloadLoadedLatencyMs)} ms descarga, +${rise(latest.uploadLoadedLatencyMs)} ms subida`);
+    expect(shared).toContain(`Descarga: ${latest.downloadMbps.toFixed(1)} Mbps`);
   } finally {
     await server.close();
   }

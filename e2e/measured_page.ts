@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { historyKey } from './history_page';
 
 /** A stored result's fields these tests read. */
-export interface Stored { id: string; source?: string; pingMs: number; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number }
+export interface Stored { id: string; source?: string; pingMs: number; downloadMbps: number; uploadMbps: number; server: string; connectionType: string; loadedLatencyMs?: number; bytesMoved?: number;
+  downloadLoadedLatencyMs?: number; uploadLoadedLatencyMs?: number; downloadMarginPercent?: number; uploadMarginPercent?: number }
 
 export const storedResults = (page: Page) => page.evaluate((key) => {
   const raw = window.localStorage.getItem(key);

@@ -79,8 +79,8 @@ test('a simulated and the example results say so on the dashboard, the sheet, th
   expect((await sharedText(page)).split('\n')[1]).toBe('EJEMPLO · Ejemplo: resultado de muestra, no es una medición tuya.');
 
   const rows = await exportedCsv(page);
-  expect(rows[0].split(';').slice(-3)).toEqual(['Conexión', 'Latencia bajo carga', 'Origen']);
-  expect(rows.slice(1).map((r) => r.split(';').slice(-2))).toEqual([['', 'Simulado'], ['', 'Ejemplo'], ['', 'Ejemplo'], ['', 'Ejemplo']]);
+  expect(rows[0].split(';').slice(-7, -4)).toEqual(['Conexión', 'Latencia bajo carga', 'Origen']);
+  expect(rows.slice(1).map((r) => r.split(';').slice(-6, -4))).toEqual([['', 'Simulado'], ['', 'Ejemplo'], ['', 'Ejemplo'], ['', 'Ejemplo']]);
 });
 
 // Texts as the version before this one stored them: no "source" key anywhere.
@@ -114,7 +114,7 @@ test('a history stored by the previous version is marked: measured by its keys, 
   expect(text).toContain('Latencia bajo carga: +83 ms · REGULAR');
 
   const rows = await exportedCsv(page);
-  expect(rows.slice(1).map((r) => r.split(';').slice(-4))).toEqual([
+  expect(rows.slice(1).map((r) => r.split(';').slice(-8, -4))).toEqual([
     ['192.168.1.20:4173', 'WiFi', 'Regular', 'Medido'],
     ['Bogota - Claro Cloud Core', 'WiFi 6 (5GHz)', '', 'Simulado'],
     ['Medellin - AWS Node', '5G', '', 'Ejemplo'],

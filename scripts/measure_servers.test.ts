@@ -14,6 +14,8 @@ describe('the build\'s measurement places', () => {
     expect(places).toEqual({
       listed: ['https://a.example/', 'http://127.0.0.1:5001/speed/', 'https://b.example/m/', 'http://localhost:4173/'],
       public: publicUrl,
+      // Only the file names its servers; the variable's keep their host.
+      named: { 'https://b.example/m/': { name: 'Madrid', location: 'Madrid, ES' }, 'http://localhost:4173/': { name: 'Dev' } },
     });
   });
 

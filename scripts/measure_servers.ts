@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { MeasurePlaces } from '../src/platform/measurement/server_search.ts';
+import type { ServerName } from '../src/platform/measurement/server_label.ts';
 
 /** One measurement server of `measure-servers.json`. */
 export interface ListedServer {
@@ -62,7 +63,7 @@ export function serversFromJson(text: string): ListedServer[] {
     if (typeof record.url !== 'string') throw new Error(`${where} ("${record.name}") needs a "url"`);
     if (record.location !== undefined && typeof record.location !== 'string') throw new Error(`${where} ("${record.name}"): "location" must be text`);
     const server: ListedServer = { name: record.name.trim(), url: measureBase(record.url, `${where} ("${record.name}")`) };
-    if (record.location !== undefined) server.location = record.location;
+    if (record.location !== undefined && record.location.trim() !== '') server.location = record.location.trim();
     return server;
   });
 }
@@ -92,7 +93,12 @@ export function measurePlaces(env: Record<string, string | undefined>, jsonText:
     if (listed.includes(url)) throw new Error(`${url} is listed twice (KESTRIVON_MEASURE_URL and ${fileName} together may name each address once)`);
     listed.push(url);
   }
-  return { listed, public: publicMeasureOn(env.KESTRIVON_PUBLIC_MEASURE) ? publicUrl : null };
+  const places: MeasurePlaces = { listed, public: publicMeasureOn(env.KESTRIVON_PUBLIC_MEASURE) ? publicUrl : null };
+  // The list's names go into the build, so a result names its server as the list does.
+  if (fromFile.length > 0) {
+    places.named = Object.fromEntries(fromFile.map(({ name, url, location }): [string, ServerName] => [url, location ? { name, location } : { name }]));
+  }
+  return places;
 }
 
 /** Reads `measure-servers.json` beside `root` (a folder URL) when there is one. */

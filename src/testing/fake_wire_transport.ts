@@ -47,7 +47,7 @@ export interface FakeLink {
   /** The rate the server receives uploads at. */
   upMbps?: (t: number) => number;
   /** Round trip of a probe, ms, as a function of whether bytes are moving. */
-  probeMs?: (loaded: boolean) => number;
+  probeMs?: (loaded: boolean, direction: 'download' | 'upload' | null) => number;
   /** How long the count read-back takes, ms. */
   countMs?: number;
   /** The server's clock runs this far ahead of ours, ms. */
@@ -76,6 +76,7 @@ export class FakeMeasureTransport implements MeasureTransport {
   /** Set to make the count read-back answer "unknown test". */
   forgetTest = false;
   private moving = 0;
+  private lastMoved: 'download' | 'upload' | null = null;
 
   constructor(private readonly timeline: FakeTimeline, private readonly link: FakeLink = {}) {}
 
@@ -85,7 +86,7 @@ export class FakeMeasureTransport implements MeasureTransport {
 
   async probe(_timeoutMs: number, stop?: AbortSignal): Promise<number> {
     this.probes++;
-    const ms = this.link.probeMs?.(this.moving > 0) ?? 5;
+    const ms = this.link.probeMs?.(this.moving > 0, this.moving > 0 ? this.lastMoved : null) ?? 5;
     await this.answerAfter(ms, stop);
     return ms;
   }
@@ -104,6 +105,7 @@ export class FakeMeasureTransport implements MeasureTransport {
   download(options: DownloadOptions): () => void {
     this.downloads.push(options);
     this.moving++;
+    this.lastMoved = 'download';
     let active = true;
     let carry = 0;
     let left = options.budgetBytes ?? Infinity;
@@ -124,6 +126,7 @@ export class FakeMeasureTransport implements MeasureTransport {
   upload(options: UploadOptions): () => void {
     this.uploads.push(options);
     this.moving++;
+    this.lastMoved = 'upload';
     let active = true;
     // Each stream's current upload: bytes left and when it started.
     const allowance = { left: options.budgetBytes ?? Infinity };

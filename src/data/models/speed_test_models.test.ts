@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from './json_text';
 import { resultOrigin } from './result_origin';
-import { formatDouble, LocalDateTime, SpeedTestResult, type JsonMap } from './speed_test_models';
+import { formatDouble, LocalDateTime, measuredSource, SpeedTestResult, type JsonMap } from './speed_test_models';
 
 const sample = () => new SpeedTestResult({
   id: 'st_1714558830123',
@@ -82,6 +82,10 @@ describe('SpeedTestResult JSON', () => {
     ['jitter past the exact integers', { jitterMs: '9007199254740993' }, /jitterMs.*range/],
     ['loadedLatencyMs as 48.5', { loadedLatencyMs: '48.5' }, /loadedLatencyMs/],
     ['bytesMoved as text', { bytesMoved: '"1e6"' }, /bytesMoved/],
+    ['downloadLoadedLatencyMs as 48.0', { downloadLoadedLatencyMs: '48.0' }, /downloadLoadedLatencyMs/],
+    ['uploadLoadedLatencyMs negative', { uploadLoadedLatencyMs: '-3' }, /uploadLoadedLatencyMs.*negative/],
+    ['downloadMarginPercent as text', { downloadMarginPercent: '"2.5"' }, /downloadMarginPercent/],
+    ['uploadMarginPercent negative', { uploadMarginPercent: '-0.1' }, /uploadMarginPercent.*negative/],
   ])('rejects %s', (_name, overrides, message) => {
     expect(() => SpeedTestResult.fromJsonText(stored(overrides))).toThrow(message);
   });
@@ -94,6 +98,22 @@ describe('SpeedTestResult JSON', () => {
     const plain = SpeedTestResult.fromJsonText(sample().toJsonText());
     expect(Object.keys(plain)).not.toContain('loadedLatencyMs');
     expect(Object.keys(plain.toJson())).toHaveLength(10);
+  });
+
+  it('writes the per-direction latencies and margins after the other optional keys, in order, and reads the text back byte for byte', () => {
+    const full = new SpeedTestResult({
+      ...sample(), loadedLatencyMs: 48, bytesMoved: 61_250_000, source: measuredSource, shortenedToSaveData: true,
+      downloadLoadedLatencyMs: 52, uploadLoadedLatencyMs: 31, downloadMarginPercent: 4, uploadMarginPercent: 12.5,
+    });
+    const text = full.toJsonText();
+    expect(text.endsWith('"loadedLatencyMs":48,"bytesMoved":61250000,"source":"measured","shortenedToSaveData":true,'
+      + '"downloadLoadedLatencyMs":52,"uploadLoadedLatencyMs":31,"downloadMarginPercent":4.0,"uploadMarginPercent":12.5}')).toBe(true);
+    expect(SpeedTestResult.fromJsonText(text).toJsonText()).toBe(text);
+    // A margin written by another program as a bare integer reads as the same figure.
+    expect(SpeedTestResult.fromJsonText(stored({ downloadMarginPercent: '3' })).downloadMarginPercent).toBe(3);
+    // Only the keys that were measured are written: an upload without a margin leaves its key out.
+    const partial = new SpeedTestResult({ ...sample(), source: measuredSource, downloadLoadedLatencyMs: 40, downloadMarginPercent: 0.8 });
+    expect(Object.keys(partial.toJson()).slice(10)).toEqual(['source', 'downloadLoadedLatencyMs', 'downloadMarginPercent']);
   });
 
   it('keeps a test shortened to save data as one more optional key; a stored false reads as absent', () => {

@@ -149,6 +149,10 @@ const recordFields = [
   optional('bytesMoved', integer), // bytes the whole test moved, down + up; measured results only
   optional('source', tag(measuredSource)), // set only on a result whose figures came from real transfers
   optional('shortenedToSaveData', flag), // a metered link's data budget cut a measured test short
+  optional('downloadLoadedLatencyMs', integer), // median latency while the download ran, whole ms; measured results only
+  optional('uploadLoadedLatencyMs', integer), // the same while the upload ran
+  optional('downloadMarginPercent', double), // half-width of the download's 95 % interval, percent of its figure, one decimal
+  optional('uploadMarginPercent', double), // the same for the upload
 ] as const;
 
 type Row = (typeof recordFields)[number];

@@ -36,7 +36,12 @@ describe('stored list', () => {
 });
 
 describe('history copy (JSON)', () => {
-  const entries: StoredEntry[] = [result().toJsonText(), '{broken', new RawElement('{"x":1.0}'), result().toJsonText()];
+  // A measured record with every optional key: a copy carries its text byte for byte.
+  const measured = result({
+    id: 'st_2', source: 'measured', loadedLatencyMs: 40, bytesMoved: 1, downloadLoadedLatencyMs: 31, uploadLoadedLatencyMs: 140,
+    downloadMarginPercent: 2, uploadMarginPercent: 12.5,
+  }).toJsonText();
+  const entries: StoredEntry[] = [result().toJsonText(), '{broken', new RawElement('{"x":1.0}'), result().toJsonText(), measured];
 
   it('is named with the date and reads back as exactly the stored elements, duplicates and unreadable ones included', async () => {
     const file = await exportBackup(entries, now);
@@ -92,12 +97,18 @@ describe('import merge', () => {
 
 describe('spreadsheet (CSV)', () => {
   it('starts with a byte-order mark, splits by ";", uses decimal commas and CRLF, one row per readable result', async () => {
-    const file = await exportCsv([result(), result({ id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25 })], now);
+    const measured = result({
+      id: 'st_2', downloadMbps: 248.5, lossPercent: 1.25, source: 'measured',
+      downloadLoadedLatencyMs: 31, uploadLoadedLatencyMs: 140, downloadMarginPercent: 2, uploadMarginPercent: 12.5,
+    });
+    const file = await exportCsv([result(), measured], now);
     expect(file.fileName).toBe('kestrivon_historial_2025-06-09.csv');
+    // Loss is never measured: its column stays empty whatever the record holds.
     expect(file.text).toBe('\uFEFF' +
-      'ID;Fecha y hora;Descarga (Mbps);Subida (Mbps);Ping (ms);Jitter (ms);Pérdida (%);Proveedor;Servidor;Conexión\r\n' +
-      'st_1;01/03/2025 09:05:07;185,0;72,8;18;4;0,0;Mobile 5G Ultra;Medellin - AWS Node;5G\r\n' +
-      'st_2;01/03/2025 09:05:07;248,5;72,8;18;4;1,25;Mobile 5G Ultra;Medellin - AWS Node;5G\r\n');
+      'ID;Fecha y hora;Descarga (Mbps);Subida (Mbps);Ping (ms);Jitter (ms);Pérdida (%);Proveedor;Servidor;Conexión;' +
+      'Latencia bajo carga descarga (ms);Latencia bajo carga subida (ms);Margen descarga (%);Margen subida (%)\r\n' +
+      'st_1;01/03/2025 09:05:07;185,0;72,8;18;4;;Mobile 5G Ultra;Medellin - AWS Node;5G;;;;""\r\n' +
+      'st_2;01/03/2025 09:05:07;248,5;72,8;18;4;;Mobile 5G Ultra;Medellin - AWS Node;5G;31;140;2,0;12,5\r\n');
     expect([...new TextEncoder().encode(file.text).slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   });
 
@@ -107,9 +118,10 @@ describe('spreadsheet (CSV)', () => {
       { header: 'Origen', value: (r: SpeedTestResult) => (r.id === 'st_1' ? 'Medido' : '=1+1') },
     ];
     const lines = (await exportCsv([result(), result({ id: 'st_2' })], now, columns)).text.split('\r\n');
-    expect(lines[0].endsWith(';Servidor;Conexión;Latencia bajo carga;Origen')).toBe(true);
-    expect(lines[1].endsWith(';Medellin - AWS Node;5G;Bueno;Medido')).toBe(true);
-    expect(lines[2].endsWith(";5G;;'=1+1")).toBe(true);
+    expect(lines[0].endsWith(';Servidor;Conexión;Latencia bajo carga;Origen;Latencia bajo carga descarga (ms);Latencia bajo carga subida (ms);'
+      + 'Margen descarga (%);Margen subida (%)')).toBe(true);
+    expect(lines[1].endsWith(';Medellin - AWS Node;5G;Bueno;Medido;;;;""')).toBe(true);
+    expect(lines[2].endsWith(";5G;;'=1+1;;;;\"\"")).toBe(true);
   });
 
   it.each([
@@ -126,7 +138,7 @@ describe('spreadsheet (CSV)', () => {
     ['Bogota - Edge', 'Bogota - Edge'],
   ])('writes the text %j as %j', async (isp, field) => {
     const row = (await exportCsv([result({ isp })], now)).text.split('\r\n')[1];
-    expect(row.split(';').slice(7, -2).join(';')).toBe(field);
+    expect(row.split(';').slice(7, -6).join(';')).toBe(field);
   });
 
   /**
@@ -150,8 +162,10 @@ describe('spreadsheet (CSV)', () => {
     out.push(cell);
     return out;
   }
+  // Naive readers split on any one separator; a reader that knows quotes
+  // also knows rows (spreadsheets, Python's csv), so it splits on line breaks too.
   const readers = [';', ',', '\t', '\r', '\n', ';\r\n', ',\r\n', '\t\r\n', '\r\n'].flatMap((separators) => [
-    { separators, quoteAware: false }, { separators, quoteAware: true },
+    { separators, quoteAware: false }, ...(separators.includes('\n') ? [{ separators, quoteAware: true }] : []),
   ]);
   const formulaStart = /^[=+\-@\t\r]/;
 
@@ -192,13 +206,13 @@ describe('spreadsheet (CSV)', () => {
     // Quote-aware on ";", rows ending at a CRLF outside quotes.
     const cells = readerCells(file.text.slice(1), ';\n', true);
     for (const c of cells) {
-      if (c.endsWith('\r') && row.length === 9) { row.push(c.slice(0, -1)); rows.push(row); row = []; } else row.push(c);
+      if (c.endsWith('\r') && row.length === 13) { row.push(c.slice(0, -1)); rows.push(row); row = []; } else row.push(c);
     }
-    expect(rows.slice(1).map((r) => [r[0], ...r.slice(7)])).toEqual(hostile.map(([, shown]) => [shown, shown, shown, shown]));
+    expect(rows.slice(1).map((r) => [r[0], ...r.slice(7, 10)])).toEqual(hostile.map(([, shown]) => [shown, shown, shown, shown]));
   });
 
   it('keeps the figures numbers, the date a date', async () => {
     const row = (await exportCsv([result({ isp: '=1', downloadMbps: 1e21, uploadMbps: 0.5 })], now)).text.split('\r\n')[1];
-    expect(row.split(';').slice(1, 7)).toEqual(['01/03/2025 09:05:07', '1e+21', '0,5', '18', '4', '0,0']);
+    expect(row.split(';').slice(1, 7)).toEqual(['01/03/2025 09:05:07', '1e+21', '0,5', '18', '4', '']);
   });
 });

@@ -112,6 +112,17 @@ export async function readBackup(text: string, slicer: Slicer = unsliced): Promi
 
 const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Ping (ms)', 'Jitter (ms)', 'Pérdida (%)', 'Proveedor', 'Servidor', 'Conexión'];
 
+const optionalMs = (ms: number | undefined) => (ms === undefined ? '' : String(ms));
+const optionalPercent = (p: number | undefined) => (p === undefined ? '' : csvNumber(formatDouble(p)));
+
+/** What a measured test kept of each direction, after the screens' columns; empty where it was not measured. */
+const directionColumns: readonly { header: string; cell(r: SpeedTestResult): string }[] = [
+  { header: 'Latencia bajo carga descarga (ms)', cell: (r) => optionalMs(r.downloadLoadedLatencyMs) },
+  { header: 'Latencia bajo carga subida (ms)', cell: (r) => optionalMs(r.uploadLoadedLatencyMs) },
+  { header: 'Margen descarga (%)', cell: (r) => optionalPercent(r.downloadMarginPercent) },
+  { header: 'Margen subida (%)', cell: (r) => optionalPercent(r.uploadMarginPercent) },
+];
+
 /** A cell a spreadsheet would run as a formula (or a command, via DDE) starts with one of these. */
 const formulaChar = /[=+\-@\t\r]/;
 
@@ -166,19 +177,25 @@ export interface CsvColumn {
 /**
  * The readable results as a spreadsheet: UTF-8 with a byte-order mark (so
  * accents survive), fields split by ";", decimal commas, CRLF line ends.
+ * The loss column stays empty: no test measures packet loss, and the 0 every
+ * record carries is no measurement.
  */
 export async function exportCsv(results: readonly SpeedTestResult[], now: LocalDateTime, extraColumns: readonly CsvColumn[] = [],
   slicer: Slicer = unsliced): Promise<ExportFile> {
   const rows = new Array<string>(results.length);
   await forEachSliced(results.length, slicer, (i) => {
     const r = results[i];
-    rows[i] = [
+    const cells = [
       csvText(r.id), csvDate(r.timestamp), csvNumber(formatDouble(r.downloadMbps)), csvNumber(formatDouble(r.uploadMbps)),
-      String(r.pingMs), String(r.jitterMs), csvNumber(formatDouble(r.lossPercent)), csvText(r.isp), csvText(r.server),
-      csvText(r.connectionType), ...extraColumns.map((c) => csvText(c.value(r))),
-    ].join(';');
+      String(r.pingMs), String(r.jitterMs), '', csvText(r.isp), csvText(r.server),
+      csvText(r.connectionType), ...extraColumns.map((c) => csvText(c.value(r))), ...directionColumns.map((c) => c.cell(r)),
+    ];
+    // An empty last cell is written "": a reader that splits only on ";" joins
+    // it with the next row's first, which would then start with the CR.
+    if (cells[cells.length - 1] === '') cells[cells.length - 1] = '""';
+    rows[i] = cells.join(';');
   });
-  const header = [...csvHeader, ...extraColumns.map((c) => c.header)];
+  const header = [...csvHeader, ...extraColumns.map((c) => c.header), ...directionColumns.map((c) => c.header)];
   const text = '\uFEFF' + [header.join(';'), ...rows].join('\r\n') + '\r\n';
   return { fileName: `kestrivon_historial_${fileDate(now)}.csv`, mimeType: 'text/csv;charset=utf-8', text };
 }

@@ -79,6 +79,33 @@ describe('MeasuredSource figures', () => {
     expect(extras.bytesMoved! / (50e6 / 8 * 4.05 + 10e6 / 8 * 3.15)).toBeCloseTo(1, 1);
     expect(down.final).toBeCloseTo(50, 1);
   });
+
+  it('keeps each direction\'s loaded latency apart: the download\'s queue and the upload\'s', async () => {
+    const { phase, source } = setUp({ downMbps: () => 50, upMbps: () => 10, probeMs: (loaded, d) => (!loaded ? 5 : d === 'download' ? 25 : 180) });
+    await phase('download', 45);
+    await phase('upload', 35);
+    const extras = source.extras();
+    expect(extras).toMatchObject({ downloadLoadedLatencyMs: 25, uploadLoadedLatencyMs: 180 });
+    // The merged figure older readers know stays the median of all of them.
+    expect([25, 180]).toContain(extras.loadedLatencyMs);
+  });
+
+  const marginCases: [string, FakeLink, 'download' | 'upload', boolean, (m: number) => boolean][] = [
+    ['a steady download', { downMbps: () => 50 }, 'download', true, (m) => m < 2],
+    ['a download that swings between 20 and 80 Mbps every 300 ms', { downMbps: (t) => (Math.floor(t / 300) % 2 ? 20 : 80) }, 'download',
+      true, (m) => m > 10],
+    ['a steady upload with a read-back', { upMbps: () => 20, countMs: 40 }, 'upload', true, (m) => m < 3],
+    ['a steady upload known by its acknowledgements', { upMbps: () => 8 }, 'upload', false, (m) => m < 10],
+  ];
+  it.each(marginCases)('gives %s a margin that fits it', async (_name, link, direction, countsUploads, fits) => {
+    const { phase, source } = setUp(link, countsUploads);
+    await phase(direction, direction === 'download' ? 45 : 35);
+    const margin = direction === 'download' ? source.extras().downloadMarginPercent : source.extras().uploadMarginPercent;
+    expect(margin).toBeDefined();
+    expect(fits(margin!)).toBe(true);
+    // One decimal, as stored.
+    expect(Math.round(margin! * 10) / 10).toBe(margin);
+  });
 });
 
 describe('MeasuredSource failures', () => {

@@ -3,8 +3,8 @@ import type { MeasureTransport, Stop } from '../../platform/measurement/wire_tra
 import type { MeasurementExtras, MeasurementSource, SourceLabels, TransferDirection } from '../../platform/ports';
 import { MeasurementError } from '../../platform/measurement_error';
 import {
-  ackedThroughputMbps, medianWhole, recentThroughputMbps, steadyThroughputMbps,
-  type AckedTransfer, type CounterReading,
+  ackedThroughputMbps, loadedLatencyByDirection, marginPercent, marginSliceMs, medianWhole, minMarginSlices, recentThroughputMbps,
+  steadyMarginPercent, steadyThroughputMbps, type AckedTransfer, type CounterReading, type LoadedProbe,
 } from './throughput';
 import type { UploadSizing } from '../../platform/upload_sizing';
 
@@ -106,6 +106,8 @@ export class MeasuredSource implements MeasurementSource {
   private phase: Phase | null = null;
   private failure: MeasurementError | null = null;
   private readonly loadedMs: number[] = [];
+  private readonly loadedProbes: LoadedProbe[] = [];
+  private readonly margins: { download?: number; upload?: number } = {};
   private downloadedBytes = 0;
   private uploadedBytes = 0;
   private shortened = false;
@@ -210,6 +212,9 @@ export class MeasuredSource implements MeasurementSource {
       }
     }
     const figure = phase.spentFigure ?? this.rate(phase, now, true);
+    // A phase cut short by the data budget keeps its figure but is left without a margin: its window is not the steady one.
+    const margin = phase.spentFigure === null ? this.margin(phase, now) : undefined;
+    if (margin !== undefined) this.margins[phase.direction] = margin;
     this.endPhase();
     return figure;
   }
@@ -224,6 +229,11 @@ export class MeasuredSource implements MeasurementSource {
     const loaded = medianWhole(this.loadedMs);
     if (loaded !== undefined) extras.loadedLatencyMs = loaded;
     if (this.shortened) extras.shortenedToSaveData = true;
+    const byDirection = loadedLatencyByDirection(this.loadedProbes);
+    if (byDirection.download !== undefined) extras.downloadLoadedLatencyMs = byDirection.download;
+    if (byDirection.upload !== undefined) extras.uploadLoadedLatencyMs = byDirection.upload;
+    if (this.margins.download !== undefined) extras.downloadMarginPercent = this.margins.download;
+    if (this.margins.upload !== undefined) extras.uploadMarginPercent = this.margins.upload;
     return extras;
   }
 
@@ -260,6 +270,24 @@ export class MeasuredSource implements MeasurementSource {
     return ackedThroughputMbps(phase.acked, Math.max(0, from), to);
   }
 
+  /**
+   * How sure the final figure is, over the window it was taken from: the
+   * counter's slices, or (uploads known only by their acknowledgements) the
+   * acknowledged rate over equal slices, no more of them than acknowledged
+   * uploads in the window (within one upload the credit is even, which the
+   * correction for correlated slices takes into account).
+   */
+  private margin(phase: Phase, now: number): number | undefined {
+    if (phase.direction === 'download' || this.countsUploads) return steadyMarginPercent(phase.readings, this.warmupEndOn(phase));
+    const to = Math.min(now, ...phase.inFlight);
+    const from = Math.max(0, Math.min(this.tuning.warmupMs, to - this.tuning.sampleWindowMs));
+    const acks = phase.acked.filter((u) => u.endMs > from && u.startMs < to).length;
+    const count = Math.min(Math.floor((to - from) / marginSliceMs), acks);
+    if (count < minMarginSlices) return undefined;
+    const slice = (to - from) / count;
+    return marginPercent(Array.from({ length: count }, (_, i) => ackedThroughputMbps(phase.acked, from + i * slice, from + (i + 1) * slice)));
+  }
+
   /** The warm-up's end on the readings' clock (the server's for a read-back). */
   private warmupEndOn(phase: Phase): number {
     if (phase.direction === 'download') return this.tuning.warmupMs;
@@ -293,7 +321,9 @@ export class MeasuredSource implements MeasurementSource {
     await this.wait(t.loadedProbeStartMs);
     await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.asks.signal), (ms) => {
       // Once a metered phase's transfer stopped, probes no longer time a loaded link.
-      if (phase.spentFigure === null) this.loadedMs.push(ms);
+      if (phase.spentFigure !== null) return;
+      this.loadedMs.push(ms);
+      this.loadedProbes.push({ direction: phase.direction, ms });
     });
   }
 

@@ -48,6 +48,15 @@ describe('makeSourceChooser', () => {
     expect(new Set(ids).size).toBe(2);
   });
 
+  it.each([
+    ['a server the list names and places', { name: 'Madrid Norte', location: 'Madrid, España' }, 'Madrid Norte \u00b7 Madrid, España'],
+    ['a server the list names without a place', { name: 'Madrid Norte' }, 'Madrid Norte'],
+    ['a server with no name (the variable\'s, the own origin, the public network)', {}, '192.168.1.20:4173'],
+  ])('labels %s as the result will show it', async (_name, naming, server) => {
+    const { chooser } = chooserWith([{ ...ours, ...naming }]);
+    expect((await chooser.choose())?.labels.server).toBe(server);
+  });
+
   it('uses what the platform reports as the connection type', async () => {
     const { chooser } = chooserWith([ours], 'WiFi');
     expect((await chooser.choose())?.labels.connectionType).toBe('WiFi');

@@ -1,5 +1,6 @@
 import type { Wait } from '../../platform/delay';
 import type { MeasureTarget } from '../../platform/measurement/server_search';
+import { measureServerLabel } from '../../platform/measurement/server_label';
 import { MeasurementError } from '../../platform/measurement_error';
 import type { MeasureTransport } from '../../platform/measurement/wire_transport';
 import type { MeasurementSource, SourceLabels } from '../../platform/ports';
@@ -85,7 +86,7 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
         return null;
       }
       const labels: SourceLabels = {
-        server: new URL(target.base).host,
+        server: measureServerLabel(target),
         isp: unknownIsp,
         connectionType: deps.connectionType() ?? unknownConnectionType,
       };

@@ -126,6 +126,7 @@ export class SpeedTestService {
   private readonly _speedResults: Record<TransferDirection, number> = { download: 0, upload: 0 };
   private _pingResult = 0;
   private _jitterResult = 0;
+  private _storedResult: SpeedTestResult | null = null;
   private readonly _samples: number[] = [];
   private readonly _listeners: Listener[] = [];
   /** The source of the running or last test; none before the first. */
@@ -156,6 +157,9 @@ export class SpeedTestService {
   get resultExtras(): MeasurementExtras {
     return this._phase === TestPhase.completed && this._source ? this._source.extras() : {};
   }
+
+  /** The record the last completed test stored; null while a test runs, after a stop and where it could not be stored. */
+  get storedResult(): SpeedTestResult | null { return this._storedResult; }
 
   /** A frozen copy of the sample window, oldest first. */
   get speedSamples(): readonly number[] {
@@ -217,6 +221,7 @@ export class SpeedTestService {
     this._pingResult = 0;
     this._jitterResult = 0;
     this._samples.length = 0;
+    this._storedResult = null;
   }
 
   /**
@@ -296,6 +301,7 @@ export class SpeedTestService {
     }, source.measured, source.extras());
     try {
       await this.deps.results.saveResult(result);
+      if (run === this._run) this._storedResult = result;
     } finally {
       // Listeners learn of completion even when the history could not take the result.
       this.notify();

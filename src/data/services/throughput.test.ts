@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ackedThroughputMbps, counterAt, medianWhole, recentThroughputMbps, steadyThroughputMbps, toMbps, type CounterReading } from './throughput';
+import {
+  ackedThroughputMbps, counterAt, loadedLatencyByDirection, marginPercent, medianWhole, recentThroughputMbps, steadyMarginPercent,
+  steadyThroughputMbps, toMbps, type CounterReading,
+} from './throughput';
 import { nextUploadBytes } from '../../platform/upload_sizing';
 
 /** Readings every `stepMs` of a counter that moves at `rateAt(t)` Mbps. */
@@ -112,5 +115,65 @@ describe('nextUploadBytes', () => {
     ['never below the floor', 20_000, 10_000, 16 * 1024],
   ])('%s', (_name, lastBytes, lastMs, expected) => {
     expect(nextUploadBytes(sizing, lastBytes, lastMs)).toBe(expected);
+  });
+});
+
+describe('marginPercent', () => {
+  // A 50 Mbps link read over twelve slices, with small, independent wobbles of ±1 Mbps.
+  const steady = [50, 51, 49, 50.5, 49.5, 50, 51, 49, 50, 50.5, 49.5, 50];
+  // The same mean, but the rate swings between 30 and 70.
+  const swinging = [30, 70, 30, 70, 30, 70, 30, 70, 30, 70, 30, 70];
+  // A rate that climbs and falls in long waves: neighbours alike, so the slices count for fewer.
+  const drifting = [40, 42, 45, 50, 55, 58, 60, 58, 55, 50, 45, 42];
+  it.each([
+    ['a steady rate: a small margin', steady, (m: number) => m > 0 && m < 2],
+    ['a rate that swings: a large one', swinging, (m: number) => m > 10],
+    ['a rate that drifts: wider than its slices alone would say', drifting, (m: number) => m > 10],
+    ['a rate that never moves: none at all', Array(8).fill(20), (m: number) => m === 0],
+  ])('%s', (_name, rates, fits) => {
+    const m = marginPercent(rates);
+    expect(m).toBeDefined();
+    expect(fits(m!)).toBe(true);
+    expect(Math.round(m! * 10) / 10).toBe(m);
+  });
+
+  it('corrects for correlated neighbours: the drifting series gets a wider interval than the same values shuffled', () => {
+    const shuffled = [40, 58, 45, 60, 42, 55, 50, 58, 42, 50, 55, 45];
+    expect(marginPercent(drifting())).toBeGreaterThan(2 * marginPercent(shuffled)!);
+    function drifting() { return [40, 42, 45, 50, 55, 58, 60, 58, 55, 50, 45, 42]; }
+  });
+
+  it.each([
+    ['four slices', [50, 51, 49, 50]],
+    ['no slices', []],
+    ['nothing moved', [0, 0, 0, 0, 0, 0]],
+  ])('stores none for %s', (_name, rates) => {
+    expect(marginPercent(rates)).toBeUndefined();
+  });
+});
+
+describe('steadyMarginPercent', () => {
+  it.each([
+    ['a steady counter read every 10 ms', readingsOf(() => 50, 4050, 10), (m: number | undefined) => m !== undefined && m < 1],
+    ['a counter that swings every 300 ms', readingsOf((t) => (Math.floor(t / 300) % 2 ? 20 : 80), 4050, 10),
+      (m: number | undefined) => m !== undefined && m > 10],
+    // Two readings in the steady window: slices between them would be a drawn line, not readings.
+    ['a counter read twice after the warm-up', [{ atMs: 0, bytes: 0 }, { atMs: 1500, bytes: 5e6 }, { atMs: 4000, bytes: 2e7 }],
+      (m: number | undefined) => m === undefined],
+    ['a phase too short for five slices', readingsOf(() => 50, 1400, 10), (m: number | undefined) => m === undefined],
+  ])('%s', (_name, readings, fits) => {
+    expect(fits(steadyMarginPercent(readings, 1000))).toBe(true);
+  });
+});
+
+describe('loadedLatencyByDirection', () => {
+  it.each([
+    ['both directions', [{ direction: 'download', ms: 30 }, { direction: 'upload', ms: 200 }, { direction: 'download', ms: 40 },
+      { direction: 'upload', ms: 100 }, { direction: 'upload', ms: 150 }], { download: 35, upload: 150 }],
+    ['a median half-way rounds up', [{ direction: 'download', ms: 20 }, { direction: 'download', ms: 21 }], { download: 21 }],
+    ['an upload without probes is absent', [{ direction: 'download', ms: 12 }], { download: 12 }],
+    ['no probes at all', [], {}],
+  ] as const)('%s', (_name, probes, expected) => {
+    expect(loadedLatencyByDirection(probes)).toEqual(expected);
   });
 });

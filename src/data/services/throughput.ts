@@ -68,8 +68,13 @@ export function recentThroughputMbps(readings: readonly CounterReading[], window
 export function steadyThroughputMbps(readings: readonly CounterReading[], warmupEndMs: number, minSpanMs = 500): number {
   if (readings.length < 2) return 0;
   const last = readings[readings.length - 1];
-  const from = Math.max(readings[0].atMs, Math.min(warmupEndMs, last.atMs - minSpanMs));
-  return fittedThroughputMbps(readings, from, last.atMs);
+  return fittedThroughputMbps(readings, steadyWindowStart(readings, warmupEndMs, minSpanMs), last.atMs);
+}
+
+/** Where the phase's steady window begins: the warm-up's end, or `minSpanMs` before the newest reading when that is earlier. */
+function steadyWindowStart(readings: readonly CounterReading[], warmupEndMs: number, minSpanMs: number): number {
+  const last = readings[readings.length - 1];
+  return Math.max(readings[0].atMs, Math.min(warmupEndMs, last.atMs - minSpanMs));
 }
 
 /** Points of the counter each end span's mean is taken over. */
@@ -120,4 +125,91 @@ export function medianWhole(values: readonly number[]): number | undefined {
   const mid = sorted.length >> 1;
   const m = sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
   return roundHalfAwayFromZero(m);
+}
+
+/** A latency probe timed while one direction moved bytes. */
+export interface LoadedProbe {
+  direction: 'download' | 'upload';
+  ms: number;
+}
+
+/** The median of each direction's loaded probes, whole ms; a direction without probes is absent. */
+export function loadedLatencyByDirection(probes: readonly LoadedProbe[]): { download?: number; upload?: number } {
+  const out: { download?: number; upload?: number } = {};
+  for (const direction of ['download', 'upload'] as const) {
+    const m = medianWhole(probes.filter((p) => p.direction === direction).map((p) => p.ms));
+    if (m !== undefined) out[direction] = m;
+  }
+  return out;
+}
+
+/** Shortest slice of the steady window a margin is taken over, ms: several reads of a busy link fall in each. */
+export const marginSliceMs = 200;
+/** Fewer slices than this say too little about the spread: no margin then. */
+export const minMarginSlices = 5;
+const maxMarginSlices = 24;
+
+/** Student's t at 97.5 %, for 1 to 23 degrees of freedom (the most `maxMarginSlices` gives). */
+const t975 = [12.706, 4.303, 3.182, 2.776, 2.571, 2.447, 2.365, 2.306, 2.262, 2.228, 2.201, 2.179, 2.16, 2.145, 2.131, 2.12, 2.11,
+  2.101, 2.093, 2.086, 2.08, 2.074, 2.069];
+
+/**
+ * The half-width of a 95 % interval for the mean of `rates` (a phase's rate
+ * over equal, consecutive slices), in percent of that mean, one decimal;
+ * undefined for fewer than `minMarginSlices` slices or a mean of 0.
+ *
+ * The mean of equal slices is the window's rate, so the interval is the
+ * standard error of that mean. Neighbouring slices are not independent (a
+ * queue that fills, a shaper's bucket, a sender that bursts carry over a
+ * slice's end), and the plain s/√n would then promise too much: the count
+ * of slices is replaced by an effective sample size from the lag-1
+ * autocorrelation, n·(1−ρ)/(1+ρ), the usual correction for an AR(1)-like
+ * series. A negative ρ (a lump of bytes read late, so one slice high and
+ * the next low) would shrink the interval; it is taken as 0 instead. With
+ * so few slices the normal 1.96 understates the spread of the estimate, so
+ * the factor is Student's t for the effective count less one.
+ */
+export function marginPercent(rates: readonly number[]): number | undefined {
+  const n = rates.length;
+  if (n < minMarginSlices) return undefined;
+  const mean = rates.reduce((a, b) => a + b, 0) / n;
+  if (!(mean > 0)) return undefined;
+  let ss = 0;
+  let lag = 0;
+  for (let i = 0; i < n; i++) {
+    const d = rates[i] - mean;
+    ss += d * d;
+    if (i + 1 < n) lag += d * (rates[i + 1] - mean);
+  }
+  if (ss === 0) return 0;
+  const rho = Math.min(0.95, Math.max(0, lag / ss));
+  const effective = (n * (1 - rho)) / (1 + rho);
+  const se = Math.sqrt(ss / (n - 1)) / Math.sqrt(effective);
+  const df = Math.min(t975.length, Math.max(1, Math.floor(effective - 1)));
+  return Math.round((1000 * t975[df - 1] * se) / mean) / 10;
+}
+
+/**
+ * The phase's rate over equal slices of [fromMs, toMs], Mbps, from a byte
+ * counter: at least `marginSliceMs` each, and never more slices than half the
+ * readings inside the window, so no slice is only a line drawn between two
+ * reads far apart (that would look steadier than the link was).
+ */
+export function counterSliceRates(readings: readonly CounterReading[], fromMs: number, toMs: number): number[] {
+  const inside = readings.filter((r) => r.atMs > fromMs && r.atMs <= toMs).length;
+  const count = Math.min(maxMarginSlices, Math.floor((toMs - fromMs) / marginSliceMs), inside >> 1);
+  const rates: number[] = [];
+  const slice = (toMs - fromMs) / count;
+  for (let i = 0; i < count; i++) {
+    const a = fromMs + i * slice;
+    rates.push(toMbps(counterAt(readings, a + slice) - counterAt(readings, a), slice));
+  }
+  return rates;
+}
+
+/** The margin of `steadyThroughputMbps`'s figure, over the same window. */
+export function steadyMarginPercent(readings: readonly CounterReading[], warmupEndMs: number, minSpanMs = 500): number | undefined {
+  if (readings.length < 2) return undefined;
+  const last = readings[readings.length - 1];
+  return marginPercent(counterSliceRates(readings, steadyWindowStart(readings, warmupEndMs, minSpanMs), last.atMs));
 }

@@ -1,3 +1,5 @@
+import type { ServerName } from './server_label';
+
 /** Header by which our own server marks its answers (and so its read-back). */
 export const measureMarkHeader = 'X-Kestrivon-Measure';
 
@@ -7,6 +9,9 @@ export interface MeasureTarget {
   base: string;
   /** It reads back what it received for a test (our own server does). */
   countsUploads: boolean;
+  /** The list's name and place for it, when `measure-servers.json` gave them. */
+  name?: string;
+  location?: string;
 }
 
 /** How long finding a server may take before the test goes on without one, ms. */
@@ -20,6 +25,8 @@ export interface MeasurePlaces {
   listed: readonly string[];
   /** The public network's base address; null when the build leaves it out. */
   public: string | null;
+  /** The names `measure-servers.json` gives its servers, by base address. */
+  named?: Readonly<Record<string, ServerName>>;
 }
 
 /** The places one search asks, in order of preference. */
@@ -105,7 +112,7 @@ export async function findMeasureServer(places: SearchPlaces, timeoutMs = findSe
     return target(mine);
   }
   const answered = (await Promise.all(listed)).filter((s) => s !== null);
-  if (answered.length > 0) return target(answered.reduce((best, s) => (s.latencyMs < best.latencyMs ? s : best)));
+  if (answered.length > 0) return named(target(answered.reduce((best, s) => (s.latencyMs < best.latencyMs ? s : best))), places.named);
   if (!places.public) return null;
   const left = deadline - performance.now();
   const found = left > 0 ? await answersProtocol(places.public, left) : null;
@@ -114,11 +121,18 @@ export async function findMeasureServer(places: SearchPlaces, timeoutMs = findSe
 
 const target = ({ base, countsUploads }: CheckedServer): MeasureTarget => ({ base, countsUploads });
 
+/** A listed server the list names carries its name and place with it. */
+function named(found: MeasureTarget, names: MeasurePlaces['named']): MeasureTarget {
+  const entry = names && Object.prototype.hasOwnProperty.call(names, found.base) ? names[found.base] : undefined;
+  if (!entry) return found;
+  return entry.location ? { ...found, name: entry.name, location: entry.location } : { ...found, name: entry.name };
+}
+
 /** The places of this page's search: its own origin (when it is a web origin and not listed) and the build's. */
-export function searchPlaces({ listed, public: publicBase }: MeasurePlaces): SearchPlaces {
+export function searchPlaces({ listed, public: publicBase, named: names }: MeasurePlaces): SearchPlaces {
   const here = typeof location !== 'undefined' ? location : null;
   const origin = here && (here.protocol === 'http:' || here.protocol === 'https:') ? `${here.origin}/` : null;
-  return { own: origin && !listed.includes(origin) ? origin : null, listed, public: publicBase };
+  return { own: origin && !listed.includes(origin) ? origin : null, listed, public: publicBase, ...(names ? { named: names } : {}) };
 }
 
 /** What kind of link the platform says it uses, where it says (Chromium on Android does), in Spanish. */

@@ -121,6 +121,17 @@ describe('findMeasureServer', () => {
     expect(found?.base ?? null).toBe(expected === null ? null : url(expected));
   });
 
+  it('a listed server the list names carries its name and place; an unnamed one, and the own origin, carry none', async () => {
+    const named = { [near.url]: { name: 'Madrid Norte', location: 'Madrid, España' }, [far.url]: { name: 'Lejano' } };
+    expect(await findMeasureServer(places({ listed: [far.url, near.url], named })))
+      .toEqual({ base: near.url, countsUploads: true, name: 'Madrid Norte', location: 'Madrid, España' });
+    expect(await findMeasureServer(places({ listed: [far.url], named }))).toMatchObject({ base: far.url, name: 'Lejano' });
+    expect(await findMeasureServer(places({ listed: [near.url], named: { [far.url]: { name: 'Lejano' } } })))
+      .toEqual({ base: near.url, countsUploads: true });
+    expect(await findMeasureServer(places({ own: far.url, listed: [near.url], named })))
+      .toEqual({ base: far.url, countsUploads: true });
+  });
+
   it('asks the public network nothing while a listed server answers', async () => {
     asked.length = 0;
     expect((await findMeasureServer(places({ listed: [near.url], public: peerLike.url })))?.base).toBe(near.url);

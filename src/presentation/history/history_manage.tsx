@@ -1,6 +1,5 @@
 // The history's management and sharing, fetched on first use: none of it is needed before the first tap.
-import { cssColor, cyberCyan, cyberPurple, errorRose, failureRed, fontFamily, panelBorder, signalGreen, successGreen, type Color } from '../../core/theme/app_theme';
-import type { SpeedTestResult } from '../../data/models/speed_test_models';
+import { cssColor, cyberCyan, cyberPurple, errorRose, failureRed, panelBorder, signalGreen, successGreen, type Color } from '../../core/theme/app_theme';
 import type { StoredResult } from '../../data/models/stored_entry';
 import {
   BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, exportRecordCopy, readBackup, type CsvColumn, type ExportFile,
@@ -17,13 +16,10 @@ import { manageTitle } from './manage_texts';
 import { Icon } from '../../toolkit/icon';
 import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';
-import { paintToPng } from '../../toolkit/paint_to_png';
-import { _calculateGrade } from '../home/test_result_detail_modal';
 import { notifyHistoryChanged } from './history_events';
 import { backupProblemTexts, pickedFileTooLargeText } from './import_texts';
 import { SheetGlyphs } from './sheet_glyphs';
-import { ShareCardPainter, shareCardSize } from './share_card_painter';
-import { shareCardContent, shareText } from './share_text';
+import { reportShare } from '../shared/share_result';
 import styles from './history_manage.module.css';
 
 const neutral: Color = panelBorder;
@@ -46,10 +42,6 @@ function describeFailure(e: unknown, what: string): string {
   return `No se pudo ${what}. Tus mediciones guardadas no se han modificado.`;
 }
 
-function reportShare(context: BuildContext, outcome: ShareOutcome | 'copied', file: string | null): void {
-  if (outcome === 'downloaded' && file) snack(context, `Archivo descargado: ${file}`, successGreen);
-  if (outcome === 'copied') snack(context, file ? `Imagen descargada (${file}) y texto copiado.` : 'Texto copiado.', successGreen);
-}
 
 /** Makes a file and hands it out; 'failed' when either went wrong. */
 async function handOutFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<ShareOutcome | 'failed'> {
@@ -274,33 +266,3 @@ function offerRecordFile(context: BuildContext, record: StoredResult, message: s
   });
 }
 
-const cardFonts = [`700 24px '${fontFamily}'`, `600 14px '${fontFamily}'`, `400 13px '${fontFamily}'`];
-
-/** The picture that goes with a shared result. */
-export function shareCardPng(result: SpeedTestResult): Promise<Blob> {
-  const grade = _calculateGrade(result.downloadMbps, result.pingMs);
-  return paintToPng(new ShareCardPainter(shareCardContent(result, grade)), shareCardSize, 3, cardFonts);
-}
-
-/** Shares a stored result: its text and, where the platform takes files, its card. */
-export async function shareStoredResult(context: BuildContext, result: SpeedTestResult): Promise<void> {
-  const grade = _calculateGrade(result.downloadMbps, result.pingMs);
-  const text = shareText(result, grade.label);
-  const t = result.timestamp;
-  const fileName = `kestrivon_resultado_${t.year}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}.png`;
-  try {
-    let image = null;
-    try {
-      image = { fileName, mimeType: 'image/png', data: await shareCardPng(result) };
-    } catch {
-      // No canvas here: the text goes alone.
-    }
-    const outcome = await fileSharer().shareText(text, 'Resultado de Kestrivon', image);
-    if (outcome === 'copied' || outcome === 'downloaded') {
-      context.pop();
-      reportShare(context, outcome, image ? fileName : null);
-    }
-  } catch {
-    snack(context, 'No se pudo compartir el resultado.', failureRed);
-  }
-}

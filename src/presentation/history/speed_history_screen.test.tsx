@@ -105,6 +105,18 @@ describe('SpeedHistoryScreen', () => {
     expect(cards[2].getAttribute('aria-label')).toMatch(/Ejemplo: resultado de muestra, no es una medición tuya\. Abrir telemetría$/);
   });
 
+  it('takes the card\'s one verdict under load from the worse direction', async () => {
+    deps.store.data.set(historyKey, texts(
+      result('up', { pingMs: 18, loadedLatencyMs: 40, downloadLoadedLatencyMs: 30, uploadLoadedLatencyMs: 260, source: 'measured' }),
+      result('down', { pingMs: 18, loadedLatencyMs: 40, downloadLoadedLatencyMs: 100, uploadLoadedLatencyMs: 20, source: 'measured' }),
+    ));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['up', 'down']));
+    const cards = [...document.querySelectorAll<HTMLElement>('[data-result-id]')];
+    expect(cards.map((c) => within(c).getByTestId('loaded-verdict').textContent)).toEqual(['DEFICIENTE', 'REGULAR']);
+    expect(cards[0].getAttribute('aria-label')).toContain('Latencia bajo carga: deficiente.');
+  });
+
   it('keeps the old list during a refresh and shows the new one when it arrives; refresh clicks', async () => {
     deps.store.data.set(historyKey, texts(result('a'), result('b')));
     show();

@@ -17,7 +17,7 @@ import { useMounted } from '../../toolkit/use_mounted';
 import { VirtualList } from '../../toolkit/virtual_list';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import { OriginMark } from '../shared/origin_mark';
-import { loadedLatencyLabel, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
+import { headlineLatencyVerdict, loadedLatencyLabel, originMark } from '../shared/origin_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
 import { ManageHistoryRow, StoredResultActions } from './history_actions';
@@ -54,7 +54,7 @@ function _resultCol(label: string, value: string, unit: string, color: Color, gl
 /** One sentence for screen readers instead of the card's scattered pieces. */
 function cardLabel(r: SpeedTestResult): string {
   const [date, time] = formatDateLine(r.timestamp).split(' \u2022 ');
-  const verdict = loadedLatencyVerdict(r);
+  const verdict = headlineLatencyVerdict(r);
   const loaded = verdict ? ` ${loadedLatencyLabel}: ${verdict.word.toLowerCase()}.` : '';
   return `Medición del ${date} a las ${time}, ${r.connectionType}. Descarga ${formatDouble(r.downloadMbps)} Mbps, ` +
     `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. ${originMark(r).meaning}${loaded} Abrir telemetría`;
@@ -63,10 +63,10 @@ function cardLabel(r: SpeedTestResult): string {
 function _historyItemCard(stored: StoredResult, context: BuildContext) {
   const { result } = stored;
   const mark = originMark(result);
-  const verdict = loadedLatencyVerdict(result);
+  const verdict = headlineLatencyVerdict(result);
   const onTap = () => {
     haptics().lightImpact();
-    showDetailSheet(context, result, (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} />);
+    showDetailSheet(context, result, { actions: (sheet) => <StoredResultActions context={context} sheet={sheet} stored={stored} /> });
   };
   return (
     <button type="button" class={styles.card} onClick={onTap} data-result-id={result.id} aria-label={cardLabel(result)}>

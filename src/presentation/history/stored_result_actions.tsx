@@ -1,12 +1,13 @@
 // The buttons of a stored result's sheet, with their glyphs: fetched with the sheet, not at start.
 import deleteRounded from '@material-symbols/svg-400/rounded/delete.svg?glyph';
-import shareRounded from '@material-symbols/svg-400/rounded/share.svg?glyph';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
 import type { BuildContext } from '../../toolkit/navigator';
 import { loadHistoryManage } from '../shared/history_management';
+import { ShareButton } from '../shared/share_button';
 import rowStyles from './history_actions.module.css';
+import buttonStyles from '../shared/detail_button.module.css';
 import styles from './stored_result_actions.module.css';
 
 /** "Eliminar" and "Compartir" under a stored result's detail sheet. */
@@ -15,7 +16,7 @@ export function StoredResultButtons({ context, sheet, stored }: { context: Build
     <div class={rowStyles.detailActions}>
       <button
         type="button"
-        class={`${styles.detailButton} ${styles.delete}`}
+        class={`${buttonStyles.detailButton} ${styles.delete}`}
         onClick={() => {
           haptics().mediumImpact();
           sheet.pop();
@@ -24,13 +25,7 @@ export function StoredResultButtons({ context, sheet, stored }: { context: Build
       >
         <Icon glyph={deleteRounded} size={20} />Eliminar
       </button>
-      <button
-        type="button"
-        class={`${styles.detailButton} ${styles.share}`}
-        onClick={() => { haptics().selectionClick(); void loadHistoryManage().then((m) => m.shareStoredResult(sheet, stored.result)); }}
-      >
-        <Icon glyph={shareRounded} size={20} />Compartir
-      </button>
+      <ShareButton sheet={sheet} result={stored.result} />
     </div>
   );
 }

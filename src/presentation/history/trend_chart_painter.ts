@@ -2,7 +2,7 @@ import {
   cssColor, cyberCyan, cyberPurple, fontFamily, monospace, mutedText, panelBorder, signalGreen, withAlpha, type Color,
 } from '../../core/theme/app_theme';
 import { formatDateLine } from '../shared/result_texts';
-import type { Size } from './share_card_painter';
+import type { Size } from '../shared/share_card_painter';
 import { latencyText, speedText, type Trend } from './trend_data';
 
 /** One measure's strip of the chart. */

@@ -137,7 +137,9 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
 
   const openDetail = () => {
     haptics().selectionClick();
-    showDetailSheet(ctx, currentResult(feed.snapshot, service));
+    // The stored record is what "Compartir" sends; where none was stored there is nothing to share.
+    const stored = service.storedResult;
+    showDetailSheet(ctx, currentResult(feed.snapshot, service), stored ? { share: stored } : undefined);
   };
 
   return (

@@ -20,7 +20,7 @@ describe('showDetailSheet', () => {
     vi.doMock('./test_result_detail_modal', () => ({ TestResultDetailModal: { show } }));
     const { showDetailSheet } = await import('./detail_sheet_loader');
     const here = context(), gone = context(false);
-    const actions = () => null;
+    const actions = { actions: () => null };
     showDetailSheet(here.ctx, result, actions);
     showDetailSheet(gone.ctx, result);
     await vi.waitFor(() => expect(show).toHaveBeenCalledTimes(1));

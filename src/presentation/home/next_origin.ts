@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
+import { measureServerLabel } from '../../platform/measurement/server_label';
 
-/** What the next test will do, as decided ahead of the tap: measure against `host`, or simulate. */
+/** What the next test will do, as decided ahead of the tap: measure against `host` (the server's label: its host, or the list's name), or simulate. */
 export type NextOrigin = { measured: true; host: string } | { measured: false };
 
 let next: NextOrigin | null = null;
@@ -16,12 +17,12 @@ function set(origin: NextOrigin | null): void {
  * Takes the prepared decision for the next test (the server found, or none),
  * shown once it is known; null leaves nothing to show.
  */
-export function announceNextOrigin(target: Promise<{ base: string } | null> | null): void {
+export function announceNextOrigin(target: Promise<Parameters<typeof measureServerLabel>[0] | null> | null): void {
   const mine = ++generation;
   set(null);
   if (!target) return;
   void target.then((t) => {
-    if (mine === generation) set(t ? { measured: true, host: new URL(t.base).host } : { measured: false });
+    if (mine === generation) set(t ? { measured: true, host: measureServerLabel(t) } : { measured: false });
   }, () => {});
 }
 

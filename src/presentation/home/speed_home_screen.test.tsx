@@ -17,6 +17,8 @@ import { announceNextOrigin, forgetNextOrigin } from './next_origin';
 import { SpeedHomeScreen } from './speed_home_screen';
 import { _setDashboardClock } from './action_area';
 import { formatShownSpeed } from '../gauge/speed_motion';
+import { setFileSharer } from '../../platform/file_share';
+import { FakeFileSharer } from '../../testing/fake_file_sharer';
 
 // The loader as it is, its calls recorded: the link hands it the record, and the sheet it loads opens.
 vi.mock('./detail_sheet_loader', async (importOriginal) => {
@@ -335,6 +337,41 @@ describe('SpeedHomeScreen', () => {
       server: '192.168.1.20:4173', connectionType: 'WiFi', loadedLatencyMs: 61, bytesMoved: 40_000_000, source: 'measured',
     });
     expect(resultOrigin(show.mock.calls[0][1])).toBe('measured');
+  });
+
+  it('the sheet opened after a measured test shares the stored record, text and card', async () => {
+    setup(async () => steadySource());
+    const sharer = new FakeFileSharer();
+    const restoreSharer = setFileSharer(sharer);
+    try {
+      fireEvent.click(startButton());
+      await advance(8300);
+      const stored = SpeedTestService.instance.storedResult!;
+      expect(stored.id).toMatch(/^st_\d+$/);
+      fireEvent.click(detailLink()!);
+      const sheet = await screen.findByRole('dialog');
+      haptics.calls.length = 0;
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Compartir' }));
+      await vi.waitFor(() => expect(sharer.texts).toHaveLength(1));
+      expect(haptics.calls).toEqual(['selectionClick']);
+      expect(sharer.texts[0].title).toBe('Resultado de Kestrivon');
+      expect(sharer.texts[0].text).toContain('Servidor de medición: 192.168.1.20:4173');
+      expect(sharer.texts[0].text).toContain(`Descarga: ${formatDouble(stored.downloadMbps)} Mbps`);
+    } finally {
+      restoreSharer();
+    }
+  });
+
+  it('where the result could not be stored, the sheet has no Compartir', async () => {
+    setup();
+    deps.store.failWrites = new Error('disk full');
+    fireEvent.click(startButton());
+    await advance(8300);
+    expect(SpeedTestService.instance.storedResult).toBeNull();
+    fireEvent.click(detailLink()!);
+    const sheet = await screen.findByRole('dialog');
+    expect(within(sheet).queryByRole('button', { name: 'Compartir' })).toBeNull();
+    expect(within(sheet).getByRole('button', { name: 'CERRAR TELEMETRÍA' })).toBeTruthy();
   });
 
   it('a measurement error shows its own words in the red snack bar', async () => {

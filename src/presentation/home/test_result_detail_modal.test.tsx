@@ -91,7 +91,7 @@ describe('TestResultDetailModal', () => {
     expect(badge.classList.contains(accentClass(signalGreen))).toBe(true);
 
     // Pills: value, unit, label, in order, each in its measure's accent.
-    const pills = within(sheet).getAllByText(/^(DESCARGA|SUBIDA|PING)$/).map((e) => e.parentElement!);
+    const pills = within(sheet).getAllByText(/^(DESCARGA|SUBIDA|PING)$/).map((e) => e.parentElement!.parentElement!);
     expect(pills.map((p) => [...p.children].map((c) => c.textContent))).toEqual([
       ['', '185.0', 'Mbps', 'DESCARGA'], ['', '9.9', 'Mbps', 'SUBIDA'], ['', '12', 'ms', 'PING'],
     ]);
@@ -119,8 +119,9 @@ describe('TestResultDetailModal', () => {
 
   it('a measured result adds its server, the latency under load with its verdict and data moved; others show none of it', async () => {
     const measured = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 44_412_687, source: 'measured' }));
+    // A record from before the directions were kept apart shows its one merged row.
     expect(within(measured).getByTestId('measured-facts').textContent).toBe(
-      'Medición real con 127.0.0.1:4206Latencia bajo carga+45 msBUENODatos transferidos: 44.4 MB',
+      'Servidor de medición: 127.0.0.1:4206Latencia bajo carga+45 msBUENODatos transferidos: 44.4 MB',
     );
     expect(within(measured).getByTestId('loaded-latency').classList.contains(accentClass(cyberCyan))).toBe(true);
     expect(within(measured).getByTestId('origin-mark').textContent).toBe('MEDIDO');
@@ -138,8 +139,77 @@ describe('TestResultDetailModal', () => {
   it('a test cut short on a metered link says so after the data it moved', async () => {
     const sheet = await openSheet(result({ server: '127.0.0.1:4206', loadedLatencyMs: 57, bytesMoved: 99_998_112, shortenedToSaveData: true, source: 'measured' }));
     expect(within(sheet).getByTestId('measured-facts').textContent).toBe(
-      'Medición real con 127.0.0.1:4206Latencia bajo carga+45 msBUENODatos transferidos: 100.0 MBTest acortado para ahorrar datos',
+      'Servidor de medición: 127.0.0.1:4206Latencia bajo carga+45 msBUENODatos transferidos: 100.0 MBTest acortado para ahorrar datos',
     );
+  });
+
+  const measuredNow = (over: Partial<SpeedTestResultFields> = {}) => result({
+    server: 'Madrid Norte \u00b7 Madrid, España', pingMs: 12, loadedLatencyMs: 40, bytesMoved: 44_412_687, source: 'measured',
+    downloadLoadedLatencyMs: 20, uploadLoadedLatencyMs: 150, downloadMarginPercent: 1.4, uploadMarginPercent: 3, ...over,
+  });
+
+  it('a measured result shows each direction\'s latency under load, the margins and what the figures mean', async () => {
+    const sheet = await openSheet(measuredNow());
+    expect(within(sheet).getByText('Servidor de medición: Madrid Norte \u00b7 Madrid, España')).toBeTruthy();
+    expect(within(sheet).getByTestId('loaded-latency-download').textContent).toBe('Latencia bajo carga (descarga)+8 msEXCELENTE');
+    expect(within(sheet).getByTestId('loaded-latency-upload').textContent).toBe('Latencia bajo carga (subida)+138 msREGULAR');
+    expect(within(sheet).getByTestId('loaded-latency-upload').classList.contains(accentClass(warningOrange))).toBe(true);
+    expect(within(sheet).queryByTestId('loaded-latency')).toBeNull();
+    // One direction is REGULAR: the advice on queue management follows.
+    expect(within(sheet).getByTestId('queue-advice').textContent)
+      .toBe('La latencia sube mucho al usar la red: si tu router ofrece gestión de colas (SQM o QoS), actívala.');
+    // Each margin under its pill's unit; ping has none.
+    expect(within(sheet).getAllByTestId('margin').map((m) => [m.previousElementSibling!.textContent, m.textContent]))
+      .toEqual([['Mbps', '\u00b11.4 %'], ['Mbps', '\u00b13.0 %']]);
+    expect(within(sheet).queryByTestId('unsteady')).toBeNull();
+    expect(within(sheet).getAllByRole('button', { name: /^Qué significa / }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Qué significa Ping', 'Qué significa Latencia bajo carga (descarga)', 'Qué significa Latencia bajo carga (subida)', 'Qué significa Jitter',
+    ]);
+  });
+
+  it.each([
+    ['a download margin past 10 %', { downloadMarginPercent: 10.1 }, true],
+    ['an upload margin past 10 %', { uploadMarginPercent: 24.5 }, true],
+    ['margins of 10 % at most', { downloadMarginPercent: 10, uploadMarginPercent: 9.9 }, false],
+    ['no margins at all (too few readings)', { downloadMarginPercent: undefined, uploadMarginPercent: undefined }, false],
+  ])('says the measurement was unsteady for %s: %s', async (_name, over, says) => {
+    const sheet = await openSheet(measuredNow(over));
+    expect(within(sheet).queryByTestId('unsteady')?.textContent ?? null)
+      .toBe(says ? 'Medición inestable: repite el test cerca del router o por cable.' : null);
+  });
+
+  it('both directions quiet under load: no advice on queues', async () => {
+    const sheet = await openSheet(measuredNow({ downloadLoadedLatencyMs: 30, uploadLoadedLatencyMs: 60 }));
+    expect(within(sheet).getByTestId('loaded-latency-upload').textContent).toContain('BUENO');
+    expect(within(sheet).queryByTestId('queue-advice')).toBeNull();
+  });
+
+  it('a "?" opens its text as a dialog that takes focus, and Escape closes it and gives focus back', async () => {
+    const sheet = await openSheet(measuredNow());
+    const tip = within(sheet).getByRole('button', { name: 'Qué significa Jitter' });
+    tip.focus();
+    fireEvent.click(tip);
+    const text = await screen.findByRole('dialog', { name: 'Jitter' });
+    await vi.waitFor(() => expect(text.contains(document.activeElement)).toBe(true));
+    expect(document.activeElement!.textContent).toBe(
+      'Cuánto varía el tiempo de respuesta (el ping) de un mensaje a otro. Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.');
+    fireEvent(text, new Event('cancel', { cancelable: true }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: 'Jitter' })).toBeNull());
+    // The sheet under it stays open.
+    expect(screen.getByRole('dialog', { name: 'Telemetría de conexión' })).toBeTruthy();
+    expect(document.activeElement).toBe(tip);
+  });
+
+  it('a simulated or example result shows none of it, even with such keys stored', async () => {
+    const stray = { downloadLoadedLatencyMs: 20, uploadLoadedLatencyMs: 150, downloadMarginPercent: 40, uploadMarginPercent: 40 };
+    for (const r of [result(stray), new SpeedTestResult({ ...exampleResults(LocalDateTime.local(2025, 1, 1))[0], ...stray })]) {
+      const sheet = await openSheet(r);
+      expect(within(sheet).queryByRole('button', { name: /^Qué significa/ })).toBeNull();
+      expect(within(sheet).queryByTestId('margin')).toBeNull();
+      expect(within(sheet).queryByTestId('unsteady')).toBeNull();
+      expect(within(sheet).queryByText(/bajo carga|Servidor de medición/)).toBeNull();
+      cleanup();
+    }
   });
 
   it('renders stored texts as text, never as markup', async () => {

@@ -10,8 +10,11 @@ import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
 import { OriginMark } from '../shared/origin_mark';
-import { originMark } from '../shared/origin_texts';
-import { MeasuredFacts } from './measured_facts';
+import { marginText, originMark, unsteadyMarginPercent, unsteadyText } from '../shared/origin_texts';
+import { InfoTip } from '../../toolkit/info_tip';
+import { figureHelp, MeasuredFacts } from './measured_facts';
+import { ShareButton } from '../shared/share_button';
+import buttonStyles from '../shared/detail_button.module.css';
 import styles from './test_result_detail_modal.module.css';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */
@@ -44,15 +47,41 @@ export const useCaseVerdicts: readonly { label: string; passes: (r: VerdictInput
 const sheetLabel = 'Telemetría de conexión';
 const titleId = 'telemetry-title';
 
-function _metricPill(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
+/** What only a measured result adds to a pill: how sure its figure is, and what it means. */
+interface PillExtras {
+  margin?: number;
+  help?: ComponentChildren;
+}
+
+function _metricPill(label: string, value: string, unit: string, color: Color, glyph: Glyph, extras: PillExtras = {}) {
   return (
     <div class={`${styles.pill} ${accentClass(color)}`}>
       <Icon glyph={glyph} size={22} color={cssColor(color)} />
       <span class={styles.pillValue}>{value}</span>
       <span class={styles.pillUnit}>{unit}</span>
-      <span class={styles.pillLabel}>{label}</span>
+      {extras.margin !== undefined && <span class={styles.pillMargin} data-testid="margin">{marginText(extras.margin)}</span>}
+      <span class={styles.pillLabelRow}>
+        <span class={styles.pillLabel}>{label}</span>
+        {extras.help}
+      </span>
     </div>
   );
+}
+
+/** A measured result's margins and explanations, by pill; nothing for any other. */
+function pillExtras(result: SpeedTestResult): Record<string, PillExtras> {
+  if (resultOrigin(result) !== 'measured') return {};
+  return {
+    DESCARGA: { margin: result.downloadMarginPercent },
+    SUBIDA: { margin: result.uploadMarginPercent },
+    PING: { help: <InfoTip {...figureHelp.ping} /> },
+  };
+}
+
+/** True when a measured figure's margin is too wide to trust it without repeating the test. */
+function unsteady(result: SpeedTestResult): boolean {
+  if (resultOrigin(result) !== 'measured') return false;
+  return [result.downloadMarginPercent, result.uploadMarginPercent].some((m) => m !== undefined && m > unsteadyMarginPercent);
 }
 
 function _qualityRow(label: string, passes: boolean) {
@@ -70,13 +99,22 @@ export interface TestResultDetailModalProps {
   result: SpeedTestResult;
   /** Buttons above the close button (the History tab's own for a stored result). */
   actions?: ComponentChildren;
+  /** The stored record "Compartir" shares (the Test tab's sheet, once its result is stored); absent, no such button. */
+  share?: SpeedTestResult;
+}
+
+/** How a sheet is opened: the History tab's buttons, or the Test tab's stored record to share. */
+export interface DetailSheetOptions {
+  actions?: (sheet: BuildContext) => ComponentChildren;
+  share?: SpeedTestResult;
 }
 
 /** The connection-telemetry sheet of one result: grade, figures, use-case verdicts. */
-export function TestResultDetailModal({ result, actions }: TestResultDetailModalProps) {
+export function TestResultDetailModal({ result, actions, share }: TestResultDetailModalProps) {
   const ctx = useBuildContext();
   const grade = _calculateGrade(result.downloadMbps, result.pingMs);
   const mark = originMark(result);
+  const extras = pillExtras(result);
   return (
     <section class={styles.panel} aria-labelledby={titleId}>
       <div class={styles.handleArea} data-drag-region aria-hidden="true"><div class={styles.handle} /></div>
@@ -94,18 +132,25 @@ export function TestResultDetailModal({ result, actions }: TestResultDetailModal
         </div>
       </header>
       <div class={styles.pills}>
-        {resultFigures(result).map((f) => <Fragment key={f.label}>{_metricPill(f.label, f.value, f.unit, f.color, f.glyph)}</Fragment>)}
+        {resultFigures(result).map((f) => (
+          <Fragment key={f.label}>{_metricPill(f.label, f.value, f.unit, f.color, f.glyph, extras[f.label])}</Fragment>
+        ))}
       </div>
+      {unsteady(result) && <p class={styles.unsteady} data-testid="unsteady">{unsteadyText}</p>}
       <ul class={styles.quality}>
         {useCaseVerdicts.map((v) => _qualityRow(v.label, v.passes(result)))}
       </ul>
       {resultOrigin(result) === 'measured' && <MeasuredFacts result={result} />}
       <div class={styles.info}>
         <span class={styles.infoIsp}>{result.isp}</span>
-        <span class={styles.infoJitter}>{jitterText(result)}</span>
+        <span class={styles.infoJitterRow}>
+          <span class={styles.infoJitter}>{jitterText(result)}</span>
+          {resultOrigin(result) === 'measured' && <InfoTip {...figureHelp.jitter} />}
+        </span>
         <span class={styles.infoType}>{result.connectionType}</span>
       </div>
       {actions}
+      {share && <div class={buttonStyles.row}><ShareButton sheet={ctx} result={share} /></div>}
       <button type="button" class={styles.close} onClick={() => ctx.pop()}>CERRAR TELEMETRÍA</button>
     </section>
   );
@@ -115,10 +160,8 @@ export function TestResultDetailModal({ result, actions }: TestResultDetailModal
  * Opens the sheet for `result` above the calling screen and returns at once;
  * the sheet draws its own panel, so the route adds no background.
  */
-TestResultDetailModal.show = function show(
-  context: BuildContext, result: SpeedTestResult, actions?: (sheet: BuildContext) => ComponentChildren,
-): void {
-  void context.showModalBottomSheet((sheet) => <TestResultDetailModal result={result} actions={actions?.(sheet)} />, {
+TestResultDetailModal.show = function show(context: BuildContext, result: SpeedTestResult, options: DetailSheetOptions = {}): void {
+  void context.showModalBottomSheet((sheet) => <TestResultDetailModal result={result} actions={options.actions?.(sheet)} share={options.share} />, {
     label: sheetLabel,
     transparentBackground: true,
   });

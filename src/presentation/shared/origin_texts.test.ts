@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alertPink, cyberCyan, signalGreen, warningOrange } from '../../core/theme/app_theme';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
-import { loadedLatencyVerdict } from './origin_texts';
+import { directionLatencyVerdicts, headlineLatencyVerdict, loadedLatencyVerdict } from './origin_texts';
 
 const result = (over: Partial<SpeedTestResultFields>) => new SpeedTestResult({
   id: 'st_1', timestamp: LocalDateTime.local(2025, 6, 9), downloadMbps: 90, uploadMbps: 20, pingMs: 20, jitterMs: 2,
@@ -36,5 +36,37 @@ describe('loadedLatencyVerdict', () => {
     ['a simulated result', result({})],
   ])('has none for %s', (_name, r) => {
     expect(loadedLatencyVerdict(r)).toBeNull();
+  });
+});
+
+describe('directionLatencyVerdicts and headlineLatencyVerdict', () => {
+  // Idle ping 20 ms throughout.
+  it.each([
+    ['a quiet download and a bloated upload: the card takes the upload', { downloadLoadedLatencyMs: 30, uploadLoadedLatencyMs: 260 },
+      ['+10 ms', 'EXCELENTE', false], ['+240 ms', 'DEFICIENTE', true], '+240 ms'],
+    ['a bloated download and a quiet upload: the card takes the download', { downloadLoadedLatencyMs: 120, uploadLoadedLatencyMs: 45 },
+      ['+100 ms', 'REGULAR', true], ['+25 ms', 'EXCELENTE', false], '+100 ms'],
+    ['both on the same step: either reads the same', { downloadLoadedLatencyMs: 60, uploadLoadedLatencyMs: 70 },
+      ['+40 ms', 'BUENO', false], ['+50 ms', 'BUENO', false], '+50 ms'],
+    ['only the download probed apart', { downloadLoadedLatencyMs: 90 }, ['+70 ms', 'REGULAR', true], null, '+70 ms'],
+  ] as const)('%s', (_name, over, download, upload, headline) => {
+    const r = result({ ...over, loadedLatencyMs: 50, source: 'measured' });
+    const v = directionLatencyVerdicts(r);
+    const read = (x: typeof v.download) => x && [x.increaseText, x.word, x.poor];
+    expect(read(v.download)).toEqual(download);
+    expect(read(v.upload)).toEqual(upload);
+    expect(headlineLatencyVerdict(r)?.increaseText).toBe(headline);
+  });
+
+  it('an older record with only the merged latency keeps its one verdict on the card and none per direction', () => {
+    const r = result({ loadedLatencyMs: 95, source: 'measured' });
+    expect(directionLatencyVerdicts(r)).toEqual({ download: null, upload: null });
+    expect(headlineLatencyVerdict(r)?.word).toBe('REGULAR');
+  });
+
+  it('a simulated record carrying stray per-direction keys shows no verdict', () => {
+    const r = result({ downloadLoadedLatencyMs: 300, uploadLoadedLatencyMs: 300 });
+    expect(directionLatencyVerdicts(r)).toEqual({ download: null, upload: null });
+    expect(headlineLatencyVerdict(r)).toBeNull();
   });
 });

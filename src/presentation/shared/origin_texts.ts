@@ -1,6 +1,6 @@
 import { alertPink, cyberCyan, mutedText, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
 import { resultOrigin, type ResultOrigin } from '../../data/models/result_origin';
-import type { SpeedTestResult } from '../../data/models/speed_test_models';
+import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 
 // The words that say where a result came from and how its latency held under load, wherever a result is shown.
 
@@ -42,6 +42,8 @@ export interface LoadedLatencyVerdict {
   /** The word as the CSV writes it. */
   readonly csv: string;
   readonly color: Color;
+  /** REGULAR or DEFICIENTE: the latency rose enough to hurt calls and games. */
+  readonly poor: boolean;
 }
 
 /**
@@ -49,17 +51,46 @@ export interface LoadedLatencyVerdict {
  * under 200, D under 400, F beyond) in the sheet's verdict words: A+ and A
  * are excellent, D and F deficient. No letters: they would read as the sheet's grade.
  */
-const verdictScale: readonly { under: number; word: string; csv: string; color: Color }[] = [
-  { under: 30, word: 'EXCELENTE', csv: 'Excelente', color: signalGreen },
-  { under: 60, word: 'BUENO', csv: 'Bueno', color: cyberCyan },
-  { under: 200, word: 'REGULAR', csv: 'Regular', color: warningOrange },
-  { under: Infinity, word: 'DEFICIENTE', csv: 'Deficiente', color: alertPink },
+const verdictScale: readonly { under: number; word: string; csv: string; color: Color; poor: boolean }[] = [
+  { under: 30, word: 'EXCELENTE', csv: 'Excelente', color: signalGreen, poor: false },
+  { under: 60, word: 'BUENO', csv: 'Bueno', color: cyberCyan, poor: false },
+  { under: 200, word: 'REGULAR', csv: 'Regular', color: warningOrange, poor: true },
+  { under: Infinity, word: 'DEFICIENTE', csv: 'Deficiente', color: alertPink, poor: true },
 ];
 
-/** The verdict on a measured result's latency under load; null where it was not measured. */
-export function loadedLatencyVerdict(result: SpeedTestResult): LoadedLatencyVerdict | null {
-  if (resultOrigin(result) !== 'measured' || result.loadedLatencyMs === undefined) return null;
-  const increaseMs = Math.max(0, result.loadedLatencyMs - result.pingMs);
+function verdictOf(loadedMs: number | undefined, result: SpeedTestResult): LoadedLatencyVerdict | null {
+  if (resultOrigin(result) !== 'measured' || loadedMs === undefined) return null;
+  const increaseMs = Math.max(0, loadedMs - result.pingMs);
   const step = verdictScale.find((s) => increaseMs < s.under)!;
-  return { increaseMs, increaseText: `+${increaseMs} ms`, word: step.word, csv: step.csv, color: step.color };
+  return { increaseMs, increaseText: `+${increaseMs} ms`, word: step.word, csv: step.csv, color: step.color, poor: step.poor };
 }
+
+/** The verdict on a measured result's latency under load, both directions together; null where it was not measured. */
+export function loadedLatencyVerdict(result: SpeedTestResult): LoadedLatencyVerdict | null {
+  return verdictOf(result.loadedLatencyMs, result);
+}
+
+/** The verdict on each direction's latency under load; null for a direction not measured apart. */
+export function directionLatencyVerdicts(result: SpeedTestResult): { download: LoadedLatencyVerdict | null; upload: LoadedLatencyVerdict | null } {
+  return { download: verdictOf(result.downloadLoadedLatencyMs, result), upload: verdictOf(result.uploadLoadedLatencyMs, result) };
+}
+
+/**
+ * The one verdict a short view (the History card) shows: the worse of the two
+ * directions, or both together on a record that kept them merged.
+ */
+export function headlineLatencyVerdict(result: SpeedTestResult): LoadedLatencyVerdict | null {
+  const { download, upload } = directionLatencyVerdicts(result);
+  if (download && upload) return upload.increaseMs > download.increaseMs ? upload : download;
+  return download ?? upload ?? loadedLatencyVerdict(result);
+}
+
+/** Where the latency rose this much under load, a queue on the router is the usual cause and its remedy. */
+export const queueAdviceText = 'La latencia sube mucho al usar la red: si tu router ofrece gestión de colas (SQM o QoS), actívala.';
+
+/** Past this margin, in percent, a figure is too unsure to stand without a word. */
+export const unsteadyMarginPercent = 10;
+export const unsteadyText = 'Medición inestable: repite el test cerca del router o por cable.';
+
+/** "±4.2 %": a margin as the sheet shows it. */
+export const marginText = (percent: number) => `\u00b1${formatDouble(percent)} %`;

@@ -21,10 +21,21 @@ describe('shareText', () => {
     const measured = result({ server: '10.0.0.2:4173', loadedLatencyMs: 95, bytesMoved: 1, source: 'measured' });
     expect(shareText(measured, 'B ÓPTIMO').split('\n').slice(1)).toEqual([
       'MEDIDO · Medido con un servidor de medición.',
+      'Servidor de medición: 10.0.0.2:4173',
       'Descarga: 185.0 Mbps', 'Subida: 72.8 Mbps', 'Ping: 18 ms · Jitter: 4 ms',
       'Latencia bajo carga: +77 ms · REGULAR',
       'Calificación: B ÓPTIMO',
     ]);
+  });
+
+  it.each([
+    ['both directions', { downloadLoadedLatencyMs: 30, uploadLoadedLatencyMs: 210 }, 'Latencia bajo carga: +12 ms descarga, +192 ms subida'],
+    ['the download alone', { downloadLoadedLatencyMs: 30 }, 'Latencia bajo carga: +12 ms descarga'],
+  ])('names each direction\'s rise under load: %s, and the listed server by its name', (_name, over, line) => {
+    const measured = result({ server: 'Madrid Norte · Madrid, España', loadedLatencyMs: 95, bytesMoved: 1, source: 'measured', ...over });
+    const lines = shareText(measured, 'B ÓPTIMO').split('\n');
+    expect(lines[2]).toBe('Servidor de medición: Madrid Norte · Madrid, España');
+    expect(lines[6]).toBe(line);
   });
 
   it.each([

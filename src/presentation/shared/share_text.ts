@@ -1,23 +1,32 @@
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import { resultOrigin } from '../../data/models/result_origin';
 import type { Color } from '../../core/theme/app_theme';
-import { formatDateLine, jitterText, resultFigures } from '../shared/result_texts';
-import { loadedLatencyLabel, loadedLatencyVerdict, originMark } from '../shared/origin_texts';
+import { formatDateLine, jitterText, resultFigures } from './result_texts';
+import { directionLatencyVerdicts, loadedLatencyLabel, loadedLatencyVerdict, measurementServerText, originMark } from './origin_texts';
 import type { ShareCardContent } from './share_card_painter';
 
 /** The short text that goes with a shared result; figures read as on the screens, and it says where they came from. */
 export function shareText(result: SpeedTestResult, gradeLabel: string): string {
   const mark = originMark(result);
-  const verdict = loadedLatencyVerdict(result);
   return [
     `Kestrivon · Test de velocidad del ${formatDateLine(result.timestamp)}`,
     `${mark.word} · ${mark.meaning}`,
+    ...(resultOrigin(result) === 'measured' ? [measurementServerText(result.server)] : []),
     `Descarga: ${formatDouble(result.downloadMbps)} Mbps`,
     `Subida: ${formatDouble(result.uploadMbps)} Mbps`,
     `Ping: ${result.pingMs} ms · Jitter: ${result.jitterMs} ms`,
-    ...(verdict ? [`${loadedLatencyLabel}: ${verdict.increaseText} · ${verdict.word}`] : []),
+    ...loadedLatencyLines(result),
     `Calificación: ${gradeLabel}`,
   ].join('\n');
+}
+
+/** Each direction's rise under load where it was kept apart; else the merged one with its verdict, as before. */
+function loadedLatencyLines(result: SpeedTestResult): string[] {
+  const { download, upload } = directionLatencyVerdicts(result);
+  const parts = [download && `${download.increaseText} descarga`, upload && `${upload.increaseText} subida`].filter((p) => p !== null);
+  if (parts.length > 0) return [`${loadedLatencyLabel}: ${parts.join(', ')}`];
+  const merged = loadedLatencyVerdict(result);
+  return merged ? [`${loadedLatencyLabel}: ${merged.increaseText} · ${merged.word}`] : [];
 }
 
 /** The card's texts for one result, made as the screens make them. */
