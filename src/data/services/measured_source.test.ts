@@ -51,7 +51,7 @@ describe('MeasuredSource figures', () => {
   });
 
   it('reads the upload from the server\'s count on the server\'s clock, not from what the client handed over', async () => {
-    const { phase, transport } = setUp({ upMbps: () => 20, serverOffsetMs: 1.7e12, countMs: 40 });
+    const { phase, transport } = setUp({ upMbps: () => 20, serverOffsetMs: 1.7e12, countMs: 40, upOneWayMs: 0 });
     const { samples, final } = await phase('upload', 35);
     expect(final / 20).toBeCloseTo(1, 2);
     for (const s of samples.slice(10)) expect(s / 20).toBeCloseTo(1, 1);
