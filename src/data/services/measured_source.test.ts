@@ -342,3 +342,25 @@ describe('MeasuredSource upload without a read-back, whatever the server\'s shar
     expect(transport.stopped).toBe(1);
   });
 });
+
+describe('MeasuredSource turned away mid-test (429)', () => {
+  it.each([
+    ['the public network: busy, in its own words', true, 'throttled'],
+    ['any other server: an answer the protocol does not know, as before', false, 'protocol'],
+  ])('%s', async (_name, publicNetwork, failure) => {
+    const timeline = new FakeTimeline();
+    const transport = new FakeMeasureTransport(timeline, { downMbps: () => 10 });
+    const source = new MeasuredSource(transport, labels, false, timeline.wait, measuredTuning, false, publicNetwork);
+    transport.failNext = new MeasurementError('throttled');
+    const probe = source.probe();
+    await timeline.advance(10);
+    await expect(probe).rejects.toMatchObject({ failure });
+
+    // A loaded probe turned away during the download ends the phase with the same cause.
+    await source.start('download', 45);
+    transport.failNext = new MeasurementError('throttled');
+    await timeline.advance(measuredTuning.loadedProbeStartMs + 50);
+    expect(() => source.sample(1)).toThrow(expect.objectContaining({ failure }));
+    expect(transport.stopped).toBe(1);
+  });
+});

@@ -127,6 +127,8 @@ export class MeasuredSource implements MeasurementSource {
   /**
    * @param countsUploads the server reads back what it received for this test
    * @param metered the link costs the person by the byte: the test moves at most `meteredBudgetBytes`
+   * @param publicNetwork the server is the public network, whose 429 says it is busy; any other
+   *   server's is an answer the protocol does not know
    */
   constructor(
     private readonly transport: MeasureTransport,
@@ -135,12 +137,24 @@ export class MeasuredSource implements MeasurementSource {
     private readonly wait: Wait,
     private readonly tuning: MeasuredTuning = measuredTuning,
     private readonly metered = false,
+    private readonly publicNetwork = false,
   ) {}
 
   async probe(): Promise<number> {
-    const ms = Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
+    let ms: number;
+    try {
+      ms = Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
+    } catch (e) {
+      throw this.worded(e);
+    }
     this.pathRttMs = Math.min(this.pathRttMs, ms);
     return ms;
+  }
+
+  /** The cause as this server's failures are told: only the public network's 429 reads as busy. */
+  private worded(e: unknown): MeasurementError {
+    if (!(e instanceof MeasurementError)) return new MeasurementError('lost');
+    return e.failure === 'throttled' && !this.publicNetwork ? new MeasurementError('protocol') : e;
   }
 
   async start(direction: TransferDirection, _steps: number): Promise<void> {
@@ -406,7 +420,7 @@ export class MeasuredSource implements MeasurementSource {
 
   private fail(phase: Phase, error: MeasurementError): void {
     if (!phase.active) return;
-    this.failure ??= error instanceof MeasurementError ? error : new MeasurementError('lost');
+    this.failure ??= this.worded(error);
     this.endPhase();
   }
 
