@@ -1,4 +1,4 @@
-import { devices, expect, test, type Browser } from '@playwright/test';
+import { devices, expect, test, type Browser, type BrowserType } from '@playwright/test';
 import { publicMeasureUrl } from '../src/core/settings';
 import { openApp } from './app_page';
 import { runToCompletion, startButton, storedResults } from './measured_page';
@@ -13,23 +13,33 @@ const publicHost = new URL(publicMeasureUrl).hostname;
 
 test.describe.configure({ mode: 'serial' });
 
-let standIn: Awaited<ReturnType<typeof startPublicStandIn>>;
-let browser: Browser;
-test.beforeAll(async ({ playwright }) => {
-  standIn = await startPublicStandIn({ tls: selfSignedCert([publicHost]), shape: { downMbps: 40, upMbps: 20, delayMs: 10, loadedDelayMs: 30 } });
-  browser = await playwright.chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [`--host-resolver-rules=MAP ${publicHost} 127.0.0.1:${standIn.port}`, '--ignore-certificate-errors'],
+type StandInOptions = NonNullable<Parameters<typeof startPublicStandIn>[0]>;
+
+/** A stand-in of the public network under its real name, and a browser that reaches it there. */
+function onStandIn(options: Omit<StandInOptions, 'tls'>) {
+  const at: { standIn?: Awaited<ReturnType<typeof startPublicStandIn>>; browser?: Browser } = {};
+  test.beforeAll(async ({ playwright }: { playwright: { chromium: BrowserType } }) => {
+    at.standIn = await startPublicStandIn({ ...options, tls: selfSignedCert([publicHost]) });
+    at.browser = await playwright.chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: [`--host-resolver-rules=MAP ${publicHost} 127.0.0.1:${at.standIn.port}`, '--ignore-certificate-errors'],
+    });
   });
-});
-test.afterAll(async () => {
-  await browser?.close();
-  await standIn?.close();
-});
+  test.afterAll(async () => {
+    await at.browser?.close();
+    await at.standIn?.close();
+  });
+  /** A phone-sized page in that browser. */
+  return async (baseURL: string | undefined) => {
+    const context = await at.browser!.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, baseURL, serviceWorkers: 'block' });
+    return { context, page: await context.newPage() };
+  };
+}
+
+const phone = onStandIn({ shape: { downMbps: 40, upMbps: 20, delayMs: 10, loadedDelayMs: 30 } });
 
 test('with no server of its own, the shipped build measures against the public network under its real name', async ({ baseURL }) => {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, baseURL, serviceWorkers: 'block' });
-  const page = await context.newPage();
+  const { context, page } = await phone(baseURL);
   const hosts = new Set<string>();
   page.on('request', (r) => hosts.add(new URL(r.url()).host));
   try {
@@ -51,23 +61,10 @@ test('with no server of its own, the shipped build measures against the public n
 
 test.describe('against a public network that reads one upload at a time', () => {
   const upMbps = 12;
-  let uneven: Awaited<ReturnType<typeof startPublicStandIn>>;
-  let unevenBrowser: Browser;
-  test.beforeAll(async ({ playwright }) => {
-    uneven = await startPublicStandIn({ tls: selfSignedCert([publicHost]), uploadOrder: 'first-come', shape: { downMbps: 40, upMbps, delayMs: 10 } });
-    unevenBrowser = await playwright.chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: [`--host-resolver-rules=MAP ${publicHost} 127.0.0.1:${uneven.port}`, '--ignore-certificate-errors'],
-    });
-  });
-  test.afterAll(async () => {
-    await unevenBrowser?.close();
-    await uneven?.close();
-  });
+  const unevenPhone = onStandIn({ uploadOrder: 'first-come', shape: { downMbps: 40, upMbps, delayMs: 10 } });
 
   test('the test completes with an upload above 0 and never above what the server reads', async ({ baseURL }) => {
-    const context = await unevenBrowser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, baseURL, serviceWorkers: 'block' });
-    const page = await context.newPage();
+    const { context, page } = await unevenPhone(baseURL);
     const uploads: string[] = [];
     page.on('request', (r) => { if (r.method() === 'POST') uploads.push(r.url()); });
     try {
@@ -83,6 +80,34 @@ test.describe('against a public network that reads one upload at a time', () => 
       // Every upload names its size, as the public network expects.
       expect(uploads.length).toBeGreaterThan(3);
       for (const u of uploads) expect(new URL(u).searchParams.get('bytes')).toMatch(/^\d+$/);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('over an uplink of 0.1 Mbit/s', () => {
+  const upMbps = 0.1;
+  const slowPhone = onStandIn({ shape: { downMbps: 20, upMbps, delayMs: 10 } });
+
+  test('the upload is measured, not zeroed, and the chip stays on the upload until the result', async ({ baseURL }) => {
+    const { context, page } = await slowPhone(baseURL);
+    const chips: string[] = [];
+    try {
+      await openApp(page);
+      await page.exposeFunction('chipSaid', (text: string) => { chips.push(text); });
+      await page.evaluate(() => {
+        const chip = document.querySelector('[data-testid="phase-chip"]')!;
+        new MutationObserver(() => (window as unknown as { chipSaid(t: string): void }).chipSaid(chip.textContent ?? '')).observe(chip, { subtree: true, childList: true, characterData: true });
+      });
+      await runToCompletion(page);
+      const [latest] = await storedResults(page);
+      expect(latest.server).toBe(publicHost);
+      expect(latest.uploadMbps).toBeGreaterThan(0);
+      expect(latest.uploadMbps).toBeLessThanOrEqual(1.01 * upMbps);
+      // From the upload straight to the end: no other word while the uploads finish.
+      const fromUpload = chips.slice(chips.indexOf('TEST DE SUBIDA...'));
+      expect([...new Set(fromUpload)]).toEqual(['TEST DE SUBIDA...', 'TEST COMPLETADO']);
     } finally {
       await context.close();
     }
