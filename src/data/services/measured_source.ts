@@ -72,6 +72,9 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   meteredDownloadBytes: 70_000_000,
 });
 
+/** The smallest figure one decimal shows as more than 0.0, Mbps. */
+const leastShownMbps = 0.05;
+
 /** One running phase; callbacks of an ended phase find it inactive and do nothing. */
 interface Phase {
   direction: TransferDirection;
@@ -240,6 +243,10 @@ export class MeasuredSource implements MeasurementSource {
       }
     }
     const figure = phase.spentFigure ?? this.rate(phase, true);
+    if (phase.direction === 'upload' && figure < leastShownMbps) {
+      this.fail(phase, new MeasurementError('tooSlow'));
+      throw this.failure;
+    }
     this.endPhase();
     return figure;
   }
@@ -259,7 +266,8 @@ export class MeasuredSource implements MeasurementSource {
     }
     this.uploadedBytes = phase.counter;
     const figure = phase.spentFigure ?? this.uploadFigure(phase, true);
-    if (figure === null) {
+    // A figure that would be stored as 0.0 reads as nothing measured: said as too slow, never stored as 0.
+    if (figure === null || figure < leastShownMbps) {
       this.fail(phase, new MeasurementError('tooSlow'));
       throw this.failure;
     }
