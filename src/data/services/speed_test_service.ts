@@ -338,7 +338,7 @@ export class SpeedTestService {
       await this.deps.wait(pauseMs);
       current();
     }
-    this._pingResult = roundHalfAwayFromZero(sum(probes) / probes.length);
+    this._pingResult = roundHalfAwayFromZero(source.measured ? middleMean(probes) : sum(probes) / probes.length);
     const steps = probes.slice(1).map((p, i) => Math.abs(p - probes[i]));
     this._jitterResult = Math.max(1, roundHalfAwayFromZero(sum(steps) / steps.length));
   }
@@ -409,6 +409,17 @@ export function testResultRecord(fields: TestRecordFields, measured: boolean, ex
 /** Added left to right, as the figures' formulas are written. */
 function sum(values: readonly number[]): number {
   return values.reduce((a, b) => a + b, 0);
+}
+
+/**
+ * The mean of the two middle values (of four probes): a measured test's idle
+ * ping, which one probe that lost a packet and waited for its resend moves by
+ * little, where the plain mean took a third of the delay.
+ */
+function middleMean(values: readonly number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The value's text with exactly one fractional digit, read back as a number. */

@@ -100,22 +100,65 @@ export function fittedThroughputMbps(readings: readonly CounterReading[], fromMs
   return toMbps(meanOver(toMs - endMs) - meanOver(fromMs), span - endMs);
 }
 
+/** What one round of uploads (started together) certainly moved, as its acknowledgements tell. */
+export interface UploadRoundSpan {
+  /** Bytes of the round's acknowledged uploads. */
+  bytes: number;
+  /** The earliest start among them, ms. */
+  startMs: number;
+  /** The latest answer among them, ms. */
+  endMs: number;
+}
+
 /**
- * The rate of acknowledged uploads within [fromMs, toMs], each upload's bytes
- * taken as spread evenly over its own span. Callers end the window no later
- * than the start of the oldest upload still in flight: before that moment,
- * every byte sent belongs to an upload that has been acknowledged.
+ * The acknowledged uploads of each round (uploads without a round are left
+ * out), by round, in round order.
  */
-export function ackedThroughputMbps(acked: readonly AckedTransfer[], fromMs: number, toMs: number): number {
-  if (toMs <= fromMs) return 0;
-  let bytes = 0;
-  for (const t of acked) {
-    const overlap = Math.min(t.endMs, toMs) - Math.max(t.startMs, fromMs);
-    if (overlap <= 0) continue;
-    const span = t.endMs - t.startMs;
-    bytes += span > 0 ? (t.bytes * overlap) / span : t.bytes;
+export function uploadRounds(acked: readonly AckedTransfer[]): Map<number, UploadRoundSpan> {
+  const rounds = new Map<number, UploadRoundSpan>();
+  for (const u of acked) {
+    if (u.round === undefined) continue;
+    const r = rounds.get(u.round);
+    if (!r) rounds.set(u.round, { bytes: u.bytes, startMs: u.startMs, endMs: u.endMs });
+    else {
+      r.bytes += u.bytes;
+      r.startMs = Math.min(r.startMs, u.startMs);
+      r.endMs = Math.max(r.endMs, u.endMs);
+    }
   }
-  return toMbps(bytes, toMs - fromMs);
+  return new Map([...rounds].sort((a, b) => a[0] - b[0]));
+}
+
+/**
+ * The upload rate, Mbps, over rounds of acknowledged uploads: their bytes
+ * over the sum of their spans.
+ *
+ * Why this holds on any server: every upload of a round left at or after
+ * the round's earliest start and was answered by its latest answer, so each
+ * of those bytes reached the server within that span, however the server
+ * shared its reading between them (evenly, one after the other, or never
+ * reading one at all, whose bytes are then simply not counted). A byte is
+ * never credited to a moment before its upload began or after it was
+ * answered, so no sharing can lift the figure above what the server took.
+ * Spreading each upload's bytes over its own span, by contrast, credits a
+ * waiting upload's bytes to moments they had not arrived.
+ *
+ * Of each span, the path's round trip is taken off (at most half the span):
+ * the first byte reaches the server no sooner than the path's one-way delay
+ * after the start, and the last answer returns no sooner than the way back
+ * after the last byte arrived. `pathRttMs` is the smallest round trip the
+ * test saw, net of the server's own time, so it does not exceed that sum.
+ */
+export function roundsThroughputMbps(rounds: Iterable<UploadRoundSpan>, pathRttMs = 0): number {
+  let bytes = 0;
+  let ms = 0;
+  for (const r of rounds) {
+    const span = r.endMs - r.startMs;
+    if (span <= 0) continue;
+    bytes += r.bytes;
+    ms += span - Math.min(Math.max(0, pathRttMs), span / 2);
+  }
+  return toMbps(bytes, ms);
 }
 
 /** The median, rounded to a whole number (halves away from zero); undefined for no values. */
@@ -147,6 +190,13 @@ export function loadedLatencyByDirection(probes: readonly LoadedProbe[]): { down
 export const marginSliceMs = 200;
 /** Fewer slices than this say too little about the spread: no margin then. */
 export const minMarginSlices = 5;
+/**
+ * Uploads known by their acknowledgements come in rounds of about 0.7 s, so
+ * a steady window holds only a few: each round is a reading of its own (it
+ * starts after the one before was answered), and Student's t for so few
+ * widens the interval as it should.
+ */
+export const minMarginRounds = 3;
 const maxMarginSlices = 24;
 
 /** Student's t at 97.5 %, for 1 to 23 degrees of freedom (the most `maxMarginSlices` gives). */
@@ -169,9 +219,9 @@ const t975 = [12.706, 4.303, 3.182, 2.776, 2.571, 2.447, 2.365, 2.306, 2.262, 2.
  * so few slices the normal 1.96 understates the spread of the estimate, so
  * the factor is Student's t for the effective count less one.
  */
-export function marginPercent(rates: readonly number[]): number | undefined {
+export function marginPercent(rates: readonly number[], fewest = minMarginSlices): number | undefined {
   const n = rates.length;
-  if (n < minMarginSlices) return undefined;
+  if (n < Math.max(2, fewest)) return undefined;
   const mean = rates.reduce((a, b) => a + b, 0) / n;
   if (!(mean > 0)) return undefined;
   let ss = 0;
