@@ -8,7 +8,8 @@ import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../.
 import { setHaptics } from '../../platform/haptics';
 import { FakeHaptics } from '../../testing/fake_haptics';
 import { Navigator, useBuildContext, type BuildContext } from '../../toolkit/navigator';
-import { _calculateGrade, TestResultDetailModal, useCaseVerdicts } from './test_result_detail_modal';
+import { _calculateGrade } from '../shared/grade';
+import { TestResultDetailModal, useCaseVerdicts } from './test_result_detail_modal';
 
 const base: SpeedTestResultFields = {
   id: 'r1', timestamp: LocalDateTime.local(2025, 1, 3, 9, 5), downloadMbps: 185, uploadMbps: 72.8,

@@ -2,7 +2,8 @@ import { Fragment, type ComponentChildren } from 'preact';
 // Only this sheet shows it (warning_amber in the symbol set).
 import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?glyph';
 import { accentClass } from '../../core/theme/accents';
-import { alertPink, cssColor, cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
+import { alertPink, cssColor, signalGreen, type Color } from '../../core/theme/app_theme';
+import { _calculateGrade } from '../shared/grade';
 import { resultOrigin } from '../../data/models/result_origin';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
@@ -16,24 +17,6 @@ import { figureHelp, MeasuredFacts } from './measured_facts';
 import { ShareButton } from '../shared/share_button';
 import buttonStyles from '../shared/detail_button.module.css';
 import styles from './test_result_detail_modal.module.css';
-
-/** A grade: the badge text and the colour of its text, outline and tint. */
-export interface _GradeInfo {
-  readonly label: string;
-  readonly color: Color;
-}
-
-/**
- * Grades a connection by download (Mbps) and ping (ms). Rules are tried in
- * order, bounds inclusive; a NaN download fails every comparison and lands
- * on the last grade.
- */
-export function _calculateGrade(downloadMbps: number, pingMs: number): _GradeInfo {
-  if (downloadMbps >= 200 && pingMs <= 20) return { label: 'A+ GIGABIT', color: cyberCyan };
-  if (downloadMbps >= 100 && pingMs <= 35) return { label: 'A PRO FIBER', color: signalGreen };
-  if (downloadMbps >= 50 && pingMs <= 60) return { label: 'B ÓPTIMO', color: cyberPurple };
-  return { label: 'C BÁSICO', color: warningOrange };
-}
 
 type VerdictInput = Pick<SpeedTestResult, 'downloadMbps' | 'uploadMbps' | 'pingMs' | 'jitterMs'>;
 

@@ -4,7 +4,7 @@ import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
 import type { BuildContext } from '../../toolkit/navigator';
 import { paintToPng } from '../../toolkit/paint_to_png';
-import { _calculateGrade } from '../home/test_result_detail_modal';
+import { _calculateGrade } from './grade';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
 

@@ -1,0 +1,20 @@
+// The grade of a result, which the detail sheet shows and a shared card carries.
+import { cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
+
+/** A grade: the badge text and the colour of its text, outline and tint. */
+export interface _GradeInfo {
+  readonly label: string;
+  readonly color: Color;
+}
+
+/**
+ * Grades a connection by download (Mbps) and ping (ms). Rules are tried in
+ * order, bounds inclusive; a NaN download fails every comparison and lands
+ * on the last grade.
+ */
+export function _calculateGrade(downloadMbps: number, pingMs: number): _GradeInfo {
+  if (downloadMbps >= 200 && pingMs <= 20) return { label: 'A+ GIGABIT', color: cyberCyan };
+  if (downloadMbps >= 100 && pingMs <= 35) return { label: 'A PRO FIBER', color: signalGreen };
+  if (downloadMbps >= 50 && pingMs <= 60) return { label: 'B ÓPTIMO', color: cyberPurple };
+  return { label: 'C BÁSICO', color: warningOrange };
+}
