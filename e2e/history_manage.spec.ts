@@ -204,7 +204,7 @@ test('export a copy, clear, import it back: the same stored texts; a second impo
   const rows = csvBytes.toString('utf8').slice(1).split('\r\n');
   expect(rows[0].endsWith(';Conexión;Latencia bajo carga;Origen;Latencia bajo carga descarga (ms);Latencia bajo carga subida (ms);'
     + 'Margen descarga (%);Margen subida (%)')).toBe(true);
-  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G;;Simulado;;;;');
+  expect(rows[1]).toBe('ok_1;09/06/2025 07:03:00;185,0;72,8;18;4;;"\'=HIPERVINCULO(""x"")";Medellin - AWS Node;5G;;Simulado;;;;""');
   expect(rows).toHaveLength(4);
 
   await openManage();
