@@ -7,6 +7,7 @@ import { Icon } from '../../toolkit/icon';
 import type { BuildContext } from '../../toolkit/navigator';
 import { loadHistoryManage } from '../shared/history_management';
 import rowStyles from './history_actions.module.css';
+import { words } from '../words/words';
 import styles from './stored_result_actions.module.css';
 
 /** "Eliminar" and "Compartir" under a stored result's detail sheet. */
@@ -22,14 +23,14 @@ export function StoredResultButtons({ context, sheet, stored }: { context: Build
           void loadHistoryManage().then((m) => m.deleteStoredResult(context, stored));
         }}
       >
-        <Icon glyph={deleteRounded} size={20} />Eliminar
+        <Icon glyph={deleteRounded} size={20} />{words.history.deleteButton}
       </button>
       <button
         type="button"
         class={`${styles.detailButton} ${styles.share}`}
         onClick={() => { haptics().selectionClick(); void loadHistoryManage().then((m) => m.shareStoredResult(sheet, stored.result)); }}
       >
-        <Icon glyph={shareRounded} size={20} />Compartir
+        <Icon glyph={shareRounded} size={20} />{words.history.shareButton}
       </button>
     </div>
   );
