@@ -3,7 +3,7 @@ import type { BuildContext } from '../../toolkit/navigator';
 import { words } from '../words/words';
 import styles from './settings_screen.module.css';
 
-/** The "CERO RASTREO" badge's text, with the hosts the build talks to. Fetched on the first tap: start-up needs none of it. */
+/** The "CERO RASTREO" badge's dialog, with the hosts the build talks to. Fetched on the first tap: start-up needs none of it. */
 export function showPrivacyDialog(ctx: BuildContext): void {
   void ctx.showDialog((dialog) => (
     <div class={styles.dialog}>

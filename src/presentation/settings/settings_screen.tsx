@@ -17,7 +17,7 @@ import styles from './settings_screen.module.css';
 
 const texts = words.settings;
 
-/** The badge's text and the hosts it names are fetched on the first tap. */
+/** The badge's dialog and the hosts it names are fetched on the first tap. */
 export const loadPrivacyDialog = lazyModule(() => import('./privacy_dialog'));
 const _servers: readonly string[] = texts.servers;
 
