@@ -124,7 +124,8 @@ const wordsPlugin = {
 };
 // Files whose texts have not moved yet: they are being changed elsewhere at
 // the moment, and move once that work has landed. Empty this list then.
-const wordsNotYetMoved = [
+// `WORDS_EVERYWHERE=1 npx eslint src` lints them too: what is left to move.
+const wordsNotYetMoved = process.env.WORDS_EVERYWHERE ? [] : [
   'src/presentation/home/**',
   'src/presentation/gauge/**',
   'src/presentation/shared/result_texts.ts',
