@@ -57,6 +57,91 @@ const zones = [
 
 const basePath = fileURLToPath(new URL('.', import.meta.url));
 
+// ---- Words: the texts a person reads live in src/presentation/words. --------
+// A small local rule: text written straight into JSX (a text child, or a
+// string in an attribute a person reads or hears) or into the texts of a
+// snack bar, dialog or sheet is refused outside that module and the tests.
+const letter = /\p{L}/u;
+/** Whether an expression writes words of its own: a string or template with a letter, or one joined or chosen from such. */
+function writesWords(node) {
+  if (!node) return false;
+  switch (node.type) {
+    case 'Literal': return typeof node.value === 'string' && letter.test(node.value);
+    case 'TemplateLiteral': return node.quasis.some((q) => letter.test(q.value.cooked ?? q.value.raw));
+    case 'BinaryExpression': return node.operator === '+' && (writesWords(node.left) || writesWords(node.right));
+    case 'ConditionalExpression': return writesWords(node.consequent) || writesWords(node.alternate);
+    case 'LogicalExpression': return writesWords(node.right);
+    case 'TSAsExpression': case 'TSSatisfiesExpression': return writesWords(node.expression);
+    default: return false;
+  }
+}
+/** Attributes whose value a person reads or a screen reader says. */
+const spokenAttributes = new Set([
+  'aria-label', 'aria-description', 'aria-roledescription', 'aria-valuetext', 'aria-placeholder',
+  'title', 'label', 'subtitle', 'placeholder', 'alt', 'text', 'word', 'failed',
+]);
+/** Calls whose options carry a shown text (`text`, `label`, an action's `label`), or whose arguments are one. */
+const showingCalls = new Set(['showSnackBar', 'showDialog', 'showModalBottomSheet', 'snack']);
+const shownKeys = new Set(['text', 'label', 'title', 'message']);
+const wordsMessage = 'A text the person reads belongs in src/presentation/words (es.ts); read it from there.';
+const wordsPlugin = {
+  rules: {
+    'no-literal-text': {
+      meta: { type: 'problem', schema: [], messages: { words: wordsMessage } },
+      create(context) {
+        const report = (node) => context.report({ node, messageId: 'words' });
+        const checkOptions = (node) => {
+          if (!node) return;
+          if (node.type === 'ObjectExpression') {
+            for (const p of node.properties) {
+              if (p.type !== 'Property') continue;
+              const key = p.key.type === 'Identifier' ? p.key.name : p.key.value;
+              if (shownKeys.has(key) && writesWords(p.value)) report(p.value);
+              else if (p.value.type === 'ObjectExpression') checkOptions(p.value);
+            }
+          } else if (writesWords(node)) report(node);
+        };
+        return {
+          JSXText(node) { if (letter.test(node.value)) report(node); },
+          JSXExpressionContainer(node) {
+            if (node.parent.type !== 'JSXAttribute' && writesWords(node.expression)) report(node);
+          },
+          JSXAttribute(node) {
+            const name = node.name.type === 'JSXIdentifier' ? node.name.name : node.name.name.name;
+            if (!spokenAttributes.has(name) || !node.value) return;
+            const value = node.value.type === 'JSXExpressionContainer' ? node.value.expression : node.value;
+            if (writesWords(value)) report(node.value);
+          },
+          CallExpression(node) {
+            const callee = node.callee.type === 'MemberExpression' ? node.callee.property : node.callee;
+            if (callee.type !== 'Identifier' || !showingCalls.has(callee.name)) return;
+            for (const arg of node.arguments) checkOptions(arg);
+          },
+        };
+      },
+    },
+  },
+};
+// Files whose texts have not moved yet: they are being changed elsewhere at
+// the moment, and move once that work has landed. Empty this list then.
+// `WORDS_EVERYWHERE=1 npx eslint src` lints them too: what is left to move.
+const wordsNotYetMoved = process.env.WORDS_EVERYWHERE ? [] : [
+  'src/presentation/home/**',
+  'src/presentation/gauge/**',
+  'src/presentation/shared/result_texts.ts',
+  'src/presentation/shared/origin_texts.ts',
+  'src/presentation/history/speed_history_screen.tsx',
+  'src/presentation/shared/share_text.ts',
+  'src/presentation/shared/share_card_painter.ts',
+  'src/data/services/measured_source.ts',
+  'src/data/services/source_chooser.ts',
+  'src/platform/measurement/**',
+  'src/data/services/history_transfer.ts',
+  'src/toolkit/snack_bar*',
+  'src/presentation/app_failure_view.tsx',
+];
+// ---- end of words -----------------------------------------------------------
+
 export default tseslint.config(
   { ignores: [...gitIgnored, 'android/**'] },
   js.configs.recommended,
@@ -111,4 +196,12 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { basePath, zones }] },
   },
+  // ---- Words (see wordsPlugin above) ----
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/presentation/words/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/testing/**', ...wordsNotYetMoved],
+    plugins: { words: wordsPlugin },
+    rules: { 'words/no-literal-text': 'error' },
+  },
+  // ---- end of words ----
 );

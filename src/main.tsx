@@ -24,19 +24,22 @@ import { ErrorBoundary } from './toolkit/error_boundary';
 import { IndexedStack } from './toolkit/indexed_stack';
 import { LaterView } from './toolkit/later_view';
 import { loadRouteView, Navigator, useNavigatorBack } from './toolkit/navigator';
+import { words } from './presentation/words/words';
 import styles from './main.module.css';
 
+const shellTexts = words.shell;
+
 const tabs: BottomNavigationBarItem[] = [
-  { label: 'Test', icon: Glyphs.speedRounded },
-  { label: 'Historial', icon: Glyphs.historyRounded },
-  { label: 'Diagnóstico', icon: Glyphs.wifiFindRounded },
-  { label: 'Ajustes', icon: Glyphs.settingsOutlined, activeIcon: Glyphs.settingsRounded },
+  { label: shellTexts.tabs.test, icon: Glyphs.speedRounded },
+  { label: shellTexts.tabs.history, icon: Glyphs.historyRounded },
+  { label: shellTexts.tabs.diagnostics, icon: Glyphs.wifiFindRounded },
+  { label: shellTexts.tabs.settings, icon: Glyphs.settingsOutlined, activeIcon: Glyphs.settingsRounded },
 ];
 
 // Diagnóstico and Ajustes are not needed for the first screen or the first test: their code comes once the page is idle.
 const diagnosticsPage = lazyModule(() => import('./presentation/diagnostics/network_diagnostics_screen').then((m) => m.NetworkDiagnosticsScreen));
 const settingsPage = lazyModule(() => import('./presentation/settings/settings_screen').then((m) => m.SpeedSettingsScreen));
-const pageUnavailable = 'No se pudo cargar esta pestaña. Vuelve a abrirla para intentarlo de nuevo.';
+const pageUnavailable = shellTexts.pageUnavailable;
 
 /** The four-tab shell: every page built once and kept alive. */
 export function SpeedMainShell() {
@@ -77,7 +80,7 @@ function SystemBackButton() {
   return null;
 }
 
-const overlayUnavailable = { text: 'No se pudo abrir la ventana. Inténtalo de nuevo.', background: cssColor(failureRed) };
+const overlayUnavailable = { text: shellTexts.overlayUnavailable, background: cssColor(failureRed) };
 
 /** The root: the navigator, the system back button and the shell, inside a catcher that leaves a message and a reload where a screen throws; the palette is a stylesheet and the title is in the page. */
 export function KestrivonApp() {

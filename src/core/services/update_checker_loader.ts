@@ -1,7 +1,7 @@
 import { lazyModule } from '../../toolkit/lazy_module';
 import { cssColor, failureRed } from '../theme/app_theme';
 import type { BuildContext } from '../../toolkit/navigator';
-import { updateFailurePrefix } from './update_failure';
+import type { UpdateWords } from './update_words';
 
 type UpdateCheckerModule = typeof import('./update_checker_service');
 
@@ -12,15 +12,15 @@ type UpdateCheckerModule = typeof import('./update_checker_service');
 export const loadUpdateChecker: () => Promise<UpdateCheckerModule> = lazyModule(() => import('./update_checker_service'));
 
 /** `UpdateCheckerService.checkUpdate`, through the loader. */
-export async function checkUpdate(context: BuildContext): Promise<void> {
+export async function checkUpdate(context: BuildContext, texts: UpdateWords): Promise<void> {
   let checker: UpdateCheckerModule;
   try {
     checker = await loadUpdateChecker();
   } catch (e) {
-    if (context.mounted) context.showSnackBar({ text: updateFailurePrefix + String(e), background: cssColor(failureRed) });
+    if (context.mounted) context.showSnackBar({ text: texts.failurePrefix + String(e), background: cssColor(failureRed) });
     return;
   }
   // The screen went away while the code arrived: nothing is left to answer to.
   if (!context.mounted) return;
-  await checker.UpdateCheckerService.checkUpdate(context);
+  await checker.UpdateCheckerService.checkUpdate(context, texts);
 }

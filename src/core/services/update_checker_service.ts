@@ -4,10 +4,10 @@ import { urlLauncher } from '../../platform/url_launcher';
 import type { BuildContext } from '../../toolkit/navigator';
 import { appVersionCode, appVersionName, updateServiceBaseUrl } from '../settings';
 import { cssColor, failureRed, successGreen } from '../theme/app_theme';
-import { updateFailurePrefix } from './update_failure';
-import { UpdateDialog, UpdateProgressIndicator, progressLabel, type UpdateDialogProps } from './update_dialogs';
+import { UpdateDialog, UpdateProgressIndicator, type UpdateDialogProps } from './update_dialogs';
 import { decodeReplyText, downloadAddress, httpStatusError, readUpdateReply, UpdateCheckError } from './update_reply';
-import { httpFailureText, updateDialogLabel, updateReplyText, upToDateText } from './update_texts';
+import { httpFailureText } from './update_texts';
+import type { UpdateWords } from './update_words';
 
 /** Path and query of the update service, for this build. */
 export const updatePath = `/apps/api/v1/apps/kestrivon/updates?version_code=${appVersionCode}`;
@@ -17,10 +17,10 @@ export const updateTimeoutMs = 8000;
 /** Longest reply taken: a real one is well under 1 KB, and a huge one would freeze the screen while it is decoded. */
 export const updateReplyMaxBytes = 64 * 1024;
 
-function errorText(e: unknown): string {
-  const http = httpFailureText(e);
+function errorText(e: unknown, texts: UpdateWords): string {
+  const http = httpFailureText(e, texts);
   if (http !== null) return http;
-  if (e instanceof UpdateCheckError) return updateReplyText(e.problem);
+  if (e instanceof UpdateCheckError) return texts.reply(e.problem);
   if (e instanceof Error) return e.toString();
   return String(e);
 }
@@ -28,8 +28,8 @@ function errorText(e: unknown): string {
 /** Asks the maker's update service for a newer build and tells the user. Keeps no state. */
 export class UpdateCheckerService {
   /** Runs one check; resolves once the outcome has been shown (or dropped because the screen is gone). */
-  static async checkUpdate(context: BuildContext): Promise<void> {
-    void context.showDialog(() => h(UpdateProgressIndicator, {}), { label: progressLabel, barrierDismissible: false, bare: true });
+  static async checkUpdate(context: BuildContext, texts: UpdateWords): Promise<void> {
+    void context.showDialog(() => h(UpdateProgressIndicator, { label: texts.progress }), { label: texts.progress, barrierDismissible: false, bare: true });
     try {
       let reply;
       try {
@@ -39,23 +39,24 @@ export class UpdateCheckerService {
         if (context.mounted) context.pop();
       }
       if (reply.status !== 200) throw httpStatusError(reply.status);
-      const info = readUpdateReply(decodeReplyText(reply.body, reply.contentType));
+      const info = readUpdateReply(decodeReplyText(reply.body, reply.contentType), texts.defaultChangelog);
       if (!context.mounted) return;
       if (info.updateAvailable) {
-        UpdateCheckerService._showUpdateDialog(context, info.latestVersion, info.downloadUrl, info.changelog);
+        UpdateCheckerService._showUpdateDialog(context, texts, info.latestVersion, info.downloadUrl, info.changelog);
       } else {
-        context.showSnackBar({ text: upToDateText(appVersionName), background: cssColor(successGreen) });
+        context.showSnackBar({ text: texts.upToDate(appVersionName), background: cssColor(successGreen) });
       }
     } catch (e) {
       if (context.mounted) {
-        context.showSnackBar({ text: updateFailurePrefix + errorText(e), background: cssColor(failureRed) });
+        context.showSnackBar({ text: texts.failurePrefix + errorText(e, texts), background: cssColor(failureRed) });
       }
     }
   }
 
   /** Opens the new-version dialog over the context and returns at once. */
-  static _showUpdateDialog(context: BuildContext, latestVersion: string, downloadUrl: string, changelog: string): void {
+  static _showUpdateDialog(context: BuildContext, texts: UpdateWords, latestVersion: string, downloadUrl: string, changelog: string): void {
     void context.showDialog((dialog) => h(UpdateDialog, {
+      texts,
       latestVersion,
       changelog,
       onLater: () => dialog.pop(),
@@ -63,7 +64,7 @@ export class UpdateCheckerService {
         dialog.pop();
         void UpdateCheckerService._openDownload(downloadUrl);
       },
-    } satisfies UpdateDialogProps) as VNode, { label: updateDialogLabel, barrierDismissible: true });
+    } satisfies UpdateDialogProps) as VNode, { label: texts.dialogTitle, barrierDismissible: true });
   }
 
   private static async _openDownload(downloadUrl: string): Promise<void> {

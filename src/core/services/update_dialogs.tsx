@@ -4,20 +4,20 @@ import { useRef } from 'preact/hooks';
 import { cssColor, cyberCyan } from '../theme/app_theme';
 import { Icon } from '../../toolkit/icon';
 import { Spinner } from '../../toolkit/spinner';
+import type { UpdateWords } from './update_words';
 import styles from './update_dialogs.module.css';
 
-export const progressLabel = 'Buscando actualizaciones';
-
 /** The blocking indicator while the update service is asked: a spinner and nothing else. */
-export function UpdateProgressIndicator() {
+export function UpdateProgressIndicator({ label }: { label: string }) {
   return (
     <div class={styles.progress}>
-      <Spinner size={40} strokeWidth={4} color={cssColor(cyberCyan)} label={progressLabel} />
+      <Spinner size={40} strokeWidth={4} color={cssColor(cyberCyan)} label={label} />
     </div>
   );
 }
 
 export interface UpdateDialogProps {
+  texts: UpdateWords;
   latestVersion: string;
   changelog: string;
   onLater(): void;
@@ -25,7 +25,7 @@ export interface UpdateDialogProps {
 }
 
 /** The new-version dialog. Version and changelog come from the network and are only ever text. */
-export function UpdateDialog({ latestVersion, changelog, onLater, onDownload }: UpdateDialogProps) {
+export function UpdateDialog({ texts, latestVersion, changelog, onLater, onDownload }: UpdateDialogProps) {
   // One press closes the dialog; a second one arriving before it is gone must not close what lies below.
   const done = useRef(false);
   const once = (f: () => void) => () => {
@@ -37,16 +37,16 @@ export function UpdateDialog({ latestVersion, changelog, onLater, onDownload }: 
     <div class={styles.dialog}>
       <h2 class={styles.title}>
         <Icon glyph={systemUpdateRounded} size={28} color={cssColor(cyberCyan)} />
-        Nueva Versión
+        {texts.dialogTitle}
       </h2>
       <div class={styles.content}>
-        <p class={styles.version}>{'Versión ' + latestVersion + ' ya está disponible.'}</p>
-        <p class={styles.newsTitle}>Novedades:</p>
+        <p class={styles.version}>{texts.available(latestVersion)}</p>
+        <p class={styles.newsTitle}>{texts.newsTitle}</p>
         <p class={styles.changelog}>{changelog}</p>
       </div>
       <div class={styles.actions}>
-        <button type="button" class={styles.later} onClick={once(onLater)}>Luego</button>
-        <button type="button" class={styles.download} onClick={once(onDownload)}>Descargar APK</button>
+        <button type="button" class={styles.later} onClick={once(onLater)}>{texts.later}</button>
+        <button type="button" class={styles.download} onClick={once(onDownload)}>{texts.download}</button>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReplyText, readUpdateReply, UpdateCheckError } from './update_reply';
 import { appVersionName } from '../settings';
+import { words } from '../../presentation/words/words';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -54,7 +55,7 @@ describe('readUpdateReply', () => {
     ['surrounding whitespace', ' \n{}\n ', upToDate],
     ['an address that is not https, with no update, is not read', '{"update_available":false,"download_url":"javascript:alert(1)"}', upToDate],
   ])('%s', (_name, text, expected) => {
-    expect(readUpdateReply(text)).toEqual(expected);
+    expect(readUpdateReply(text, words.update.defaultChangelog)).toEqual(expected);
   });
 
   it.each([
@@ -73,7 +74,7 @@ describe('readUpdateReply', () => {
   ])('fails: %s', (_name, text, problem) => {
     let error: unknown;
     try {
-      readUpdateReply(text);
+      readUpdateReply(text, words.update.defaultChangelog);
     } catch (e) {
       error = e;
     }

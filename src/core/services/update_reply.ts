@@ -1,7 +1,5 @@
 import { appVersionName } from '../settings';
 
-export const defaultChangelog = 'Mejoras de precisión en mediciones y estabilidad.';
-
 /** What the update service answered, with its defaults filled in. */
 export interface UpdateReply {
   updateAvailable: boolean;
@@ -111,7 +109,7 @@ export function downloadAddress(raw: string): string | null {
 const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Reads the reply's JSON object; missing and null keys take their defaults. */
-export function readUpdateReply(text: string): UpdateReply {
+export function readUpdateReply(text: string, defaultChangelog: string): UpdateReply {
   let data: unknown;
   try {
     data = JSON.parse(text);

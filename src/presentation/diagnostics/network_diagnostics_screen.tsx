@@ -12,10 +12,8 @@ import { useMounted } from '../../toolkit/use_mounted';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { OriginMark } from '../shared/origin_mark';
 import { originMarks } from '../shared/origin_texts';
+import { words } from '../words/words';
 import styles from './network_diagnostics_screen.module.css';
-
-/** Said beside the report's mark: its figures and addresses are a sample, not this device's. */
-export const exampleReportText = 'Informe de ejemplo: estas direcciones y cifras no son las de tu red.';
 
 /** How long a re-run shows its spinner. */
 export const rerunMs = 1200;
@@ -30,45 +28,11 @@ interface Card {
 }
 
 // A fixed report: the screen queries neither the network nor the device.
+const report = words.diagnostics.report;
 export const diagnosticsReport: readonly Card[] = [
-  {
-    accent: signalGreen,
-    title: 'ESTADO DE CONEXIÓN FISICA & RADIO',
-    badge: 'CONECTADO',
-    rows: [
-      ['Tipo de Conexión', 'Wi-Fi 802.11ax (Wi-Fi 6 MIMO 2x2)'],
-      ['Banda & Frecuencia', '5.0 GHz (Canal 48 / 80 MHz)'],
-      ['Intensidad de Señal (RSSI)', '-46 dBm (Excelente cobertura)'],
-      ['Velocidad de Enlace Físico', '1201 Mbps (Tx / Rx simétrico)'],
-      ['Modo de Seguridad', 'WPA3 Personal (SAE)'],
-    ],
-  },
-  {
-    accent: cyberCyan,
-    title: 'PARÁMETROS IP & ENRUTAMIENTO LOCAL',
-    badge: 'IPv4 / IPv6 OK',
-    rows: [
-      ['IP Local (DHCP Lease)', '192.168.1.145 / 24'],
-      ['Puerta de Enlace (Gateway)', '192.168.1.1 (Router Fibra)'],
-      ['Dirección IP Pública', '203.0.113.59 (Bogotá, CO)'],
-      ['DNS Primario', '1.1.1.1 (Cloudflare Anycast <8ms)'],
-      ['DNS Secundario', '8.8.8.8 (Google Public Anycast)'],
-      ['MTU del Adaptador', '1500 bytes (Sin fragmentación)'],
-    ],
-  },
-  {
-    accent: cyberPurple,
-    title: 'ANÁLISIS DE BUFFERBLOAT & CALIDAD QOS',
-    badge: 'GRADO A+ GAMING',
-    rows: [
-      ['Latencia Base sin Carga', '11 ms'],
-      ['Latencia con Descarga Saturada', '16 ms (+5ms bufferbloat)'],
-      ['Latencia con Subida Saturada', '19 ms (+8ms bufferbloat)'],
-      ['Streaming 4K Ultra HD (HDR)', 'Óptima (Bitrate 45 Mbps garantizado)'],
-      ['Gaming Online Competitivo', 'Grado Esports (Jitter <2ms)'],
-      ['Videollamadas Multipartitas', 'HD Cristalino (Pérdida 0.0%)'],
-    ],
-  },
+  { accent: signalGreen, ...report.radio },
+  { accent: cyberCyan, ...report.ip },
+  { accent: cyberPurple, ...report.quality },
 ];
 
 function _diagRow(label: string, value: string) {
@@ -117,10 +81,10 @@ export function NetworkDiagnosticsScreen() {
     <AmbientCyberBackground isActive={false} tintColor={cyberPurple}>
       <div class={styles.page}>
         <AppBar
-          title="DIAGNÓSTICO AVANZADO DE RED"
+          title={words.diagnostics.title}
           actions={
             <span ref={control} class={styles.control}>
-              <IconButton label={isRunning ? 'Diagnóstico en curso' : 'Repetir diagnóstico'} disabled={isRunning} onPress={_runDiagnostics}>
+              <IconButton label={isRunning ? words.diagnostics.running : words.diagnostics.rerun} disabled={isRunning} onPress={_runDiagnostics}>
                 {isRunning
                   ? <Spinner size={18} strokeWidth={2} color={cssColor(cyberCyan)} />
                   : <Icon glyph={Glyphs.refreshRounded} />}
@@ -132,7 +96,7 @@ export function NetworkDiagnosticsScreen() {
         <div class={styles.list} tabIndex={0}>
           <p class={styles.exampleNote} data-testid="report-origin">
             <OriginMark word={originMarks.example.word} color={originMarks.example.color} />
-            <span>{exampleReportText}</span>
+            <span>{words.diagnostics.exampleReport}</span>
           </p>
           {diagnosticsReport.map((c) => _statusCard(c.title, c.badge, c.accent, c.rows))}
         </div>

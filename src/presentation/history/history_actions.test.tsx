@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { Navigator, useBuildContext } from '../../toolkit/navigator';
-import { StoredResultActions, storedActionsFailedText } from './history_actions';
+import { StoredResultActions } from './history_actions';
+
+const storedActionsFailedText = 'No se pudieron cargar las acciones de este resultado. Cierra la ficha y ábrela de nuevo.';
 
 // The buttons' code cannot be fetched (offline, no cached copy).
 const fetches = vi.hoisted(() => ({ count: 0 }));

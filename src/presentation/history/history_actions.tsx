@@ -8,10 +8,8 @@ import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';
 import { showHistoryManagement } from '../shared/history_management';
 import { HistoryGlyphs } from './history_glyphs';
-import { manageTitle } from './manage_texts';
+import { words } from '../words/words';
 import styles from './history_actions.module.css';
-
-export const storedActionsFailedText = 'No se pudieron cargar las acciones de este resultado. Cierra la ficha y ábrela de nuevo.';
 
 /** The row under the list (and in the empty view) that opens the management sheet. */
 export function ManageHistoryRow({ context }: { context: BuildContext }) {
@@ -20,7 +18,7 @@ export function ManageHistoryRow({ context }: { context: BuildContext }) {
       <ListRow
         dense
         leading={<Icon glyph={HistoryGlyphs.manageHistoryRounded} size={22} color={cssColor(cyberCyan)} />}
-        title={manageTitle}
+        title={words.history.manageTitle}
         onTap={() => { haptics().selectionClick(); showHistoryManagement(context); }}
       />
     </div>
@@ -49,7 +47,7 @@ export function StoredResultActions(props: { context: BuildContext; sheet: Build
     loadStoredResultActions().then(
       (m) => { if (live) setLoaded(m); },
       () => {
-        if (live && context.current.mounted) context.current.showSnackBar({ text: storedActionsFailedText, background: cssColor(failureRed) });
+        if (live && context.current.mounted) context.current.showSnackBar({ text: words.history.storedActionsFailed, background: cssColor(failureRed) });
       },
     );
     return () => { live = false; };

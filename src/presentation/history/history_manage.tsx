@@ -12,34 +12,30 @@ import { filePicker, PickedFileTooLargeError } from '../../platform/file_pick';
 import { pageSlicer } from '../../platform/slicer';
 import { haptics } from '../../platform/haptics';
 import { StorageFullError } from '../../platform/preferences';
-import { manageTitle } from './manage_texts';
 import { Icon } from '../../toolkit/icon';
 import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';
 import { notifyHistoryChanged } from './history_events';
-import { backupProblemTexts, pickedFileTooLargeText } from './import_texts';
 import { SheetGlyphs } from './sheet_glyphs';
 import { reportShare } from '../shared/share_result';
+import { words } from '../words/words';
 import styles from './history_manage.module.css';
+
+const texts = words.history;
 
 const neutral: Color = panelBorder;
 /** Long enough to reach the button, short enough not to linger. */
 const undoMs = 6000;
 
-const storageFullImportText = 'Almacenamiento lleno: la copia no se pudo importar. No se ha cambiado nada.';
-const storageFullUndoText = 'Almacenamiento lleno: la medición no se pudo recuperar. Guárdala como archivo para importarla cuando haya sitio.';
-const failedUndoText = 'No se pudo recuperar la medición. Guárdala como archivo para importarla más tarde.';
-const recordFileFailedText = 'No se pudo guardar el archivo. La medición sigue aquí: inténtalo de nuevo.';
-
 const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
 };
 
-function describeFailure(e: unknown, what: string): string {
-  if (e instanceof StorageFullError) return storageFullImportText;
-  if (e instanceof BackupFormatError) return backupProblemTexts[e.problem];
-  if (e instanceof PickedFileTooLargeError) return pickedFileTooLargeText;
-  return `No se pudo ${what}. Tus mediciones guardadas no se han modificado.`;
+function importFailureText(e: unknown): string {
+  if (e instanceof StorageFullError) return texts.storageFullImport;
+  if (e instanceof BackupFormatError) return texts.backupProblems[e.problem];
+  if (e instanceof PickedFileTooLargeError) return texts.pickedFileTooLarge;
+  return texts.importFailed;
 }
 
 
@@ -57,7 +53,7 @@ async function handOutFile(context: BuildContext, make: () => Promise<ExportFile
 
 async function exportFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<void> {
   if ((await handOutFile(context, make, title)) === 'failed') {
-    snack(context, 'No se pudo exportar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    snack(context, texts.exportFailed, failureRed);
   }
 }
 
@@ -68,9 +64,9 @@ const csvColumns: readonly CsvColumn[] = [
 ];
 
 const exportBackup = (context: BuildContext) => exportFile(context,
-  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now(), pageSlicer()), 'Copia del historial');
+  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now(), pageSlicer()), texts.fileTitles.backup);
 const exportCsv = (context: BuildContext) => exportFile(context,
-  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns, pageSlicer()), 'Historial en hoja de cálculo');
+  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns, pageSlicer()), texts.fileTitles.csv);
 
 async function importBackup(context: BuildContext): Promise<void> {
   try {
@@ -78,25 +74,12 @@ async function importBackup(context: BuildContext): Promise<void> {
     if (!picked) return;
     const added = await SpeedTestService.history.importEntries(await readBackup(picked.text, pageSlicer()));
     notifyHistoryChanged();
-    snack(context, added === 0
-      ? 'La copia no tiene mediciones nuevas: ya están todas en el historial.'
-      : added === 1 ? 'Se añadió 1 entrada de la copia.' : `Se añadieron ${added} entradas de la copia.`, successGreen);
+    snack(context, texts.imported(added), successGreen);
   } catch (e) {
-    snack(context, describeFailure(e, 'importar la copia'), failureRed);
+    snack(context, importFailureText(e), failureRed);
   }
 }
 
-/** What the confirmation says goes, with the unreadable entries named apart. */
-export function clearQuestion(results: number, unreadable: number): string {
-  const count = results === 1 ? 'la única medición guardada' : `las ${results} mediciones guardadas`;
-  const extra = unreadable === 0 ? ''
-    : unreadable === 1 ? ' También se borrará 1 entrada que no se puede leer.'
-      : ` También se borrarán ${unreadable} entradas que no se pueden leer.`;
-  return `Se borrarán ${count} en este dispositivo.${extra} No se puede deshacer: exporta una copia antes si quieres conservarlas.`;
-}
-
-export const unreadableClearText =
-  'El historial guardado no se puede leer y ocupa el almacenamiento. Si lo borras, se pierde; puedes guardarlo antes como archivo.';
 export const unreadableFileName = 'kestrivon_historial_ilegible.txt';
 
 /**
@@ -106,15 +89,15 @@ export const unreadableFileName = 'kestrivon_historial_ilegible.txt';
 function askToClear(context: BuildContext, text: string, keepLabel: string): Promise<'keepFirst' | 'clear' | undefined> {
   return context.showDialog<'keepFirst' | 'clear'>((dialog) => (
     <div class={styles.dialog}>
-      <h2 class={styles.dialogTitle}>¿Borrar historial?</h2>
+      <h2 class={styles.dialogTitle}>{texts.clearTitle}</h2>
       <p class={styles.dialogText}>{text}</p>
       <div class={styles.dialogActions}>
         <button type="button" class={`${styles.textButton} ${styles.exportFirst}`} onClick={() => dialog.pop('keepFirst')}>{keepLabel}</button>
-        <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>CANCELAR</button>
-        <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>BORRAR</button>
+        <button type="button" class={styles.textButton} onClick={() => dialog.pop()}>{texts.cancel}</button>
+        <button type="button" class={styles.dangerButton} onClick={() => dialog.pop('clear')}>{texts.clear}</button>
       </div>
     </div>
-  ), { label: '¿Borrar historial?' });
+  ), { label: texts.clearTitle });
 }
 
 /**
@@ -122,24 +105,24 @@ function askToClear(context: BuildContext, text: string, keepLabel: string): Pro
  * person may save it as it is, then empty the store so the app works again.
  */
 async function confirmClearUnreadable(context: BuildContext, raw: string): Promise<void> {
-  const choice = await askToClear(context, unreadableClearText, 'GUARDAR ARCHIVO');
+  const choice = await askToClear(context, texts.unreadableClear, texts.saveFile);
   if (choice === 'keepFirst') {
     // The stored text as it is: no mark, no byte-order mark, nothing re-encoded.
-    await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), 'Historial ilegible');
+    await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), texts.fileTitles.unreadable);
     return;
   }
   if (choice !== 'clear') return;
   try {
     if (!(await SpeedTestService.history.discardUnreadable(raw))) {
       notifyHistoryChanged();
-      snack(context, 'El historial ha cambiado mientras tanto: no se ha borrado nada.', neutral);
+      snack(context, texts.changedMeanwhile, neutral);
       return;
     }
     haptics().heavyImpact();
     notifyHistoryChanged();
-    snack(context, 'Historial borrado.', successGreen);
+    snack(context, texts.cleared, successGreen);
   } catch {
-    snack(context, 'No se pudo borrar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    snack(context, texts.clearFailed, failureRed);
   }
 }
 
@@ -150,11 +133,11 @@ async function confirmClear(context: BuildContext): Promise<void> {
   } catch {
     const raw = await SpeedTestService.history.unreadableValue().catch(() => null);
     if (raw !== null) await confirmClearUnreadable(context, raw);
-    else snack(context, 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    else snack(context, texts.readFailed, failureRed);
     return;
   }
   const { results, unreadable } = report;
-  const choice = await askToClear(context, clearQuestion(results.length, unreadable), 'EXPORTAR COPIA ANTES');
+  const choice = await askToClear(context, texts.clearQuestion(results.length, unreadable), texts.exportFirst);
   if (choice === 'keepFirst') {
     await exportBackup(context);
     return;
@@ -164,9 +147,9 @@ async function confirmClear(context: BuildContext): Promise<void> {
     await SpeedTestService.history.clear();
     haptics().heavyImpact();
     notifyHistoryChanged();
-    snack(context, 'Historial borrado.', successGreen);
+    snack(context, texts.cleared, successGreen);
   } catch {
-    snack(context, 'No se pudo borrar el historial. Tus mediciones guardadas no se han modificado.', failureRed);
+    snack(context, texts.clearFailed, failureRed);
   }
 }
 
@@ -176,7 +159,7 @@ async function openTrend(context: BuildContext): Promise<void> {
     const { showTrend } = await import('./trend_sheet');
     if (context.mounted) showTrend(context);
   } catch {
-    snack(context, 'No se pudo abrir la tendencia.', failureRed);
+    snack(context, texts.trendFailed, failureRed);
   }
 }
 
@@ -187,28 +170,24 @@ function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildCo
     sheet.pop();
     void action(context);
   };
+  const actions = texts.actions;
   const tile = (glyph: string, color: Color) => <Icon glyph={glyph} size={24} color={cssColor(color)} />;
   return (
     <div class={styles.sheet}>
       <div class={styles.handle} data-drag-region aria-hidden="true" />
-      <h2 class={styles.sheetTitle} data-drag-region>GESTIONAR HISTORIAL</h2>
-      <ListRow leading={tile(SheetGlyphs.dataObjectRounded, cyberCyan)} title="Exportar copia (JSON)"
-        subtitle="Todas las entradas, tal como están guardadas" onTap={run(exportBackup)} />
-      <ListRow leading={tile(SheetGlyphs.tableViewRounded, signalGreen)} title="Exportar hoja de cálculo (CSV)"
-        subtitle="Las mediciones, para Excel, Calc o Sheets" onTap={run(exportCsv)} />
-      <ListRow leading={tile(SheetGlyphs.uploadFileRounded, cyberPurple)} title="Importar copia"
-        subtitle="Añade lo que aún no esté guardado; no reemplaza nada" onTap={run(importBackup)} />
-      <ListRow leading={tile(SheetGlyphs.trendingUpRounded, cyberCyan)} title="VER TENDENCIA"
-        subtitle="Descarga, subida y latencia de tus mediciones reales" onTap={run(openTrend)} />
-      <ListRow leading={tile(SheetGlyphs.deleteHistoryRounded, errorRose)} title="Borrar historial"
-        subtitle="Elimina todas las mediciones de este dispositivo" onTap={run(confirmClear)} />
+      <h2 class={styles.sheetTitle} data-drag-region>{texts.manageSheetTitle}</h2>
+      <ListRow leading={tile(SheetGlyphs.dataObjectRounded, cyberCyan)} {...actions.exportBackup} onTap={run(exportBackup)} />
+      <ListRow leading={tile(SheetGlyphs.tableViewRounded, signalGreen)} {...actions.exportCsv} onTap={run(exportCsv)} />
+      <ListRow leading={tile(SheetGlyphs.uploadFileRounded, cyberPurple)} {...actions.importBackup} onTap={run(importBackup)} />
+      <ListRow leading={tile(SheetGlyphs.trendingUpRounded, cyberCyan)} {...actions.trend} onTap={run(openTrend)} />
+      <ListRow leading={tile(SheetGlyphs.deleteHistoryRounded, errorRose)} {...actions.clear} onTap={run(confirmClear)} />
     </div>
   );
 }
 
 /** Opens the sheet of the history's management actions. */
 export function showHistoryManagement(context: BuildContext): void {
-  void context.showModalBottomSheet((sheet) => <ManageSheet context={context} sheet={sheet} />, { label: manageTitle });
+  void context.showModalBottomSheet((sheet) => <ManageSheet context={context} sheet={sheet} />, { label: texts.manageTitle });
 }
 
 /** Removes one stored result from its detail sheet and offers to undo it. */
@@ -218,24 +197,24 @@ export async function deleteStoredResult(context: BuildContext, stored: StoredRe
   try {
     removed = await history.deleteEntry(stored.index, stored.text);
   } catch {
-    snack(context, 'No se pudo eliminar la medición. Tus mediciones guardadas no se han modificado.', failureRed);
+    snack(context, texts.deleteFailed, failureRed);
     return;
   }
   notifyHistoryChanged();
   if (!removed) {
-    snack(context, 'Esa medición ya no estaba en el historial.', neutral);
+    snack(context, texts.alreadyGone, neutral);
     return;
   }
   const gone = removed;
   context.showSnackBar({
-    text: 'Medición eliminada.',
+    text: texts.deleted,
     background: cssColor(neutral),
     durationMs: undoMs,
     action: {
-      label: 'DESHACER',
+      label: texts.undo,
       onPressed: () => {
         history.restoreEntry(gone).then(notifyHistoryChanged, (e: unknown) => {
-          offerRecordFile(context, stored, e instanceof StorageFullError ? storageFullUndoText : failedUndoText);
+          offerRecordFile(context, stored, e instanceof StorageFullError ? texts.storageFullUndo : texts.failedUndo);
         });
       },
     },
@@ -254,11 +233,11 @@ function offerRecordFile(context: BuildContext, record: StoredResult, message: s
     background: cssColor(failureRed),
     durationMs: null,
     action: {
-      label: 'GUARDAR ARCHIVO',
+      label: texts.saveFile,
       onPressed: () => {
         const make = () => exportRecordCopy(record.text, record.result.timestamp, deviceClock.now());
-        void handOutFile(context, make, 'Copia de la medición').then((outcome) => {
-          if (outcome === 'failed') offerRecordFile(context, record, recordFileFailedText);
+        void handOutFile(context, make, texts.fileTitles.record).then((outcome) => {
+          if (outcome === 'failed') offerRecordFile(context, record, texts.recordFileFailed);
           else if (outcome === 'cancelled') offerRecordFile(context, record, message);
         });
       },

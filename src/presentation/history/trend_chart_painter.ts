@@ -3,7 +3,8 @@ import {
 } from '../../core/theme/app_theme';
 import { formatDateLine } from '../shared/result_texts';
 import type { Size } from '../shared/share_card_painter';
-import { latencyText, speedText, type Trend } from './trend_data';
+import type { Trend } from './trend_data';
+import { latencyText, speedText } from '../words/units';
 
 /** One measure's strip of the chart. */
 export interface TrendSeries {
@@ -37,9 +38,9 @@ export function trendChartContent(trend: Trend): TrendChartContent {
   return {
     xs,
     series: [
-      series('DESCARGA', signalGreen, points.map((p) => p.downloadMbps), (v) => `${speedText(v)} Mbps`),
-      series('SUBIDA', cyberPurple, points.map((p) => p.uploadMbps), (v) => `${speedText(v)} Mbps`),
-      series('LATENCIA', cyberCyan, points.map((p) => p.pingMs), (v) => `${latencyText(v)} ms`),
+      series('DESCARGA', signalGreen, points.map((p) => p.downloadMbps), speedText),
+      series('SUBIDA', cyberPurple, points.map((p) => p.uploadMbps), speedText),
+      series('LATENCIA', cyberCyan, points.map((p) => p.pingMs), latencyText),
     ],
     startText: dateOnly(trend.from!),
     endText: dateOnly(trend.to!),

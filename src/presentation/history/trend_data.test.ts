@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime, SpeedTestResult, type SpeedTestResultFields } from '../../data/models/speed_test_models';
-import { buildTrend, leftOutText, median, speedText, trendSummary } from './trend_data';
+import { buildTrend, leftOutText, median, trendSummary } from './trend_data';
 
 const now = LocalDateTime.local(2025, 6, 30, 18, 0);
 const daysAgo = (d: number, hour = 12) => LocalDateTime.local(2025, 6, 30 - d, hour);
@@ -83,12 +83,6 @@ describe('buildTrend', () => {
 });
 
 describe('figures', () => {
-  it.each([
-    [18, '18.0'], [94.25, '94.3'], [94.2, '94.2'], [0, '0.0'], [1e308, '1e+308'], [1.7976931348623157e308, '1.7976931348623157e+308'],
-  ])('a speed of %d reads %j', (mbps, text) => {
-    expect(speedText(mbps)).toBe(text);
-  });
-
   it('takes the median of two huge figures without overflowing', () => {
     expect(median([1.5e308, 1e308])).toBe(1.25e308);
     expect(median([3, 1, 2])).toBe(2);

@@ -1,11 +1,10 @@
 // What the trend shows, worked out from the stored results: pure, no UI.
 import { resultOrigin } from '../../data/models/result_origin';
-import { formatDouble, LocalDateTime, type SpeedTestResult } from '../../data/models/speed_test_models';
-
+import { LocalDateTime, type SpeedTestResult } from '../../data/models/speed_test_models';
+import { latencyText, speedText } from '../words/units';
+import { words } from '../words/words';
 
 export type TrendPeriod = 'days30' | 'all';
-
-export const periodLabels: Record<TrendPeriod, string> = { days30: '30 DÍAS', all: 'TODO' };
 
 /** Up to this many results each get a point; beyond it one point per day (or week) carries their median. */
 export const maxPoints = 60;
@@ -110,36 +109,21 @@ export function buildTrend(results: readonly SpeedTestResult[], period: TrendPer
   };
 }
 
-/** Speeds as the rest of the app writes them (one decimal here, decimal point); latency in whole ms. */
-export function speedText(mbps: number): string {
-  const rounded = Math.round(mbps * 10) / 10;
-  // Past about 1e307 the tenfold overflows; such a figure has no decimals to round anyway.
-  return formatDouble(Number.isFinite(rounded) ? rounded : mbps);
-}
-export const latencyText = (ms: number) => String(Math.round(ms));
-
 /** What a screen reader hears instead of the chart. */
 export function trendSummary(trend: Trend): string {
-  const when = trend.period === 'days30' ? 'Últimos 30 días' : 'Todo el historial';
+  const t = words.trend;
+  const when = t.periodSpoken[trend.period];
   const m = trend.medians;
-  if (!m) return `${when}: ${notEnoughText}`;
-  return `${when}: descarga mediana ${speedText(m.downloadMbps)} Mbps, subida ${speedText(m.uploadMbps)} Mbps, ` +
-    `latencia ${latencyText(m.pingMs)} ms`;
+  if (!m) return `${when}: ${t.notEnough}`;
+  return `${when}: ${t.summary(speedText(m.downloadMbps), speedText(m.uploadMbps), latencyText(m.pingMs))}`;
 }
-
-export const notEnoughText = 'Aún no hay mediciones reales suficientes para una tendencia.';
 
 /** The line that says what the chart leaves out; null when nothing is. */
 export function leftOutText(count: number): string | null {
-  if (count === 0) return null;
-  return count === 1
-    ? 'Se ha dejado fuera 1 resultado simulado o de ejemplo.'
-    : `Se han dejado fuera ${count} resultados simulados o de ejemplo.`;
+  return count === 0 ? null : words.trend.leftOut(count);
 }
 
 /** The line that says what a point stands for, when it is not one result. */
 export function groupingText(grouping: TrendGrouping): string | null {
-  if (grouping === 'day') return 'Un punto por día: la mediana de sus mediciones.';
-  if (grouping === 'week') return 'Un punto por semana: la mediana de sus mediciones.';
-  return null;
+  return grouping === 'each' ? null : words.trend.grouping[grouping];
 }

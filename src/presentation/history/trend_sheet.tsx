@@ -8,13 +8,11 @@ import { CustomPaint } from '../../toolkit/custom_paint';
 import type { BuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { TrendChartPainter, trendChartContent } from './trend_chart_painter';
-import {
-  buildTrend, groupingText, leftOutText, notEnoughText, periodLabels, trendSummary, type TrendPeriod,
-} from './trend_data';
+import { buildTrend, groupingText, leftOutText, trendSummary, type TrendPeriod } from './trend_data';
+import { words } from '../words/words';
 import styles from './trend_sheet.module.css';
 
-export const trendTitle = 'TENDENCIA DE TU CONEXIÓN';
-export const trendLoadFailedText = 'No se pudo leer el historial. Tus mediciones guardadas no se han modificado.';
+const texts = words.trend;
 
 const periods: TrendPeriod[] = ['days30', 'all'];
 
@@ -35,13 +33,13 @@ function TrendView({ results }: { results: readonly SpeedTestResult[] }) {
             aria-pressed={p === period}
             onClick={() => { if (p !== period) { haptics().selectionClick(); setPeriod(p); } }}
           >
-            {periodLabels[p]}
+            {texts.periods[p]}
           </button>
         ))}
       </div>
       {painter
         ? <CustomPaint painter={painter} class={styles.chart} label={trendSummary(trend)} />
-        : <p class={styles.empty}>{notEnoughText}</p>}
+        : <p class={styles.empty}>{texts.notEnough}</p>}
       {painter && grouping && <p class={styles.note}>{grouping}</p>}
       {leftOut && <p class={styles.note}>{leftOut}</p>}
     </>
@@ -62,15 +60,15 @@ function TrendSheet() {
   return (
     <div class={styles.sheet}>
       <div class={styles.handle} data-drag-region aria-hidden="true" />
-      <h2 class={styles.title} data-drag-region>{trendTitle}</h2>
-      {failed ? <p class={styles.empty} role="alert">{trendLoadFailedText}</p>
+      <h2 class={styles.title} data-drag-region>{texts.title}</h2>
+      {failed ? <p class={styles.empty} role="alert">{texts.loadFailed}</p>
         : results ? <TrendView results={results} />
-          : <div class={styles.center}><Spinner size={32} strokeWidth={3} color={cssColor(cyberCyan)} label="Cargando tendencia" /></div>}
+          : <div class={styles.center}><Spinner size={32} strokeWidth={3} color={cssColor(cyberCyan)} label={texts.loading} /></div>}
     </div>
   );
 }
 
 /** Opens the trend of the measured results. */
 export function showTrend(context: BuildContext): void {
-  void context.showModalBottomSheet(() => <TrendSheet />, { label: 'Tendencia de tu conexión' });
+  void context.showModalBottomSheet(() => <TrendSheet />, { label: texts.sheetLabel });
 }

@@ -11,23 +11,15 @@ import { ListRow } from '../../toolkit/list_row';
 import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
-import { appVersionCode, appVersionName } from '../../core/settings';
 import { lazyModule } from '../../toolkit/lazy_module';
+import { words } from '../words/words';
 import styles from './settings_screen.module.css';
 
-/** The badge's text and the hosts it names are fetched on the first tap. */
+const texts = words.settings;
+
+/** The badge's dialog and the hosts it names are fetched on the first tap. */
 export const loadPrivacyDialog = lazyModule(() => import('./privacy_dialog'));
-const privacyUnavailableText = 'No se pudo abrir la ventana. Inténtalo de nuevo.';
-
-export const unitMbps = 'Mbps (Megabits/seg)';
-export const unitMBs = 'MB/s (Megabytes/seg)';
-
-const _servers: readonly string[] = [
-  'Bogotá - Cloudflare Anycast (Auto)',
-  'Medellín - AWS Edge Node',
-  'Miami - Velocix Gateway (<45ms)',
-  'São Paulo - Azure LatAm Core',
-];
+const _servers: readonly string[] = texts.servers;
 
 const chevronGrey = 0xff9e9e9e;
 
@@ -55,20 +47,20 @@ const chevron = <Icon glyph={Glyphs.arrowForwardIosRounded} size={16} color={css
  */
 export function SpeedSettingsScreen() {
   const ctx = useBuildContext();
-  const [selectedUnit, setSelectedUnit] = useState(unitMbps);
+  const [selectedUnit, setSelectedUnit] = useState(texts.unitMbps);
   const [selectedServer, setSelectedServer] = useState(_servers[0]);
   const [hapticEnabled, setHapticEnabled] = useState(true);
 
   const showPrivacy = () => {
     haptics().selectionClick();
     loadPrivacyDialog().then((m) => { if (ctx.mounted) m.showPrivacyDialog(ctx); }, () => {
-      if (ctx.mounted) ctx.showSnackBar({ text: privacyUnavailableText, background: cssColor(failureRed) });
+      if (ctx.mounted) ctx.showSnackBar({ text: texts.privacyUnavailable, background: cssColor(failureRed) });
     });
   };
 
   const toggleUnit = () => {
     haptics().selectionClick();
-    setSelectedUnit((u) => (u.startsWith('Mbps') ? unitMBs : unitMbps));
+    setSelectedUnit((u) => (u === texts.unitMbps ? texts.unitMBs : texts.unitMbps));
   };
 
   const _showServerPicker = () => {
@@ -76,14 +68,14 @@ export function SpeedSettingsScreen() {
     const current = selectedServer;
     void ctx.showModalBottomSheet((sheet) => (
       <div class={styles.sheet}>
-        <h2 class={styles.sheetTitle}>SELECCIONA SERVIDOR DE TELEMETRÍA</h2>
+        <h2 class={styles.sheetTitle}>{texts.serverSheetTitle}</h2>
         {_servers.map((name) => (
           <ListRow
             key={name}
             dense
             title={name}
             trailing={name === current
-              ? <Icon glyph={Glyphs.checkCircleRounded} color={cssColor(cyberCyan)} label="Seleccionado" />
+              ? <Icon glyph={Glyphs.checkCircleRounded} color={cssColor(cyberCyan)} label={texts.selected} />
               : undefined}
             onTap={() => {
               haptics().selectionClick();
@@ -93,25 +85,25 @@ export function SpeedSettingsScreen() {
           />
         ))}
       </div>
-    ), { label: 'Selecciona servidor de telemetría', transparentBackground: true });
+    ), { label: texts.serverSheetLabel, transparentBackground: true });
   };
 
   const checkUpdates = () => {
     haptics().mediumImpact();
-    void checkUpdate(ctx);
+    void checkUpdate(ctx, words.update);
   };
 
   return (
     <AmbientCyberBackground isActive={false} tintColor={cyberCyan}>
       <div class={styles.page}>
-        <AppBar title="CONFIGURACIÓN & AJUSTES" />
+        <AppBar title={texts.title} />
         <div class={styles.list}>
-          {_sectionHeader('PARÁMETROS DE MEDICIÓN')}
+          {_sectionHeader(texts.measurementSection)}
           {_sectionCard([
             <ListRow
               key="unit"
               leading={iconTile(Glyphs.tuneRounded, cyberCyan)}
-              title="Unidad de Medición"
+              title={texts.unitTitle}
               subtitle={selectedUnit}
               trailing={<Icon glyph={Glyphs.swapHorizRounded} color={cssColor(cyberCyan)} />}
               onTap={toggleUnit}
@@ -120,19 +112,19 @@ export function SpeedSettingsScreen() {
             <ListRow
               key="server"
               leading={iconTile(Glyphs.dnsRounded, cyberPurple)}
-              title="Servidor de Telemetría"
+              title={texts.serverTitle}
               subtitle={selectedServer}
               trailing={chevron}
               onTap={_showServerPicker}
             />,
           ])}
-          {_sectionHeader('INTERACCIÓN HÁPTICA & EXPERIENCIA')}
+          {_sectionHeader(texts.hapticSection)}
           {_sectionCard([
             <ListRow
               key="haptic"
               leading={iconTile(Glyphs.vibrationRounded, signalGreen)}
-              title="Retroalimentación Háptica"
-              subtitle="Vibración táctil sensorial en cada cambio de fase"
+              title={texts.hapticTitle}
+              subtitle={texts.hapticSubtitle}
               control={({ titleId, subtitleId }) => (
                 <Switch
                   value={hapticEnabled}
@@ -147,13 +139,13 @@ export function SpeedSettingsScreen() {
               )}
             />,
           ])}
-          {_sectionHeader('SISTEMA & ACTUALIZACIONES')}
+          {_sectionHeader(texts.systemSection)}
           {_sectionCard([
             <ListRow
               key="update"
               leading={iconTile(Glyphs.systemUpdateAltRounded, cyberCyan)}
-              title="Buscar Actualizaciones en la Nube"
-              subtitle={`Versión ${appVersionName} (Build ${appVersionCode}) • Canal Oficial`}
+              title={texts.updateTitle}
+              subtitle={texts.updateSubtitle}
               trailing={chevron}
               onTap={checkUpdates}
             />,
@@ -162,11 +154,11 @@ export function SpeedSettingsScreen() {
             <button type="button" class={styles.badgeButton} onClick={showPrivacy} aria-haspopup="dialog">
               <span class={styles.badge}>
                 <Icon glyph={Glyphs.shieldRounded} size={14} color={cssColor(cyberCyan)} />
-                CERO RASTREO • 100% PRIVADO & LOCAL
+                {texts.privacyBadge}
               </span>
             </button>
             <p class={styles.about}>
-              Kestrivon Cyber Telemetry • Morvath Apps Suite<br />Diagnóstico de Conexión de Ultra Precisión
+              {texts.aboutLines[0]}<br />{texts.aboutLines[1]}
             </p>
           </footer>
         </div>

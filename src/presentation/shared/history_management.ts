@@ -1,9 +1,9 @@
 // What the Test tab needs of the History tab's management, without reaching into that tab's files.
 import { cssColor, failureRed } from '../../core/theme/app_theme';
 import type { BuildContext } from '../../toolkit/navigator';
+import { words } from '../words/words';
 
-export const storageFullText =
-  'Almacenamiento lleno: el resultado no se pudo guardar. Exporta una copia y borra mediciones en Historial para hacer sitio.';
+export const storageFullText = words.history.storageFull;
 
 /** The management and sharing code, loaded when first asked for; the one place that fetches it. */
 export const loadHistoryManage = () => import('../history/history_manage');
@@ -20,7 +20,7 @@ export function showStorageFull(context: BuildContext, text: string, openHistory
     background: cssColor(failureRed),
     durationMs: 10_000,
     action: {
-      label: 'GESTIONAR',
+      label: words.history.manageAction,
       onPressed: () => {
         openHistory?.();
         showHistoryManagement(context);

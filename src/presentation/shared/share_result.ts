@@ -7,6 +7,9 @@ import { paintToPng } from '../../toolkit/paint_to_png';
 import { _calculateGrade } from './grade';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
+import { words } from '../words/words';
+
+const texts = words.history;
 
 const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
@@ -14,8 +17,8 @@ const snack = (context: BuildContext, text: string, color: Color) => {
 
 /** Says where a shared or exported file went, where the platform did not show it itself. */
 export function reportShare(context: BuildContext, outcome: ShareOutcome | 'copied', file: string | null): void {
-  if (outcome === 'downloaded' && file) snack(context, `Archivo descargado: ${file}`, successGreen);
-  if (outcome === 'copied') snack(context, file ? `Imagen descargada (${file}) y texto copiado.` : 'Texto copiado.', successGreen);
+  if (outcome === 'downloaded' && file) snack(context, texts.downloaded(file), successGreen);
+  if (outcome === 'copied') snack(context, texts.copied(file), successGreen);
 }
 
 const cardFonts = [`700 24px '${fontFamily}'`, `600 14px '${fontFamily}'`, `400 13px '${fontFamily}'`];
@@ -39,12 +42,12 @@ export async function shareStoredResult(context: BuildContext, result: SpeedTest
     } catch {
       // No canvas here: the text goes alone.
     }
-    const outcome = await fileSharer().shareText(text, 'Resultado de Kestrivon', image);
+    const outcome = await fileSharer().shareText(text, texts.fileTitles.result, image);
     if (outcome === 'copied' || outcome === 'downloaded') {
       context.pop();
       reportShare(context, outcome, image ? fileName : null);
     }
   } catch {
-    snack(context, 'No se pudo compartir el resultado.', failureRed);
+    snack(context, texts.shareFailed, failureRed);
   }
 }
