@@ -62,8 +62,13 @@ const pill = () => screen.getByTestId('status-pill').textContent;
 const highlighted = () => ['PING', 'DESCARGA', 'SUBIDA'].filter((t) => screen.getByTestId(`metric-${t}`).dataset.highlighted === 'true');
 const bigNumber = () => screen.getByTestId('big-number').textContent;
 const spinners = () => document.querySelectorAll('svg circle[stroke-dasharray]').length;
-/** The curve card is kept between phases and hidden while it has nothing to show. */
-const curveCardShown = () => !(screen.queryByTestId('curve-card')?.hidden ?? true);
+/** The curve card is kept between phases and hidden while it has nothing to show (its room kept unseen while a test runs). */
+const curveCardShown = () => {
+  const card = screen.queryByTestId('curve-card');
+  return card !== null && !card.hidden && card.getAttribute('aria-hidden') !== 'true';
+};
+/** Whether the card takes its room in the column, seen or not. */
+const curveCardLaidOut = () => !(screen.queryByTestId('curve-card')?.hidden ?? true);
 const detailLink = () => screen.queryByRole('button', { name: /VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN/ });
 
 beforeEach(() => {
@@ -91,6 +96,7 @@ describe('SpeedHomeScreen', () => {
     expect(within(screen.getByTestId('metric-SUBIDA')).getByText('0.0 Mbps')).toBeTruthy();
     expect(highlighted()).toEqual([]);
     expect(curveCardShown()).toBe(false);
+    expect(curveCardLaidOut()).toBe(false);
     expect(detailLink()).toBeNull();
     expect((startButton() as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByText('Claro Telecom / Movistar Fiber')).toBeTruthy();
@@ -117,6 +123,8 @@ describe('SpeedHomeScreen', () => {
     const button = screen.getByRole('button', { name: 'MIDIENDO LATENCIA...' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(curveCardShown()).toBe(false);
+    // Its room is taken at the tap, so its coming later moves nothing.
+    expect(curveCardLaidOut()).toBe(true);
     expect(bigNumber()).toBe('0.0');
 
     // download: the curve card comes with the third sample
@@ -141,6 +149,7 @@ describe('SpeedHomeScreen', () => {
     await advance(70);
     expect(highlighted()).toEqual(['SUBIDA']);
     expect(curveCardShown()).toBe(false);
+    expect(curveCardLaidOut()).toBe(true);
     expect(Number(bigNumber())).toBeGreaterThan(0.9 * service.downloadResult);
     await advance(3 * 90);
     await advance(toneLagMs.header);

@@ -63,7 +63,7 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
         <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{spokenPhase(screen)}</p>
         <div class={styles.figures}>
-          <CurveCard feed={feed} color={color} tone={tone} />
+          <CurveCard feed={feed} color={color} tone={tone} running={running} />
           {/* Its own layer: when the curve card comes or goes, this part moves without being painted again. */}
           <div class={styles.below}>
             <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}
