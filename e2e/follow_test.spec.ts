@@ -49,7 +49,7 @@ test('one whole test from the keyboard: each phase and the result said once, foc
   console.log(`live region: ${JSON.stringify(texts)}`);
   expect(texts.slice(0, 3)).toEqual(['MIDIENDO LATENCIA...', 'TEST DE DESCARGA...', 'TEST DE SUBIDA...']);
   expect(texts).toHaveLength(4);
-  const [, down, up, ping] = /^Test completado\. Descarga (\d+\.\d) Mbps, subida (\d+\.\d) Mbps, ping (\d+) ms\. Resultado simulado\.$/.exec(texts[3]) ?? [];
+  const [, down, up, ping] = /^Test completado\. Descarga (\d+\.\d) Mbps, subida (\d+\.\d) Mbps, ping (\d+) ms\. Resultado simulado: no se encontró un servidor de medición\.$/.exec(texts[3]) ?? [];
   expect(down, texts[3]).toBeDefined();
   await expect(page.getByTestId('metric-DESCARGA')).toContainText(`${down} Mbps`);
   await expect(page.getByTestId('metric-SUBIDA')).toContainText(`${up} Mbps`);

@@ -25,12 +25,27 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
     // Before the first tap the card says the test will measure, and where.
     const originChip = page.getByRole('region', { name: 'Conexión' }).getByTestId('origin-mark');
     await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
+    // Known to measure: the card names what the result will carry, not the fixed names.
+    const card = page.getByRole('region', { name: 'Conexión' });
+    await expect(card).toContainText('Proveedor no identificado');
+    await expect(page.getByTestId('provider-server')).toHaveText(`Servidor de medición: ${host}`);
+    await expect(card).not.toContainText('Claro');
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, 'measured-before');
     // Offline, nothing can be measured; back online, the server is found again.
     await page.context().setOffline(true);
-    await expect(originChip).toHaveText('SIMULADO');
+    await expect(originChip).toHaveText('SIMULADO · SIN CONEXIÓN');
+    await expect(card).toContainText('Claro Telecom / Movistar Fiber');
     await page.context().setOffline(false);
     await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
-    await runToCompletion(page);
+    await page.waitForTimeout(300);
+    await startButton(page).click();
+    // The chip stays through the latency phase and the rest of the test.
+    await expect(page.getByTestId('phase-chip')).toHaveText('MIDIENDO LATENCIA...');
+    await expect(originChip).toBeVisible();
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
+    await expect(originChip).toHaveText('MEDIDO');
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 20_000 });
     await expect(originChip).toHaveText('MEDIDO');
     const [latest] = await storedResults(page);
     expect(latest.source).toBe('measured');

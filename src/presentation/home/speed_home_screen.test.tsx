@@ -462,7 +462,8 @@ describe('SpeedHomeScreen', () => {
     afterEach(() => forgetNextOrigin());
 
     it.each([
-      ['a simulated test', undefined, 'SIMULADO'],
+      ['a simulated test, no server answering', undefined, 'SIMULADO · SIN SERVIDOR'],
+      ['a simulated test, offline', async (): Promise<'offline'> => 'offline', 'SIMULADO · SIN CONEXIÓN'],
       ['a measured test', async () => steadySource(), 'MEDIDO'],
     ])('says so for %s while it runs and once it is over; the card\'s two lines stay', async (_name, choose, word) => {
       setup(choose);
@@ -476,20 +477,48 @@ describe('SpeedHomeScreen', () => {
       expect(screen.getByTestId('provider-server').textContent).toBe(word === 'MEDIDO' ? 'Servidor de medición: 192.168.1.20:4173' : 'Bogota - Claro Cloud Core');
     });
 
+    const words = (online: boolean) => ({ identity: (t: { base: string }) => ({ isp: 'Proveedor no identificado', server: new URL(t.base).host }), online: () => online });
+    const card = () => [screen.getByRole('region', { name: 'Conexión' }).querySelector('p')!.textContent, screen.getByTestId('provider-server').textContent, originChip()];
+
+    it('from the moment the next test is known to measure, shows the names its result will carry, through the whole test', async () => {
+      let decide!: (s: MeasurementSource) => void;
+      setup(() => new Promise((resolve) => { decide = resolve; }));
+      await act(async () => announceNextOrigin(Promise.resolve({ base: 'http://192.168.1.20:4173/' }), words(true)));
+      const predicted = ['Proveedor no identificado', 'Servidor de medición: 192.168.1.20:4173', 'MEDIDO · 192.168.1.20:4173'];
+      expect(card()).toEqual(predicted);
+      fireEvent.click(startButton());
+      // While the test decides where it measures (the latency phase's start), nothing goes.
+      await advance(500);
+      expect(chip()).toBe('MIDIENDO LATENCIA...');
+      expect(card()).toEqual(predicted);
+      await act(async () => decide(steadySource()));
+      await advance(700);
+      expect(card()).toEqual(['Proveedor no identificado', 'Servidor de medición: 192.168.1.20:4173', 'MEDIDO']);
+    });
+
+    it.each([
+      [true, 'SIMULADO · SIN SERVIDOR'],
+      [false, 'SIMULADO · SIN CONEXIÓN'],
+    ])('a next test known to simulate (online %s) keeps the fixed names and says why', async (online, word) => {
+      setup();
+      await act(async () => announceNextOrigin(Promise.resolve(null), words(online)));
+      expect(card()).toEqual(['Claro Telecom / Movistar Fiber', 'Bogota - Claro Cloud Core', word]);
+    });
+
     it('before the first test tells what the prepared decision found, and nothing until it is known', async () => {
       setup();
       let found!: (t: { base: string } | null) => void;
-      act(() => announceNextOrigin(new Promise((resolve) => { found = resolve; })));
+      act(() => announceNextOrigin(new Promise((resolve) => { found = resolve; }), words(true)));
       expect(originChip()).toBeNull();
       await act(async () => found({ base: 'http://10.0.0.7:4173/' }));
       expect(originChip()).toBe('MEDIDO · 10.0.0.7:4173');
-      await act(async () => announceNextOrigin(Promise.resolve(null)));
-      expect(originChip()).toBe('SIMULADO');
+      await act(async () => announceNextOrigin(Promise.resolve(null), words(true)));
+      expect(originChip()).toBe('SIMULADO · SIN SERVIDOR');
       // The tap spends the decision; from then on the test itself says what it does.
       fireEvent.click(startButton());
       await advance(0);
       await advance(700);
-      expect(originChip()).toBe('SIMULADO');
+      expect(originChip()).toBe('SIMULADO · SIN SERVIDOR');
     });
   });
 
@@ -551,7 +580,10 @@ describe('SpeedHomeScreen', () => {
   };
 
   it.each([
-    ['simulated', undefined, /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado\.$/],
+    ['simulated, no server', undefined,
+      /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado: no se encontró un servidor de medición\.$/],
+    ['simulated, offline', async (): Promise<'offline'> => 'offline',
+      /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado: sin conexión\.$/],
     ['measured', async () => measuredSource(),
       /^Test completado\. Descarga 94\.2 Mbps, subida 18\.0 Mbps, ping 21 ms\. Servidor de medición: 192\.168\.1\.20:4173\.$/],
   ] as const)('a %s test is told in the live region phase by phase, then in one sentence with its figures', async (_, choose, sentence) => {
