@@ -47,6 +47,40 @@ export interface RemovedEntry {
 export class HistoryStore {
   constructor(private readonly deps: HistoryDeps) {}
 
+  private readonly savedListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` whenever a result may have joined the stored list: one
+   * saved here, or a change another tab made. Returns the function that stops it.
+   */
+  watchNewResults(listener: () => void): () => void {
+    this.savedListeners.add(listener);
+    const elsewhere = this.deps.store.watchElsewhere?.(historyKey, listener);
+    return () => {
+      this.savedListeners.delete(listener);
+      elsewhere?.();
+    };
+  }
+
+  /**
+   * How many readable stored results are not among `shown` (the texts a list
+   * shows, as stored): those it would gain on a new read. Reads only; seeds nothing.
+   */
+  async unseenCount(shown: readonly string[]): Promise<number> {
+    const raw = await this.readRaw();
+    const entries = raw === null ? null : await decodeStoredList(raw, this.slicer);
+    if (!entries) return 0;
+    const left = new Map<string, number>();
+    for (const text of shown) left.set(text, (left.get(text) ?? 0) + 1);
+    let unseen = 0;
+    for (const { text } of (await readEntries(entries, this.slicer)).results) {
+      const n = left.get(text) ?? 0;
+      if (n > 0) left.set(text, n - 1);
+      else unseen++;
+    }
+    return unseen;
+  }
+
   /** Decoding, merging and encoding go in slices, so a big history never holds up the page. */
   private get slicer(): Slicer {
     return this.deps.slicer ?? unsliced;
@@ -94,6 +128,7 @@ export class HistoryStore {
       const entries = await this.current(true, false);
       await this.write([text, ...entries]);
     });
+    for (const listener of [...this.savedListeners]) listener();
   }
 
   /**
