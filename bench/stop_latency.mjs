@@ -1,4 +1,4 @@
-/* global window, document, performance */
+/* global window, document */
 // How long a click waits before the page handles it, in each phase of a
 // measured test against Kestrivon's own server on loopback (unpaced, so the
 // transfers run as fast as this machine allows), with the page's CPU slowed
