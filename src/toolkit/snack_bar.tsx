@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 // Only a bar that stays shows it.
 import closeRounded from '@material-symbols/svg-400/rounded/close.svg?glyph';
 import type { SnackBarOptions } from './build_context';
@@ -43,66 +43,10 @@ export function useSnackBar(): [ShownSnackBar | null, (s: SnackBarOptions) => vo
   return [snack, show, hide];
 }
 
-/** Parts of the screen that a snack bar rises above while they are shown and `active` says so. */
-const obstacles = new Set<{ el: HTMLElement; active: () => boolean }>();
-/** The shown host's way of placing itself again. */
-let placeHost: (() => void) | null = null;
-
-/**
- * Keeps every snack bar above `el` (a bar of buttons held at the bottom of
- * the screen, say) while it is shown and `active()` holds; returns the
- * function that lets go of it. A change of its size places the bar again.
- */
-export function keepSnackBarsAbove(el: HTMLElement, active: () => boolean = () => true): () => void {
-  const entry = { el, active };
-  obstacles.add(entry);
-  const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => placeHost?.());
-  resized?.observe(el);
-  placeHost?.();
-  return () => {
-    obstacles.delete(entry);
-    resized?.disconnect();
-    placeHost?.();
-  };
-}
-
-const liftProperty = '--snack-lift';
-
-/** How far the host must rise so its bottom edge is above every active obstacle's top, px. */
-function liftFor(host: HTMLElement): number {
-  const current = parseFloat(host.style.getPropertyValue(liftProperty)) || 0;
-  const bottom = host.getBoundingClientRect().bottom + current;
-  let lift = 0;
-  for (const { el, active } of obstacles) {
-    const shown = typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
-    if (!shown || !active()) continue;
-    lift = Math.max(lift, bottom - el.getBoundingClientRect().top);
-  }
-  return Math.max(0, Math.ceil(lift));
-}
-
 /** The live region at the bottom of the screen that shows snack bars. */
 export function SnackBarHost({ snack, onHide }: { snack: ShownSnackBar | null; onHide: (key: number) => void }) {
-  const hostRef = useRef<HTMLDivElement>(null);
-  // Placed before the bar is painted, and again whenever what it keeps clear of changes size.
-  useLayoutEffect(() => {
-    const host = hostRef.current;
-    if (!host || !snack) return;
-    const place = () => {
-      const lift = liftFor(host);
-      if (lift > 0) host.style.setProperty(liftProperty, `${lift}px`);
-      else host.style.removeProperty(liftProperty);
-    };
-    place();
-    placeHost = place;
-    window.addEventListener('resize', place);
-    return () => {
-      if (placeHost === place) placeHost = null;
-      window.removeEventListener('resize', place);
-    };
-  }, [snack]);
   return (
-    <div ref={hostRef} class={styles.snackHost} role="status" aria-live="polite">
+    <div class={styles.snackHost} role="status" aria-live="polite" data-snack-host="">
       {/* A fresh key per bar, so the new text is announced and no state carries over. */}
       {snack && <SnackBar key={snack.key} snack={snack} onHide={onHide} />}
     </div>

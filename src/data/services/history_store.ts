@@ -67,18 +67,9 @@ export class HistoryStore {
    * shows, as stored): those it would gain on a new read. Reads only; seeds nothing.
    */
   async unseenCount(shown: readonly string[]): Promise<number> {
-    const raw = await this.readRaw();
-    const entries = raw === null ? null : await decodeStoredList(raw, this.slicer);
-    if (!entries) return 0;
-    const left = new Map<string, number>();
-    for (const text of shown) left.set(text, (left.get(text) ?? 0) + 1);
-    let unseen = 0;
-    for (const { text } of (await readEntries(entries, this.slicer)).results) {
-      const n = left.get(text) ?? 0;
-      if (n > 0) left.set(text, n - 1);
-      else unseen++;
-    }
-    return unseen;
+    // Needed only once a result has been stored: its code comes then.
+    const [{ countUnseen }, raw] = await Promise.all([import('./history_unseen'), this.readRaw()]);
+    return countUnseen(raw, shown, this.slicer);
   }
 
   /** Decoding, merging and encoding go in slices, so a big history never holds up the page. */

@@ -11,7 +11,6 @@ import { swappable } from '../../platform/swappable';
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
-import { keepSnackBarsAbove } from '../../toolkit/snack_bar';
 import { TurningSpinner } from '../gauge/turning_spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
@@ -122,13 +121,6 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
     if (service.stop()) tellStopped(ctx);
   };
 
-  // While the start button sticks to the bottom of a short screen, a message rises above it instead of covering it.
-  const actionsRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = actionsRef.current;
-    return el ? keepSnackBarsAbove(el, () => getComputedStyle(el).position === 'sticky') : undefined;
-  }, []);
-
   // A measured test moves real bytes: leaving the app stops it (the simulated one moves none and runs on).
   useEffect(() => whenAway(awayStopMs, () => {
     if (service.isRunning && feed.snapshot.measured && service.stop()) whenSeen(() => tellStopped(ctx));
@@ -150,7 +142,7 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
 
   return (
     <>
-      <div ref={actionsRef} class={styles.actions}>
+      <div class={styles.actions}>
         {/* One button throughout, its spinner mounted while hidden: a test's start mounts nothing. */}
         <button ref={startRef} type="button" class={`${styles.startButton} ${running ? styles.startRunning : tone}`} disabled={running}
           onClick={running ? undefined : startTest}>

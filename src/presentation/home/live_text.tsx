@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { followMedia, forcedColoursQuery, mediaMatches, moreContrastQuery } from '../../platform/page';
-import { fittedFont, type LineTextInput } from '../gauge/line_text';
+import type { LineTextInput } from '../gauge/line_text';
 import { LiveLayer, useNewestMotion, type TimedMotion } from '../gauge/live_layer';
 import { OffscreenPaint, usePaintWorker, type JobPainter } from '../gauge/offscreen_paint';
 import type { PaintJob } from '../gauge/paint_jobs';
@@ -53,16 +53,22 @@ function lookOf(el: HTMLElement, key: string): Reading {
   return read;
 }
 
-let measurer: CanvasRenderingContext2D | null | undefined;
+/** Texts this long may not fit their box; shorter ones always do ("999.9" in the big number). */
+const mayOverflowChars = 6;
+let fitting: Promise<typeof import('./fit_text')> | null = null;
 
-/** Gives the element the size its text fits in (a canvas on the page measures it), or its class's own. */
-function fitElementText(el: HTMLElement | null, look: LineLook | null, text: string): void {
+/**
+ * Fits a long text to the element's box, as the canvas does; a short one
+ * takes the class's own size. The measuring code comes on first need.
+ */
+function fitText(el: HTMLElement | null, look: LineLook | null, text: string): void {
   if (!el || look?.fitWidth === undefined) return;
-  measurer ??= document.createElement('canvas').getContext('2d');
-  if (!measurer) return;
-  const font = fittedFont(measurer, look, text);
-  const size = font === look.font ? '' : /(\d+(?:\.\d+)?px)/.exec(font)![1];
-  if (el.style.fontSize !== size) el.style.fontSize = size;
+  if (text.length < mayOverflowChars) {
+    if (el.style.fontSize) el.style.fontSize = '';
+    return;
+  }
+  fitting ??= import('./fit_text');
+  void fitting.then((m) => { if (el.textContent === text) m.fitElementText(el, look, text); }, () => undefined);
 }
 
 const colourQueries = [forcedColoursQuery, moreContrastQuery];
@@ -153,13 +159,13 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
   // Set again after every render, so a tick sees this render's look.
   const show = (next: string) => {
     writeText(textRef.current, next);
-    fitElementText(textRef.current, look, next);
+    fitText(textRef.current, look, next);
     if (drawn) writeAttribute(boxRef.current, 'aria-label', next);
   };
   const motion = useNewestMotion(live?.timed ?? null);
   const painterFor = (l: LineLook, timed: TimedMotion | null, at: string): JobPainter =>
     (timed && live ? new LiveLayer(timed, { kind: 'text', look: l, suffix: live.suffix }) : new LineTextLayer({ ...l, text: at }));
-  useLayoutEffect(() => fitElementText(textRef.current, look, textRef.current?.textContent ?? text));
+  useLayoutEffect(() => fitText(textRef.current, look, textRef.current?.textContent ?? text));
   useLayoutEffect(() => {
     handle.current = {
       show: (next) => {
