@@ -79,6 +79,15 @@ try {
     }
   }
   console.log(lost.length ? `Audits that lost points in the median run:\n${lost.join('\n')}` : 'No audit lost points in the median run.');
+
+  // What the simulated largest paint waits for: its estimate counts every request (but low-priority
+  // images) that had ended by the time the page painted it, unthrottled.
+  const observed = report.audits.metrics.details.items[0].observedLargestContentfulPaint;
+  const before = report.audits['network-requests'].details.items.filter((r) => r.networkEndTime <= observed);
+  const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
+  console.log(`Requests ended before the largest paint (${Math.round(observed)} ms unthrottled), which its simulation counts:`);
+  for (const r of before) console.log(`  ${r.resourceType.padEnd(10)} ${r.priority.padEnd(8)} ${kb(r.transferSize).padStart(8)}  ${new URL(r.url).pathname}`);
+  console.log(`  ${kb(before.reduce((n, r) => n + r.transferSize, 0))} in all`);
   console.log(`Full report: ${join('bench/out', `lighthouse-${reports.indexOf(report)}.json`)}`);
 } finally {
   stop();

@@ -145,3 +145,36 @@ test.describe('gauge without its paint worker', () => {
     });
   }
 });
+
+for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+  test(`nothing moves from the tap to the end of a test at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize(viewport);
+    await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready);
+    // Every shift the browser counts (it leaves out those within 500 ms of an input), from here to the end.
+    await page.evaluate(() => {
+      const w = window as unknown as { shifts: { value: number; sources: string[] }[] };
+      w.shifts = [];
+      type Shift = PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node }[] };
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as Shift[]) {
+          if (!e.hadRecentInput) {
+            w.shifts.push({ value: e.value, sources: e.sources.map((s) => {
+              const node = s.node as Element | undefined;
+              const r = s as unknown as { previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly };
+              const where = `${r.previousRect.x},${r.previousRect.y},${r.previousRect.width} → ${r.currentRect.x},${r.currentRect.y},${r.currentRect.width}`;
+              return `${node?.nodeName ?? 'gone'} ${node?.className?.toString() ?? node?.parentElement?.className ?? ''} "${node?.textContent?.slice(0, 20) ?? ''}" ${where}`;
+            }) });
+          }
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+    await expect(page.getByTestId('curve-card')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 20_000 });
+    const shifts = await page.evaluate(() => (window as unknown as { shifts: unknown[] }).shifts);
+    expect(shifts).toEqual([]);
+  });
+}

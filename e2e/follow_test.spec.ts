@@ -49,7 +49,7 @@ test('one whole test from the keyboard: each phase and the result said once, foc
   console.log(`live region: ${JSON.stringify(texts)}`);
   expect(texts.slice(0, 3)).toEqual(['MIDIENDO LATENCIA...', 'TEST DE DESCARGA...', 'TEST DE SUBIDA...']);
   expect(texts).toHaveLength(4);
-  const [, down, up, ping] = /^Test completado\. Descarga (\d+\.\d) Mbps, subida (\d+\.\d) Mbps, ping (\d+) ms\. Resultado simulado\.$/.exec(texts[3]) ?? [];
+  const [, down, up, ping] = /^Test completado\. Descarga (\d+\.\d) Mbps, subida (\d+\.\d) Mbps, ping (\d+) ms\. Resultado simulado: no se encontró un servidor de medición\.$/.exec(texts[3]) ?? [];
   expect(down, texts[3]).toBeDefined();
   await expect(page.getByTestId('metric-DESCARGA')).toContainText(`${down} Mbps`);
   await expect(page.getByTestId('metric-SUBIDA')).toContainText(`${up} Mbps`);
@@ -173,3 +173,31 @@ test('at 390×844 the column stands as before: the start button 16 px under the 
   await expect(chip(page)).toHaveText('TEST COMPLETADO', { timeout: 20_000 });
   expect(await looks()).toEqual({ position: 'static', gap: 16, column: 'flex' });
 });
+
+for (const [width, height, sticky] of [[360, 640, true], [320, 568, true], [390, 844, false]] as const) {
+  test(`at ${width}×${height} the snack bar ${sticky ? 'rises above the start button held at the bottom' : 'keeps its place above the tab bar'}`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+    await openApp(page);
+    await page.evaluate(() => document.fonts.ready);
+    const s = (await startButton(page).boundingBox())!;
+    await page.mouse.click(s.x + s.width / 2, s.y + s.height / 2);
+    await expect(chip(page)).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+    await stopButton(page).click();
+    const snack = page.getByRole('status').filter({ hasText: 'Test detenido. No se ha guardado nada.' }).locator('div');
+    await expect(snack).toBeVisible();
+    // Once "DETENER" has gone the bar with the start button is shorter: the message follows it down.
+    await expect(stopButton(page)).toHaveCount(0);
+    await page.waitForTimeout(100);
+    const bar = (await snack.boundingBox())!;
+    const start = (await startButton(page).boundingBox())!;
+    const tabs = (await page.getByRole('tablist').boundingBox())!;
+    expect(bar.y + bar.height, 'the message above the tab bar').toBeLessThanOrEqual(tabs.y);
+    if (sticky) {
+      expect(bar.y + bar.height, 'the message above the start button').toBeLessThanOrEqual(start.y);
+      // Just above it, not far up the screen.
+      expect(start.y - (bar.y + bar.height)).toBeLessThan(40);
+    } else expect(Math.abs(height - 72 - (bar.y + bar.height)), 'its usual place, 72 px over the bottom').toBeLessThan(1);
+    await shoot(page, `snack-${width}x${height}`);
+  });
+}

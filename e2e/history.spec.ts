@@ -390,3 +390,44 @@ test('a measured card keeps its jitter whole at 390 px beside both marks, and at
     expect(cut, `jitter cut at ${width} px`).toBe(false);
   }
 });
+
+test('after a test the History tab says a new result is stored, above the list it keeps; the bar refreshes and goes', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await openApp(page);
+  await openHistory(page);
+  await expect(cards(page)).toHaveCount(3);
+  const bar = page.getByRole('button', { name: /^\d+ resultados? nuevos? · ACTUALIZAR$/ });
+  await expect(bar).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Test' }).click();
+  await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 30_000 });
+  await openHistory(page);
+  await expect(bar).toHaveText('1 resultado nuevo · ACTUALIZAR');
+  // Above the first card, and the list as it was.
+  expect((await bar.boundingBox())!.y).toBeLessThan((await cards(page).first().boundingBox())!.y);
+  expect(await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-result-id')))).toEqual(['seed_1', 'seed_2', 'seed_3']);
+  for (const [w, h] of [[390, 844], [320, 568]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, `history-new-result-${w}x${h}`);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // Another tab of the app stores one more: the bar counts it, without a reload of the list.
+  const other = await context.newPage();
+  await other.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  await openApp(other);
+  await other.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
+  await expect(other.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 30_000 });
+  await other.close();
+  await expect(bar).toHaveText('2 resultados nuevos · ACTUALIZAR');
+  await expect(cards(page)).toHaveCount(3);
+
+  const newest = (await storedEntries(page))[0];
+  await bar.click();
+  await expect(cards(page)).toHaveCount(5);
+  await expect(cards(page).first()).toHaveAttribute('data-result-id', newest.id);
+  await expect(bar).toHaveCount(0);
+});

@@ -26,12 +26,27 @@ test('a measured test at 50 Mbps lands within 10 % and says where it measured', 
     // Before the first tap the card says the test will measure, and where.
     const originChip = page.getByRole('region', { name: 'Conexión' }).getByTestId('origin-mark');
     await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
+    // Known to measure: the card names what the result will carry, not the fixed names.
+    const card = page.getByRole('region', { name: 'Conexión' });
+    await expect(card).toContainText('Proveedor no identificado');
+    await expect(page.getByTestId('provider-server')).toHaveText(`Servidor de medición: ${host}`);
+    await expect(card).not.toContainText('Claro');
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, 'measured-before');
     // Offline, nothing can be measured; back online, the server is found again.
     await page.context().setOffline(true);
-    await expect(originChip).toHaveText('SIMULADO');
+    await expect(originChip).toHaveText('SIMULADO · SIN CONEXIÓN');
+    await expect(card).toContainText('Claro Telecom / Movistar Fiber');
     await page.context().setOffline(false);
     await expect(originChip).toHaveText(`MEDIDO · ${host}`, { timeout: 10_000 });
-    await runToCompletion(page);
+    await page.waitForTimeout(300);
+    await startButton(page).click();
+    // The chip stays through the latency phase and the rest of the test.
+    await expect(page.getByTestId('phase-chip')).toHaveText('MIDIENDO LATENCIA...');
+    await expect(originChip).toBeVisible();
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
+    await expect(originChip).toHaveText('MEDIDO');
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 20_000 });
     await expect(originChip).toHaveText('MEDIDO');
     const [latest] = await storedResults(page);
     expect(latest.source).toBe('measured');
@@ -219,5 +234,49 @@ test('on a slow phone against a server without read-back, the upload is measured
     await host?.close();
     await standIn.close();
     await rm(built, { recursive: true, force: true });
+  }
+});
+
+test('a figure of four digits and more takes a smaller type inside the dial’s free centre, drawn over the needle and hub', async ({ page }) => {
+  // Unpaced on loopback: thousands of Mbps.
+  const server = await startServer({ port: 0, dist, measure: true });
+  try {
+    await openApp(page, server.url);
+    const number = page.getByTestId('big-number');
+    // Where the number's ink lies on the dial: its box, its type and its extent, as the page lays the element out.
+    const reading = () => number.evaluate((el: HTMLElement) => {
+      const gauge = el.closest('[data-testid="gauge"]')!.getBoundingClientRect();
+      const cs = getComputedStyle(el);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      ctx.letterSpacing = cs.letterSpacing;
+      const m = ctx.measureText(el.textContent!);
+      const box = el.parentElement!.getBoundingClientRect();
+      const ascent = Math.round(m.fontBoundingBoxAscent);
+      const baseline = ascent + Math.floor((parseFloat(cs.lineHeight) - ascent - Math.round(m.fontBoundingBoxDescent)) / 2);
+      const [cx, cy] = [gauge.left + gauge.width / 2, gauge.top + gauge.height / 2];
+      const dy = Math.max(Math.abs(box.top + baseline - m.actualBoundingBoxAscent - cy), Math.abs(box.top + baseline + m.actualBoundingBoxDescent - cy));
+      // The farthest corner of the ink from the dial's centre.
+      return { text: el.textContent!, fontPx: parseFloat(cs.fontSize), reach: Math.hypot(m.width / 2, dy), centred: Math.abs(box.left + box.width / 2 - cx) };
+    });
+    const idle = await reading();
+    expect(idle).toMatchObject({ text: '0.0', fontPx: 56 });
+    await runToCompletion(page);
+    const done = await reading();
+    expect(Number(done.text)).toBeGreaterThanOrEqual(1000);
+    expect(done.fontPx).toBeLessThan(56);
+    // Inside the tick labels (their centres 82 px out, reaching some 10 px in) and centred on the hub.
+    expect(done.reach).toBeLessThanOrEqual(72);
+    expect(done.centred).toBeLessThan(1);
+    // The readout lies over the dial's canvases (later in the same stacking context), so the needle and hub pass under the digits.
+    expect(await page.getByTestId('gauge').evaluate((gauge) => {
+      const [dial, readout] = [gauge.firstElementChild!, gauge.lastElementChild!];
+      return readout.contains(gauge.querySelector('[data-testid="big-number"]')) && dial !== readout
+        && getComputedStyle(dial).zIndex === 'auto' && getComputedStyle(readout).zIndex === 'auto';
+    })).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, 'gauge-four-digits');
+  } finally {
+    await server.close();
   }
 });

@@ -42,14 +42,16 @@ test('a simulated and the example results say so on the dashboard, the sheet, th
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await openApp(page);
 
-  // No server here answers the protocol: the card says the next test will not measure.
-  await expect(providerChip(page)).toHaveText('SIMULADO', { timeout: 10_000 });
+  // No server here answers the protocol: the card says the next test will not measure, and why.
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN SERVIDOR', { timeout: 10_000 });
   await startButton(page).click();
   await expect(pill(page)).toHaveText('PROBANDO');
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN SERVIDOR');
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
-  await expect(providerChip(page)).toHaveText('SIMULADO');
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN SERVIDOR');
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 30_000 });
-  await expect(providerChip(page)).toHaveText('SIMULADO');
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN SERVIDOR');
+  await expect(page.getByTestId('phase-announcer')).toHaveText(/\. Resultado simulado: no se encontró un servidor de medición\.$/);
   await expect(page.getByTestId('provider-server')).toHaveText('Bogota - Claro Cloud Core');
   await page.evaluate(() => document.fonts.ready);
   await shoot(page, 'origin-simulated-dashboard');
@@ -128,10 +130,11 @@ test('offline the pill says SIN CONEXIÓN in the error colour, PROBANDO while a 
   await openApp(page);
   await expect(pill(page)).toHaveText('ONLINE');
   // What the test needs later is fetched while the page is idle; let it arrive before the network goes.
-  await expect(providerChip(page)).toHaveText('SIMULADO', { timeout: 10_000 });
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN SERVIDOR', { timeout: 10_000 });
 
   await context.setOffline(true);
   await expect(pill(page)).toHaveText('SIN CONEXIÓN');
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN CONEXIÓN');
   const look = await pill(page).evaluate((el) => {
     const style = getComputedStyle(el);
     const dot = getComputedStyle(el.firstElementChild!);
@@ -148,7 +151,11 @@ test('offline the pill says SIN CONEXIÓN in the error colour, PROBANDO while a 
   await expect(pill(page)).toHaveText('PROBANDO');
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 30_000 });
   await expect(pill(page)).toHaveText('SIN CONEXIÓN');
-  await expect(providerChip(page)).toHaveText('SIMULADO');
+  await expect(providerChip(page)).toHaveText('SIMULADO · SIN CONEXIÓN');
+  await expect(page.getByTestId('phase-announcer')).toHaveText(/\. Resultado simulado: sin conexión\.$/);
+  await page.evaluate(() => document.fonts.ready);
+  await shoot(page, 'offline-simulated-done');
+  // The record is the same whatever the reason.
   const [latest] = await storedMaps(page);
   expect(Object.keys(latest)).toEqual(tenKeys);
 

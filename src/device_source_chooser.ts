@@ -1,5 +1,7 @@
 import { measurePlaces } from './core/measure_places';
 import { makeSourceChooser } from './data/services/source_chooser';
+
+export { measuredIdentity } from './data/services/source_chooser';
 import { deviceMeasurePorts } from './platform/measurement/chooser_ports';
 
 /**

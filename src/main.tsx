@@ -9,7 +9,7 @@ import { lazyModule } from './toolkit/lazy_module';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
-import { watchOnline } from './platform/online';
+import { isOnline, watchOnline } from './platform/online';
 import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppFailureView } from './presentation/app_failure_view';
@@ -120,7 +120,7 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
       const decideAhead = () => {
         m.measurementChooser.prepare();
         // The provider card tells, before the first tap, whether that test will measure.
-        announceNextOrigin(m.measurementChooser.peek());
+        announceNextOrigin(m.measurementChooser.peek(), { identity: m.measuredIdentity, online: isOnline });
       };
       decideAhead();
       // The chooser forgets a decision made on another connection; the card's word goes with it.

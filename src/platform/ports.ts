@@ -80,8 +80,14 @@ export interface MeasurementSource {
   extras(): MeasurementExtras;
 }
 
-/** Decides, once per test and with a short time-out, where this test measures; null means nowhere. */
-export type ChooseSource = () => Promise<MeasurementSource | null>;
+/** Why a test simulates: the device is offline, or it is online and no measurement server answered. */
+export type SimulationReason = 'offline' | 'noServer';
+
+/**
+ * Decides, once per test and with a short time-out, where this test
+ * measures; a reason (or null, for no server) means nowhere.
+ */
+export type ChooseSource = () => Promise<MeasurementSource | SimulationReason | null>;
 
 /** What the engine needs: the device's timing and randomness, and where its result goes. */
 export interface EngineDeps extends Pick<DevicePorts, 'probe' | 'wait' | 'clock' | 'random' | 'chooseSource'> {

@@ -12,6 +12,12 @@ export interface PreferencesStore {
   setString(key: string, value: string): Promise<void>;
   /** Resolves once nothing is stored under `key`. */
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` whenever another instance of the app (another tab)
+   * changes `key`; returns the function that stops it. Left out where no
+   * other instance can write.
+   */
+  watchElsewhere?(key: string, listener: () => void): () => void;
 }
 
 /** The write was refused because the store has no room left; nothing stored changed. Each screen words it for what it was saving. */
@@ -74,6 +80,14 @@ export const webPreferences: PreferencesStore = {
   },
   async remove(key) {
     localStorage.removeItem(webKeyPrefix + key);
+  },
+  // The browser tells every other tab of the same origin, once per change: nothing is polled.
+  watchElsewhere(key, listener) {
+    const onStorage = (e: StorageEvent) => {
+      if (e.key === webKeyPrefix + key || e.key === null) listener();
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
   },
 };
 

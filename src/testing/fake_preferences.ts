@@ -40,4 +40,16 @@ export class FakePreferences implements PreferencesStore {
     if (this.failWrites) throw this.failWrites;
     this.raw.delete(key);
   }
+
+  private readonly watchers = new Set<{ key: string; listener: () => void }>();
+  watchElsewhere(key: string, listener: () => void): () => void {
+    const w = { key, listener };
+    this.watchers.add(w);
+    return () => { this.watchers.delete(w); };
+  }
+  /** Another tab writes `value` under `key`: the store changes and those watching the key are told. */
+  changeElsewhere(key: string, value: string): void {
+    this.raw.set(key, value);
+    for (const w of [...this.watchers]) if (w.key === key) w.listener();
+  }
 }

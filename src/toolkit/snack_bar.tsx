@@ -46,7 +46,7 @@ export function useSnackBar(): [ShownSnackBar | null, (s: SnackBarOptions) => vo
 /** The live region at the bottom of the screen that shows snack bars. */
 export function SnackBarHost({ snack, onHide }: { snack: ShownSnackBar | null; onHide: (key: number) => void }) {
   return (
-    <div class={styles.snackHost} role="status" aria-live="polite">
+    <div class={styles.snackHost} role="status" aria-live="polite" data-snack-host="">
       {/* A fresh key per bar, so the new text is announced and no state carries over. */}
       {snack && <SnackBar key={snack.key} snack={snack} onHide={onHide} />}
     </div>

@@ -89,6 +89,50 @@ const newResult = () => new SpeedTestResult({
 });
 const seedIds = ['seed_1', 'seed_2', 'seed_3'];
 
+describe('results the list does not show', () => {
+  const r = (id: string) => new SpeedTestResult({
+    id, timestamp: LocalDateTime.local(2025, 6, 9, 7, 3), downloadMbps: 1, uploadMbps: 1, pingMs: 1, jitterMs: 1,
+    lossPercent: 0, isp: 'i', server: 's', connectionType: 'c',
+  }).toJsonText();
+  it.each([
+    { name: 'one new in front', shown: ['a', 'b'], stored: ['new', 'a', 'b'], unseen: 1 },
+    { name: 'nothing new', shown: ['a', 'b'], stored: ['a', 'b'], unseen: 0 },
+    { name: 'one shown was deleted elsewhere', shown: ['a', 'b'], stored: ['a'], unseen: 0 },
+    { name: 'a second copy of a shown one', shown: ['a', 'b'], stored: ['a', 'a', 'b'], unseen: 1 },
+    { name: 'an empty list, two stored', shown: [], stored: ['x', 'y'], unseen: 2 },
+  ])('$name: $unseen', async ({ shown, stored: ids, unseen }) => {
+    const deps = fakeEngineDeps();
+    deps.store.data.set(historyKey, ids.map(r));
+    const history = new HistoryStore(deps);
+    expect(await history.unseenCount(shown.map(r))).toBe(unseen);
+    // Counting reads only: nothing is seeded or written.
+    expect(deps.store.writes).toBe(0);
+  });
+
+  it('an unreadable entry is not a new result, and an empty store holds none', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    expect(await history.unseenCount([])).toBe(0);
+    deps.store.data.set(historyKey, ['{not a record', r('a')]);
+    expect(await history.unseenCount([r('a')])).toBe(0);
+    expect(deps.store.writes).toBe(0);
+  });
+
+  it('tells its watchers of every save here and of every change another tab makes, until they stop', async () => {
+    const deps = fakeEngineDeps();
+    const history = new HistoryStore(deps);
+    let told = 0;
+    const stop = history.watchNewResults(() => { told++; });
+    await history.saveResult(SpeedTestResult.fromJsonText(r('a')));
+    deps.store.changeElsewhere(historyKey, JSON.stringify([r('b')]));
+    expect(told).toBe(2);
+    stop();
+    await history.saveResult(SpeedTestResult.fromJsonText(r('c')));
+    deps.store.changeElsewhere(historyKey, JSON.stringify([r('d')]));
+    expect(told).toBe(2);
+  });
+});
+
 describe('damaged stores', () => {
   const a = text('a');
   const b = text('b');

@@ -47,6 +47,31 @@ export interface RemovedEntry {
 export class HistoryStore {
   constructor(private readonly deps: HistoryDeps) {}
 
+  private readonly savedListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` whenever a result may have joined the stored list: one
+   * saved here, or a change another tab made. Returns the function that stops it.
+   */
+  watchNewResults(listener: () => void): () => void {
+    this.savedListeners.add(listener);
+    const elsewhere = this.deps.store.watchElsewhere?.(historyKey, listener);
+    return () => {
+      this.savedListeners.delete(listener);
+      elsewhere?.();
+    };
+  }
+
+  /**
+   * How many readable stored results are not among `shown` (the texts a list
+   * shows, as stored): those it would gain on a new read. Reads only; seeds nothing.
+   */
+  async unseenCount(shown: readonly string[]): Promise<number> {
+    // Needed only once a result has been stored: its code comes then.
+    const [{ countUnseen }, raw] = await Promise.all([import('./history_unseen'), this.readRaw()]);
+    return countUnseen(raw, shown, this.slicer);
+  }
+
   /** Decoding, merging and encoding go in slices, so a big history never holds up the page. */
   private get slicer(): Slicer {
     return this.deps.slicer ?? unsliced;
@@ -94,6 +119,7 @@ export class HistoryStore {
       const entries = await this.current(true, false);
       await this.write([text, ...entries]);
     });
+    for (const listener of [...this.savedListeners]) listener();
   }
 
   /**

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeMeasureTransport, FakeTimeline } from '../../testing/fake_wire_transport';
 import type { MeasureTarget } from '../../platform/measurement/server_search';
 import { MeasurementError } from '../../platform/measurement_error';
+import type { MeasurementSource, SimulationReason } from '../../platform/ports';
 import { makeSourceChooser, preparedDecisionMs, type SourceChooserDeps } from './source_chooser';
 
 function chooserWith(answers: (MeasureTarget | null | Error)[], connectionType: string | null = null) {
@@ -36,12 +37,14 @@ function chooserWith(answers: (MeasureTarget | null | Error)[], connectionType: 
 }
 
 const ours: MeasureTarget = { base: 'http://192.168.1.20:4173/', countsUploads: true };
+/** The measured source a choice gave, or null when the test simulates. */
+const measuredOf = (chosen: MeasurementSource | SimulationReason) => (typeof chosen === 'string' ? null : chosen);
 
 describe('makeSourceChooser', () => {
   it('a found server gives a measured source labelled with its host and neutral texts; each test gets its own id', async () => {
     const { chooser, ids } = chooserWith([ours]);
-    const first = await chooser.choose();
-    const second = await chooser.choose();
+    const first = measuredOf(await chooser.choose());
+    const second = measuredOf(await chooser.choose());
     expect(first?.measured).toBe(true);
     expect(first?.labels).toEqual({ server: '192.168.1.20:4173', isp: 'Proveedor no identificado', connectionType: 'Red desconocida' });
     expect(second).not.toBe(first);
@@ -54,20 +57,22 @@ describe('makeSourceChooser', () => {
     ['a server with no name (the variable\'s, the own origin, the public network)', {}, '192.168.1.20:4173'],
   ])('labels %s as the result will show it', async (_name, naming, server) => {
     const { chooser } = chooserWith([{ ...ours, ...naming }]);
-    expect((await chooser.choose())?.labels.server).toBe(server);
+    expect(measuredOf(await chooser.choose())?.labels.server).toBe(server);
   });
 
   it('uses what the platform reports as the connection type', async () => {
     const { chooser } = chooserWith([ours], 'WiFi');
-    expect((await chooser.choose())?.labels.connectionType).toBe('WiFi');
+    expect(measuredOf(await chooser.choose())?.labels.connectionType).toBe('WiFi');
   });
 
   it.each([
     ['no server answers', [null]],
     ['finding fails outright', [new Error('blocked')]],
-  ])('%s: null, so the engine simulates', async (_name, answers) => {
-    const { chooser } = chooserWith(answers);
-    expect(await chooser.choose()).toBeNull();
+  ])('%s: the engine simulates, for want of a server or of a connection', async (_name, answers) => {
+    const { chooser, setOnline } = chooserWith(answers);
+    expect(await chooser.choose()).toBe('noServer');
+    setOnline(false);
+    expect(await chooser.choose()).toBe('offline');
   });
 
   it('peek tells the prepared decision while it is fresh and unused, without deciding anything itself', async () => {
@@ -89,9 +94,9 @@ describe('makeSourceChooser', () => {
     const { chooser, finds, later } = chooserWith([null, ours, ours]);
     chooser.prepare();
     later(1000);
-    expect(await chooser.choose()).toBeNull();
+    expect(await chooser.choose()).toBe('noServer');
     expect(finds).toEqual([0]);
-    expect((await chooser.choose())?.measured).toBe(true);
+    expect(measuredOf(await chooser.choose())?.measured).toBe(true);
     expect(finds).toEqual([0, 1000]);
 
     chooser.prepare();
@@ -122,7 +127,7 @@ describe('makeSourceChooser', () => {
       await expect(chooser.choose()).rejects.toMatchObject({ failure: 'busy' });
       expect(finds).toHaveLength(1);
       later(30_001);
-      expect((await chooser.choose())?.measured).toBe(true);
+      expect(measuredOf(await chooser.choose())?.measured).toBe(true);
       expect(finds).toHaveLength(2);
     });
 
@@ -136,7 +141,7 @@ describe('makeSourceChooser', () => {
       later(tapAfterMs);
       const chosen = chooser.choose();
       if (searches === 1) await expect(chosen).rejects.toMatchObject({ failure: 'busy' });
-      else expect((await chosen)?.measured).toBe(true);
+      else expect(measuredOf(await chosen)?.measured).toBe(true);
       expect(finds).toHaveLength(searches);
     });
   });
@@ -148,7 +153,7 @@ describe('makeSourceChooser', () => {
     ])('%s: online, the test fails as unreachable instead of simulating', async (_name, viaPrepare) => {
       const { chooser } = chooserWith([ours, null]);
       if (viaPrepare) chooser.prepare();
-      expect((await chooser.choose())?.measured).toBe(true);
+      expect(measuredOf(await chooser.choose())?.measured).toBe(true);
       const failed = chooser.choose();
       await expect(failed).rejects.toBeInstanceOf(MeasurementError);
       await expect(failed).rejects.toMatchObject({ failure: 'unreachable' });
@@ -159,17 +164,17 @@ describe('makeSourceChooser', () => {
       const offline = chooserWith([ours, null]);
       await offline.chooser.choose();
       offline.setOnline(false);
-      expect(await offline.chooser.choose()).toBeNull();
+      expect(await offline.chooser.choose()).toBe('offline');
 
       const back = chooserWith([ours, null]);
       await back.chooser.choose();
       back.connectionChanges(false);
       back.connectionChanges(true);
-      expect(await back.chooser.choose()).toBeNull();
+      expect(await back.chooser.choose()).toBe('noServer');
 
       const never = chooserWith([null]);
-      expect(await never.chooser.choose()).toBeNull();
-      expect(await never.chooser.choose()).toBeNull();
+      expect(await never.chooser.choose()).toBe('noServer');
+      expect(await never.chooser.choose()).toBe('noServer');
     });
 
     it('a connection change drops the decision prepared on the old connection', async () => {
@@ -177,7 +182,7 @@ describe('makeSourceChooser', () => {
       chooser.prepare();
       connectionChanges(true);
       // Searched afresh: the server prepared on the old connection is neither used nor remembered.
-      expect(await chooser.choose()).toBeNull();
+      expect(await chooser.choose()).toBe('noServer');
       expect(finds).toHaveLength(2);
     });
   });

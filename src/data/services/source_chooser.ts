@@ -3,11 +3,16 @@ import type { MeasureTarget } from '../../platform/measurement/server_search';
 import { measureServerLabel } from '../../platform/measurement/server_label';
 import { MeasurementError } from '../../platform/measurement_error';
 import type { MeasureTransport } from '../../platform/measurement/wire_transport';
-import type { MeasurementSource, SourceLabels } from '../../platform/ports';
+import type { MeasurementSource, SimulationReason, SourceLabels } from '../../platform/ports';
 
 /** Neutral texts for what a measured test cannot know. */
 export const unknownIsp = 'Proveedor no identificado';
 export const unknownConnectionType = 'Red desconocida';
+
+/** What a measured test's record names as its provider and server, for the server found at `base`. */
+export function measuredIdentity(target: Parameters<typeof measureServerLabel>[0]): Pick<SourceLabels, 'isp' | 'server'> {
+  return { isp: unknownIsp, server: measureServerLabel(target) };
+}
 
 export interface SourceChooserDeps {
   /** Finds the server this test measures against; null for none. */
@@ -37,7 +42,7 @@ const isBusy = (e: unknown): e is MeasurementError => e instanceof MeasurementEr
 
 /**
  * Decides, once per test, where it measures: a measured source against the
- * server found, or null (the engine then simulates). `prepare` makes the
+ * server found, or why there is none (the engine then simulates). `prepare` makes the
  * next test's decision ahead of time, so a tap soon after does not wait for it.
  * Once a server has answered, a test that finds none while online fails
  * instead of quietly simulating; a change of connection forgets that.
@@ -46,7 +51,7 @@ const isBusy = (e: unknown): e is MeasurementError => e instanceof MeasurementEr
  * the pause it asked for has passed.
  */
 export function makeSourceChooser(deps: SourceChooserDeps): {
-  choose(): Promise<MeasurementSource | null>;
+  choose(): Promise<MeasurementSource | SimulationReason>;
   prepare(): void;
   peek(): Promise<MeasureTarget | null> | null;
 } {
@@ -99,13 +104,9 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
       const target = await (fresh ? ahead.target.catch((e: unknown) => (isBusy(e) ? findUnlessBusy() : Promise.reject(e))) : findUnlessBusy());
       if (!target) {
         if (answeredBefore && deps.online()) throw new MeasurementError('unreachable');
-        return null;
+        return deps.online() ? 'noServer' : 'offline';
       }
-      const labels: SourceLabels = {
-        server: measureServerLabel(target),
-        isp: unknownIsp,
-        connectionType: deps.connectionType() ?? unknownConnectionType,
-      };
+      const labels: SourceLabels = { ...measuredIdentity(target), connectionType: deps.connectionType() ?? unknownConnectionType };
       // The measuring code is loaded only where a server answered: a simulated test never needs it.
       const [{ MeasuredSource }, transport] = await Promise.all([loadSource(), deps.transport(target, deps.newTestId())]);
       return new MeasuredSource(transport, labels, target.countsUploads, deps.wait, undefined, deps.metered?.() ?? false, target.publicNetwork === true);

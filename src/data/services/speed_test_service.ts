@@ -1,4 +1,4 @@
-import type { DevicePorts, EngineDeps, MeasurementExtras, MeasurementSource, TransferDirection } from '../../platform/ports';
+import type { DevicePorts, EngineDeps, MeasurementExtras, MeasurementSource, SimulationReason, TransferDirection } from '../../platform/ports';
 import { measuredSource, SpeedTestResult, TestPhase, type SpeedTestResultFields } from '../models/speed_test_models';
 import type { LocalDateTime } from '../models/local_date_time';
 import { HistoryStore, type HistoryReport } from './history_store';
@@ -29,6 +29,8 @@ export interface SpeedTestSnapshot {
    * first test and while a test has not yet decided.
    */
   readonly origin: 'measured' | 'simulated' | null;
+  /** Why the running or last test simulates; null when it measures or has not decided. */
+  readonly simulatedReason: SimulationReason | null;
 }
 
 /** Called after every change with the state as it then stands. */
@@ -133,6 +135,8 @@ export class SpeedTestService {
   private _source: MeasurementSource | null = null;
   /** False from a test's start until its source is chosen. */
   private _sourceDecided = false;
+  /** Why the chosen source simulates; null for a measured one. */
+  private _simulatedReason: SimulationReason | null = null;
   /** Bumped by every start and every stop: a run whose number is no longer current was stopped and touches nothing. */
   private _run = 0;
 
@@ -185,6 +189,7 @@ export class SpeedTestService {
       ispLabel: labels.isp,
       measured: this._source?.measured ?? false,
       origin: this._source && this._sourceDecided ? (this._source.measured ? 'measured' : 'simulated') : null,
+      simulatedReason: this._source && this._sourceDecided ? this._simulatedReason : null,
     });
   }
 
@@ -261,9 +266,11 @@ export class SpeedTestService {
       // In the same turn as the guard, so a second call cannot start a second test; and before it
       // is decided where the test measures, so the first phase shows at once.
       enter(testSequence[0].phase);
-      source = await this.chooseSource();
+      const [chosen, reason] = await this.chooseSource();
+      source = chosen;
       current();
       this._source = source;
+      this._simulatedReason = reason;
       this._sourceDecided = true;
 
       for (const [i, plan] of testSequence.entries()) {
@@ -324,9 +331,11 @@ export class SpeedTestService {
     return true;
   }
 
-  private async chooseSource(): Promise<MeasurementSource> {
+  /** The test's source, and why it simulates (null when it measures). */
+  private async chooseSource(): Promise<[MeasurementSource, SimulationReason | null]> {
     const chosen = this.deps.chooseSource ? await this.deps.chooseSource() : null;
-    return chosen ?? new SimulatedSource(this.deps);
+    if (chosen !== null && typeof chosen === 'object') return [chosen, null];
+    return [new SimulatedSource(this.deps), chosen ?? 'noServer'];
   }
 
   /** The latency probes, one after another, each followed by its pause; sets ping and jitter. */

@@ -33,6 +33,21 @@ export function dialRadius(size: Size): number {
   return Math.min(size.width, size.height) / 2 - 22;
 }
 
+/** The tick labels' centres lie this far inside the dial's radius. */
+export const labelInset = 36;
+/** How far a 9 px label reaches towards the centre from its own centre (half a three-digit label, nearly), with air. */
+const labelReach = 12;
+
+/**
+ * The widest a line of text centred on the dial may be when its ink reaches
+ * `reach` px above or below the centre: the chord there of the free centre,
+ * the disc inside the tick labels, where only the needle and the hub lie.
+ */
+export function freeCentreWidth(size: Size, reach: number): number {
+  const r = dialRadius(size) - labelInset - labelReach;
+  return 2 * Math.sqrt(Math.max(0, r * r - reach * reach));
+}
+
 /** The speed as a share of full scale, 0..1. */
 export function gaugeProgress(input: GaugeInput): number {
   const raw = input.speed / input.maxSpeed;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lineBaseline, paintLineText, type LineTextInput } from './line_text';
+import { fittedFontPx, lineBaseline, paintLineText, type LineTextInput } from './line_text';
 import { RecordingContext } from '../../testing/recording_context';
 
 describe('lineBaseline', () => {
@@ -30,5 +30,41 @@ describe('paintLineText', () => {
     // The recording context's font box for 56 px: ascent 44.8 → 45, descent 11.2 → 11.
     expect([text.text, text.x, text.y]).toEqual(['123.4', x, 45]);
     expect(text.state).toMatchObject({ font: line.font, fillStyle: line.color, textAlign: align, letterSpacing: '-1.5px', textBaseline: 'alphabetic' });
+  });
+});
+
+describe('fittedFontPx', () => {
+  // Widths as Chromium measures the big number's type (56 px, letter spacing −1.5) in a 126.5 px free centre.
+  const predicted = (size: number, width: number, chars: number) => ((width + chars * 1.5) * size) / 56 - chars * 1.5;
+  it.each([
+    { text: '0.0', width: 66.96 },
+    { text: '999.9', width: 121.52 },
+  ])('"$text" fits and keeps its size', ({ width, text }) => {
+    expect(fittedFontPx(56, width, text.length, -1.5, 126.5)).toBe(56);
+  });
+  it.each([
+    { text: '1000.0', width: 141.19 },
+    { text: '10830.3', width: 167.02 },
+    { text: '99999.9', width: 177.32 },
+  ])('"$text" takes the largest half-pixel size that fits', ({ width, text }) => {
+    const size = fittedFontPx(56, width, text.length, -1.5, 126.5);
+    expect(size).toBeLessThan(56);
+    expect(predicted(size, width, text.length)).toBeLessThanOrEqual(126.5);
+    expect(predicted(size + 0.5, width, text.length)).toBeGreaterThan(126.5);
+  });
+});
+
+describe('paintLineText with a width to fit', () => {
+  const line: LineTextInput = { text: '', font: 'normal 900 56px Rajdhani', color: '#fff', align: 'center', letterSpacing: 0, lineHeight: 56, fitWidth: 120 };
+  it.each([
+    // The recording context measures 20 px a character at any size.
+    { text: '999.9', font: 'normal 900 56px Rajdhani' },
+    { text: '1000.0', font: 'normal 900 56px Rajdhani' },
+    { text: '10830.3', font: 'normal 900 48px Rajdhani' },
+  ])('"$text" is drawn in $font', ({ text, font }) => {
+    const ctx = new RecordingContext(280, 56);
+    ctx.charWidth = 20;
+    paintLineText(ctx.asContext, { width: 280, height: 56 }, { ...line, text });
+    expect(ctx.texts().map((t) => [t.text, t.state.font])).toEqual([[text, font]]);
   });
 });

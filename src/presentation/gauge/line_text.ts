@@ -15,6 +15,35 @@ export interface LineTextInput {
   readonly letterSpacing: number;
   /** CSS px. */
   readonly lineHeight: number;
+  /**
+   * The widest the line may be drawn, CSS px: a longer text takes a font
+   * just small enough to fit (a text that fits keeps its size).
+   */
+  readonly fitWidth?: number;
+}
+
+const fontPx = /(\d+(?:\.\d+)?)px/;
+
+/**
+ * The font size, CSS px, at which a line measured `width` wide at `sizePx`
+ * fits in `fitWidth`: the same size when it fits, else the glyphs scaled
+ * down (the letter spacing stays what it is), in half pixels, rounded down.
+ */
+export function fittedFontPx(sizePx: number, width: number, chars: number, letterSpacing: number, fitWidth: number): number {
+  if (width <= fitWidth) return sizePx;
+  const spacing = chars * letterSpacing;
+  const scaled = (sizePx * (fitWidth - spacing)) / (width - spacing);
+  return Math.max(1, Math.floor(scaled * 2) / 2);
+}
+
+/** The canvas font of `input` for `text`: its own, or the smaller one its `fitWidth` asks for, with `ctx` measuring. */
+export function fittedFont(ctx: CanvasRenderingContext2D, input: Omit<LineTextInput, 'text'>, text: string): string {
+  const size = Number(fontPx.exec(input.font)?.[1]);
+  if (input.fitWidth === undefined || !(size > 0)) return input.font;
+  ctx.font = input.font;
+  ctx.letterSpacing = `${input.letterSpacing}px`;
+  const fitted = fittedFontPx(size, ctx.measureText(text).width, text.length, input.letterSpacing, input.fitWidth);
+  return fitted === size ? input.font : input.font.replace(fontPx, `${fitted}px`);
 }
 
 /**
@@ -28,7 +57,7 @@ export function lineBaseline(ascent: number, descent: number, lineHeight: number
 
 /** Draws the line into a canvas of the box's size, already scaled to CSS pixels. */
 export function paintLineText(ctx: CanvasRenderingContext2D, size: Size, input: LineTextInput): void {
-  ctx.font = input.font;
+  ctx.font = fittedFont(ctx, input, input.text);
   ctx.letterSpacing = `${input.letterSpacing}px`;
   ctx.fillStyle = input.color;
   ctx.textAlign = input.align;

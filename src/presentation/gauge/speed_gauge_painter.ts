@@ -3,7 +3,7 @@ import {
   withAlpha, type Color, type ContrastLevel,
 } from '../../core/theme/app_theme';
 import {
-  dialRadius, gaugeChanged, gaugeHalo, gaugeProgress, gaugeStartAngle, gaugeSweepAngle, gaugeTickCount, litTickCount, type DialInput, type GaugeInput,
+  dialRadius, gaugeChanged, labelInset, gaugeHalo, gaugeProgress, gaugeStartAngle, gaugeSweepAngle, gaugeTickCount, litTickCount, type DialInput, type GaugeInput,
 } from './gauge_input';
 import { blurFilter, type Size } from './layer_cache';
 
@@ -155,8 +155,8 @@ function paintGaugeDial(ctx: CanvasRenderingContext2D, size: Size, input: DialIn
       const ascent = metrics.fontBoundingBoxAscent ?? 9 * 0.8;
       const height = ascent + (metrics.fontBoundingBoxDescent ?? 9 * 0.2);
       // Centre of the text box on the label circle.
-      const lx = cx + (r - 36) * cos - metrics.width / 2;
-      const top = cy + (r - 36) * sin - height / 2;
+      const lx = cx + (r - labelInset) * cos - metrics.width / 2;
+      const top = cy + (r - labelInset) * sin - height / 2;
       ctx.fillStyle = cssColor(isLit ? litLabel : dimLabel);
       ctx.fillText(text, lx, top + ascent);
     }

@@ -72,7 +72,8 @@ export function stillAt({ motion, view }: LiveJob, elapsedMs: number): StillJob 
 
 /** Whether two lines of text are laid out alike, whatever they say. */
 export const sameLineLook = (a: Omit<LineTextInput, 'text'>, b: Omit<LineTextInput, 'text'>) => a.font === b.font
-  && a.color === b.color && a.align === b.align && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight;
+  && a.color === b.color && a.align === b.align && a.letterSpacing === b.letterSpacing && a.lineHeight === b.lineHeight
+  && a.fitWidth === b.fitWidth;
 
 /**
  * Whether a still picture must be drawn again over the one before: the halo

@@ -8,7 +8,7 @@ import { fakeEngineDeps, type FakeEngineDeps } from '../../testing/fake_engine_d
 import { setHaptics } from '../../platform/haptics';
 import { FakeHaptics } from '../../testing/fake_haptics';
 import { Navigator } from '../../toolkit/navigator';
-import { SpeedHistoryScreen, setAsideText, unreadableText } from './speed_history_screen';
+import { SpeedHistoryScreen, setAsideText, unreadableText, unseenText } from './speed_history_screen';
 import { exportBackup, readBackup } from '../../data/services/history_transfer';
 import { setFileSharer } from '../../platform/file_share';
 import { FakeFileSharer } from '../../testing/fake_file_sharer';
@@ -133,6 +133,44 @@ describe('SpeedHistoryScreen', () => {
     reads[0].resolve(texts(result('new'), result('a'), result('b')));
     await settle();
     expect(cardIds()).toEqual(['new', 'a', 'b']);
+  });
+
+  it('a result stored after the list was read shows as a bar over the list, which refreshes it and goes', async () => {
+    deps.store.data.set(historyKey, texts(result('a'), result('b')));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'b']));
+    const bar = () => screen.queryByRole('button', { name: /resultados? nuevos? · ACTUALIZAR$/ });
+    expect(bar()).toBeNull();
+
+    // As the engine stores a finished test; then a second one.
+    await act(() => SpeedTestService.history.saveResult(result('t1')));
+    await vi.waitFor(() => expect(bar()?.textContent).toBe('1 resultado nuevo · ACTUALIZAR'));
+    await act(() => SpeedTestService.history.saveResult(result('t2')));
+    await vi.waitFor(() => expect(bar()?.textContent).toBe('2 resultados nuevos · ACTUALIZAR'));
+    // The list itself changes only on a refresh.
+    expect(cardIds()).toEqual(['a', 'b']);
+
+    fireEvent.click(bar()!);
+    expect(fake.calls).toEqual(['selectionClick']);
+    await vi.waitFor(() => expect(cardIds()).toEqual(['t2', 't1', 'a', 'b']));
+    expect(bar()).toBeNull();
+  });
+
+  it('the bar follows what another tab stores, and the app bar\'s refresh takes it away too', async () => {
+    deps.store.data.set(historyKey, texts(result('a'), result('b')));
+    show();
+    await vi.waitFor(() => expect(cardIds()).toEqual(['a', 'b']));
+    const bar = () => screen.queryByRole('button', { name: /nuevos? · ACTUALIZAR$/ });
+    act(() => deps.store.changeElsewhere(historyKey, JSON.stringify(texts(result('x'), result('a'), result('b')))));
+    await vi.waitFor(() => expect(bar()?.textContent).toBe(unseenText(1)));
+    // Another tab deleted instead: nothing new to show, no bar.
+    act(() => deps.store.changeElsewhere(historyKey, JSON.stringify(texts(result('a')))));
+    await vi.waitFor(() => expect(bar()).toBeNull());
+    act(() => deps.store.changeElsewhere(historyKey, JSON.stringify(texts(result('y'), result('x'), result('a')))));
+    await vi.waitFor(() => expect(bar()?.textContent).toBe(unseenText(2)));
+    fireEvent.click(refresh()!);
+    await vi.waitFor(() => expect(cardIds()).toEqual(['y', 'x', 'a']));
+    expect(bar()).toBeNull();
   });
 
   it('lets the load that finishes last decide the list', async () => {

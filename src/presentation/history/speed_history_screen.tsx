@@ -1,5 +1,5 @@
 import { Fragment } from 'preact';
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { accentClass } from '../../core/theme/accents';
 import { cssColor, cyberCyan, type Color } from '../../core/theme/app_theme';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
@@ -33,6 +33,11 @@ export function unreadableText(count: number): string {
 
 export const loadFailedText = 'No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.';
 export const loadFullText = 'Almacenamiento lleno: no se pudo preparar el historial. Tus mediciones guardadas no se han modificado.';
+/** The bar over the list when the store holds results it does not show. */
+export function unseenText(count: number): string {
+  return `${count === 1 ? '1 resultado nuevo' : `${count} resultados nuevos`} · ACTUALIZAR`;
+}
+
 /** Said once, on the load that found a stored value that was not a list and kept it aside. */
 export const setAsideText = 'Había un historial guardado que no se podía leer: se ha conservado aparte, sin cambios, y empieza un historial nuevo.';
 
@@ -127,11 +132,19 @@ export function SpeedHistoryScreen() {
   const [unreadable, setUnreadable] = useState(0);
   const [loadFailed, setLoadFailed] = useState<null | 'failed' | 'full'>(null);
   const [setAside, setSetAside] = useState(false);
+  /** Stored results the list does not show (a test just finished, another tab saved one); the list changes only on a refresh. */
+  const [unseen, setUnseen] = useState(0);
+  const shownTexts = useRef<string[] | null>(null);
+  /** Bumped by every load: a count begun against an older list is dropped. */
+  const listGeneration = useRef(0);
 
   const _loadHistory = useCallback(async () => {
     try {
       const report = await SpeedTestService.history.readHistory();
       if (!mounted.current) return;
+      listGeneration.current++;
+      shownTexts.current = report.stored.map((s) => s.text);
+      setUnseen(0);
       setResults(report.stored);
       setUnreadable(report.unreadable);
       setSetAside(report.setAsideKey !== null);
@@ -154,6 +167,16 @@ export function SpeedHistoryScreen() {
     return onHistoryChanged(() => { void _loadHistory(); });
   }, [_loadHistory]);
 
+  // Told when a result may have been stored (a test here, a change in another tab): counted, not shown.
+  useEffect(() => SpeedTestService.history.watchNewResults(() => {
+    const shown = shownTexts.current;
+    if (!shown) return;
+    const generation = listGeneration.current;
+    SpeedTestService.history.unseenCount(shown).then((count) => {
+      if (mounted.current && generation === listGeneration.current) setUnseen(count);
+    }, () => undefined);
+  }), [mounted]);
+
   const keys = useMemo(() => cardKeys(results), [results]);
   const itemKey = useCallback((_r: StoredResult, i: number) => keys[i], [keys]);
 
@@ -164,6 +187,11 @@ export function SpeedHistoryScreen() {
 
   const notices = (
     <>
+      {unseen > 0 && (
+        <div class={styles.unseen} role="status">
+          <button type="button" class={styles.unseenButton} onClick={onRefresh}>{unseenText(unseen)}</button>
+        </div>
+      )}
       {loadFailed && <p class={styles.error} role="alert">{loadFailed === 'full' ? loadFullText : loadFailedText}</p>}
       {!loadFailed && setAside && <p class={styles.notice} role="status">{setAsideText}</p>}
       {!loadFailed && unreadable > 0 && <p class={styles.notice} role="status">{unreadableText(unreadable)}</p>}

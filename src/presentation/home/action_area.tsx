@@ -150,13 +150,15 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
         {/* One button throughout, its spinner mounted while hidden: a test's start mounts nothing. */}
         <button ref={startRef} type="button" class={`${styles.startButton} ${running ? styles.startRunning : tone}`} disabled={running}
           onClick={running ? undefined : startTest}>
-          <TurningSpinner size={20} strokeWidth={2.5} color={cssColor(color)} turning={running} />
-          {running ? <span>{label}</span> : (
-            <>
-              <Icon glyph={Glyphs.playArrowRounded} size={26} />
-              <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
-            </>
-          )}
+          <span class={styles.startContent}>
+            <TurningSpinner size={20} strokeWidth={2.5} color={cssColor(color)} turning={running} />
+            {running ? <span>{label}</span> : (
+              <>
+                <Icon glyph={Glyphs.playArrowRounded} size={26} />
+                <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+              </>
+            )}
+          </span>
         </button>
         {running && <button ref={stopRef} type="button" class={styles.stopButton} onClick={stopTest}>DETENER</button>}
       </div>

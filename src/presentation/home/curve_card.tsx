@@ -39,7 +39,7 @@ type WaveHandle = { current: ((painter: JobPainter) => void) | null };
  * when it appears, goes, or its canvas cannot take it yet); its speed text
  * follows the shown speed as the big number does.
  */
-export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: Color; tone: string }) {
+export function CurveCard({ feed, color, tone, running }: { feed: DashboardFeed; color: Color; tone: string; running: boolean }) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const waveHandle = useRef(null) as WaveHandle;
   const shownColor = useRef(color);
@@ -64,9 +64,12 @@ export function CurveCard({ feed, color, tone }: { feed: DashboardFeed; color: C
 
   const wave = new WaveLayer({ samples: feed.snapshot.samples, maxSpeed: maxSpeedMbps, color });
   const live = onWorker ? feed.timed : null;
-  // Hidden rather than gone between phases, so its canvases and the live text are set up once.
+  // Hidden rather than gone between phases, so its canvases and the live text are set up once. While a
+  // test runs its room is kept, unseen, from the tap on: its arrival then moves nothing below it.
+  const reserved = !shown && running;
   return (
-    <section class={`${styles.curveCard} ${shownTone}`} data-testid="curve-card" hidden={!shown}>
+    <section class={`${styles.curveCard} ${shownTone} ${reserved ? styles.curveReserved : ''}`} data-testid="curve-card"
+      hidden={!shown && !running} aria-hidden={reserved || undefined}>
       <div class={styles.curveHeader}>
         <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
         <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(live ? live.motion.to : feed.displaySpeed)}

@@ -20,6 +20,7 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
   const [shownTone] = useLagged([tone], toneLagMs.header);
   // A test under way wins: the pill says it is testing, offline or not.
   const offline = !useOnline() && !running;
+  const word = running ? 'PROBANDO' : offline ? 'SIN CONEXIÓN' : 'ONLINE';
   const openHistory = () => {
     haptics().selectionClick();
     onOpenHistory();
@@ -36,7 +37,8 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
       <div class={styles.headerActions}>
         <div class={`${styles.statusPill} ${shownTone}${offline ? ` ${styles.offline}` : ''}`} data-testid="status-pill">
           <span class={styles.statusDot} />
-          <span>{running ? 'PROBANDO' : offline ? 'SIN CONEXIÓN' : 'ONLINE'}</span>
+          {/* Keyed: a new word, not the old one recentred (which the browser would count as moving). */}
+          <span key={word} class={styles.statusWord}>{word}</span>
         </div>
         <IconButton label="Abrir historial" onPress={openHistory}>
           <Icon glyph={Glyphs.historyRounded} />

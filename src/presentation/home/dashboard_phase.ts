@@ -1,7 +1,7 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
 import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
 import type { SpeedTestSnapshot } from '../../data/services/speed_test_service';
-import { measurementServerText } from '../shared/origin_texts';
+import { measurementServerText, simulatedReasonTexts } from '../shared/origin_texts';
 import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
@@ -15,7 +15,8 @@ export const phaseLabels: Record<TestPhase, string> = {
   [TestPhase.completed]: 'TEST COMPLETADO',
 };
 
-type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult' | 'pingResult' | 'measured' | 'serverLabel'>;
+type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult' | 'pingResult' | 'measured' | 'serverLabel'>
+  & Partial<Pick<SpeedTestSnapshot, 'simulatedReason'>>;
 
 /**
  * What the polite live region says: the phase label, and at completion one
@@ -25,7 +26,8 @@ type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult
 export function spokenPhase(s: Spoken): string {
   if (s.phase !== TestPhase.completed) return phaseLabels[s.phase];
   const figures = `Test completado. Descarga ${formatDouble(s.downloadResult)} Mbps, subida ${formatDouble(s.uploadResult)} Mbps, ping ${s.pingResult} ms.`;
-  return `${figures} ${s.measured ? `${measurementServerText(s.serverLabel)}.` : 'Resultado simulado.'}`;
+  if (s.measured) return `${figures} ${measurementServerText(s.serverLabel)}.`;
+  return `${figures} ${s.simulatedReason ? simulatedReasonTexts[s.simulatedReason].spoken : 'Resultado simulado.'}`;
 }
 
 /** The accent of a phase: green while downloading, purple while uploading, cyan otherwise. */

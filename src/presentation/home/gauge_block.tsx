@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { cssColor, type Color } from '../../core/theme/app_theme';
 import { useLagged } from '../../toolkit/use_lagged';
 import { TurningSpinner } from '../gauge/turning_spinner';
-import type { GaugeInput } from '../gauge/gauge_input';
+import { freeCentreWidth, type GaugeInput } from '../gauge/gauge_input';
 import { usePaintWorker } from '../gauge/offscreen_paint';
 import { SpeedGaugeView, type GaugeHandle } from '../gauge/speed_gauge_view';
 import { formatShownSpeed } from '../gauge/speed_motion';
@@ -13,6 +13,12 @@ import { followSpeed, type DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
 
 const gaugeSize = 280;
+/**
+ * The big number's digits reach about 30 px above the dial's centre (56 px
+ * type in its line box, the spacer above the readout): four digits and more
+ * take a type just small enough to stay inside the free centre; "999.9" fits as it is.
+ */
+const bigNumberFitWidth = freeCentreWidth({ width: gaugeSize, height: gaugeSize }, 30);
 
 export interface GaugeBlockProps {
   feed: DashboardFeed;
@@ -70,7 +76,7 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
       <div class={styles.gaugeReadout} aria-hidden="true">
         <div class={styles.gaugeSpacer} />
         <LiveText boxClass={styles.bigNumberBox} class={styles.bigNumber} testId="big-number" text={formatShownSpeed(speed)}
-          live={live && { timed: live, suffix: '' }} handle={numberHandle} />
+          live={live && { timed: live, suffix: '' }} handle={numberHandle} fitWidth={bigNumberFitWidth} />
         <div class={styles.unitRow}>
           <Unit tone={tone} />
           <TurningSpinner size={10} strokeWidth={2} color={cssColor(color)} turning={running} />

@@ -18,15 +18,20 @@ type Reading = { look: LineLook; size: BoxSize | null };
  * Read from the element's computed style, which holds the box even while a
  * hidden parent lays nothing out, so the canvas is drawn before it is first seen.
  */
-function readLook(el: Element): Reading {
+function readLook(el: HTMLElement): Reading {
+  // The class's own size, not the one a long text was fitted to.
+  const fitted = el.style.fontSize;
+  if (fitted) el.style.fontSize = '';
   const cs = getComputedStyle(el);
   const size = parseFloat(cs.fontSize);
   const align = cs.textAlign === 'right' || cs.textAlign === 'end' ? 'right' : cs.textAlign === 'center' ? 'center' : 'left';
   const width = parseFloat(cs.width);
   const height = parseFloat(cs.height);
+  const font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+  if (fitted) el.style.fontSize = fitted;
   return {
     look: {
-      font: `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`,
+      font,
       color: cs.color,
       align,
       letterSpacing: cs.letterSpacing === 'normal' ? 0 : parseFloat(cs.letterSpacing),
@@ -39,13 +44,31 @@ function readLook(el: Element): Reading {
 /** Looks already read, by class and colour preferences: a card that comes back reads no style mid-render. */
 const looks = new Map<string, Reading>();
 
-function lookOf(el: Element, key: string): Reading {
+function lookOf(el: HTMLElement, key: string): Reading {
   let read = looks.get(key);
   if (!read) {
     read = readLook(el);
     looks.set(key, read);
   }
   return read;
+}
+
+/** Texts this long may not fit their box; shorter ones always do ("999.9" in the big number). */
+const mayOverflowChars = 6;
+let fitting: Promise<typeof import('./fit_text')> | null = null;
+
+/**
+ * Fits a long text to the element's box, as the canvas does; a short one
+ * takes the class's own size. The measuring code comes on first need.
+ */
+function fitText(el: HTMLElement | null, look: LineLook | null, text: string): void {
+  if (!el || look?.fitWidth === undefined) return;
+  if (text.length < mayOverflowChars) {
+    if (el.style.fontSize) el.style.fontSize = '';
+    return;
+  }
+  fitting ??= import('./fit_text');
+  void fitting.then((m) => { if (el.textContent === text) m.fitElementText(el, look, text); }, () => undefined);
 }
 
 const colourQueries = [forcedColoursQuery, moreContrastQuery];
@@ -88,6 +111,8 @@ export interface LiveTextProps {
   /** What follows the speed on the canvas: the motion it follows, and the text after the number. */
   live?: { timed: TimedMotion; suffix: string } | null;
   handle: { current: LiveTextHandle | null };
+  /** The widest the text may be, CSS px: a longer one takes a smaller type, on the canvas and in the element alike. */
+  fitWidth?: number;
 }
 
 /**
@@ -97,12 +122,12 @@ export interface LiveTextProps {
  * same box, the canvas shows it and the element leaves the layout, so a
  * new value costs the main thread a message instead of a layout and a paint.
  */
-export function LiveText({ text, class: textClass, boxClass, testId, live = null, handle }: LiveTextProps) {
+export function LiveText({ text, class: textClass, boxClass, testId, live = null, handle, fitWidth }: LiveTextProps) {
   const onWorker = usePaintWorker();
   const textRef = useRef<HTMLSpanElement>(null);
   const boxRef = useRef<HTMLSpanElement>(null);
   const [reading, setReading] = useState<Reading | null>(null);
-  const look = reading?.look ?? null;
+  const look = reading && (fitWidth === undefined ? reading.look : { ...reading.look, fitWidth });
   const size = reading?.size ?? null;
   const [shown, setShown] = useState(false);
   const canvasHandle = useRef(null) as { current: ((painter: JobPainter) => void) | null };
@@ -115,7 +140,8 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
   }, []);
   useLayoutEffect(() => {
     const el = textRef.current;
-    if (!onWorker || !el) return;
+    // The element needs its look too where a long text is fitted.
+    if ((!onWorker && fitWidth === undefined) || !el) return;
     const key = `${textClass} ${colours}`;
     const take = () => {
       const next = lookOf(el, key);
@@ -125,7 +151,7 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
     // A first read forces the style of whatever just mounted: it waits for the next frame, when that is done.
     const frame = requestAnimationFrame(take);
     return () => cancelAnimationFrame(frame);
-  }, [onWorker, textClass, colours]);
+  }, [onWorker, textClass, colours, fitWidth]);
 
   const onCanvas = onWorker && look !== null;
   // While the canvas shows the text, assistive technology reads it from the box.
@@ -133,11 +159,13 @@ export function LiveText({ text, class: textClass, boxClass, testId, live = null
   // Set again after every render, so a tick sees this render's look.
   const show = (next: string) => {
     writeText(textRef.current, next);
+    fitText(textRef.current, look, next);
     if (drawn) writeAttribute(boxRef.current, 'aria-label', next);
   };
   const motion = useNewestMotion(live?.timed ?? null);
   const painterFor = (l: LineLook, timed: TimedMotion | null, at: string): JobPainter =>
     (timed && live ? new LiveLayer(timed, { kind: 'text', look: l, suffix: live.suffix }) : new LineTextLayer({ ...l, text: at }));
+  useLayoutEffect(() => fitText(textRef.current, look, textRef.current?.textContent ?? text));
   useLayoutEffect(() => {
     handle.current = {
       show: (next) => {

@@ -39,9 +39,11 @@ function _metricBox(title: string, value: string, glyph: Glyph, accentClass: str
       <div class={styles.metricLit} aria-hidden="true" />
       <div class={styles.metricContent}>
         <Icon glyph={glyph} size={22} class={styles.metricIcon} />
-        <span class={styles.metricValue}>{value}</span>
+        {/* A new figure is a new line of text (keyed), not the old one recentred: the browser counts a text
+            that moves within its box as a layout shift, and a new one as none. */}
+        <span key={value} class={styles.metricValue}>{value}</span>
         <span class={styles.metricTitle}>{title}</span>
-        {subtitle !== undefined && <span class={styles.metricSubtitle}>{subtitle}</span>}
+        {subtitle !== undefined && <span key={subtitle} class={styles.metricSubtitle}>{subtitle}</span>}
       </div>
     </div>
   );

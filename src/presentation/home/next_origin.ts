@@ -1,8 +1,13 @@
 import { useEffect, useState } from 'preact/hooks';
-import { measureServerLabel } from '../../platform/measurement/server_label';
+import type { SimulationReason, SourceLabels } from '../../platform/ports';
 
-/** What the next test will do, as decided ahead of the tap: measure against `host` (the server's label: its host, or the list's name), or simulate. */
-export type NextOrigin = { measured: true; host: string } | { measured: false };
+/**
+ * What the next test will do, as decided ahead of the tap: measure against
+ * `host`, its record naming `isp` and `server`; or simulate, and why.
+ */
+export type NextOrigin =
+  | { measured: true; host: string; isp: string; server: string }
+  | { measured: false; reason: SimulationReason };
 
 let next: NextOrigin | null = null;
 let generation = 0;
@@ -13,16 +18,24 @@ function set(origin: NextOrigin | null): void {
   for (const view of views) view(origin);
 }
 
+/** How the chooser names a server found ahead of the tap, and whether the device is online. */
+export interface NextOriginWords {
+  identity(target: { base: string; name?: string; location?: string }): Pick<SourceLabels, 'isp' | 'server'>;
+  online(): boolean;
+}
+
 /**
  * Takes the prepared decision for the next test (the server found, or none),
- * shown once it is known; null leaves nothing to show.
+ * shown once it is known, with the names its record will carry (or why it
+ * will simulate); null leaves nothing to show.
  */
-export function announceNextOrigin(target: Promise<Parameters<typeof measureServerLabel>[0] | null> | null): void {
+export function announceNextOrigin(target: Promise<Parameters<NextOriginWords['identity']>[0] | null> | null, words: NextOriginWords): void {
   const mine = ++generation;
   set(null);
   if (!target) return;
   void target.then((t) => {
-    if (mine === generation) set(t ? { measured: true, host: measureServerLabel(t) } : { measured: false });
+    if (mine !== generation) return;
+    set(t ? { measured: true, host: new URL(t.base).host, ...words.identity(t) } : { measured: false, reason: words.online() ? 'noServer' : 'offline' });
   }, () => {});
 }
 

@@ -65,8 +65,13 @@ const pill = () => screen.getByTestId('status-pill').textContent;
 const highlighted = () => ['PING', 'DESCARGA', 'SUBIDA'].filter((t) => screen.getByTestId(`metric-${t}`).dataset.highlighted === 'true');
 const bigNumber = () => screen.getByTestId('big-number').textContent;
 const spinners = () => document.querySelectorAll('svg circle[stroke-dasharray]').length;
-/** The curve card is kept between phases and hidden while it has nothing to show. */
-const curveCardShown = () => !(screen.queryByTestId('curve-card')?.hidden ?? true);
+/** The curve card is kept between phases and hidden while it has nothing to show (its room kept unseen while a test runs). */
+const curveCardShown = () => {
+  const card = screen.queryByTestId('curve-card');
+  return card !== null && !card.hidden && card.getAttribute('aria-hidden') !== 'true';
+};
+/** Whether the card takes its room in the column, seen or not. */
+const curveCardLaidOut = () => !(screen.queryByTestId('curve-card')?.hidden ?? true);
 const detailLink = () => screen.queryByRole('button', { name: /VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN/ });
 
 beforeEach(() => {
@@ -94,6 +99,7 @@ describe('SpeedHomeScreen', () => {
     expect(within(screen.getByTestId('metric-SUBIDA')).getByText('0.0 Mbps')).toBeTruthy();
     expect(highlighted()).toEqual([]);
     expect(curveCardShown()).toBe(false);
+    expect(curveCardLaidOut()).toBe(false);
     expect(detailLink()).toBeNull();
     expect((startButton() as HTMLButtonElement).disabled).toBe(false);
     expect(screen.getByText('Claro Telecom / Movistar Fiber')).toBeTruthy();
@@ -120,6 +126,8 @@ describe('SpeedHomeScreen', () => {
     const button = screen.getByRole('button', { name: 'MIDIENDO LATENCIA...' }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     expect(curveCardShown()).toBe(false);
+    // Its room is taken at the tap, so its coming later moves nothing.
+    expect(curveCardLaidOut()).toBe(true);
     expect(bigNumber()).toBe('0.0');
 
     // download: the curve card comes with the third sample
@@ -144,6 +152,7 @@ describe('SpeedHomeScreen', () => {
     await advance(70);
     expect(highlighted()).toEqual(['SUBIDA']);
     expect(curveCardShown()).toBe(false);
+    expect(curveCardLaidOut()).toBe(true);
     expect(Number(bigNumber())).toBeGreaterThan(0.9 * service.downloadResult);
     await advance(3 * 90);
     await advance(toneLagMs.header);
@@ -492,7 +501,8 @@ describe('SpeedHomeScreen', () => {
     afterEach(() => forgetNextOrigin());
 
     it.each([
-      ['a simulated test', undefined, 'SIMULADO'],
+      ['a simulated test, no server answering', undefined, 'SIMULADO · SIN SERVIDOR'],
+      ['a simulated test, offline', async (): Promise<'offline'> => 'offline', 'SIMULADO · SIN CONEXIÓN'],
       ['a measured test', async () => steadySource(), 'MEDIDO'],
     ])('says so for %s while it runs and once it is over; the card\'s two lines stay', async (_name, choose, word) => {
       setup(choose);
@@ -506,20 +516,48 @@ describe('SpeedHomeScreen', () => {
       expect(screen.getByTestId('provider-server').textContent).toBe(word === 'MEDIDO' ? 'Servidor de medición: 192.168.1.20:4173' : 'Bogota - Claro Cloud Core');
     });
 
+    const words = (online: boolean) => ({ identity: (t: { base: string }) => ({ isp: 'Proveedor no identificado', server: new URL(t.base).host }), online: () => online });
+    const card = () => [screen.getByRole('region', { name: 'Conexión' }).querySelector('p')!.textContent, screen.getByTestId('provider-server').textContent, originChip()];
+
+    it('from the moment the next test is known to measure, shows the names its result will carry, through the whole test', async () => {
+      let decide!: (s: MeasurementSource) => void;
+      setup(() => new Promise((resolve) => { decide = resolve; }));
+      await act(async () => announceNextOrigin(Promise.resolve({ base: 'http://192.168.1.20:4173/' }), words(true)));
+      const predicted = ['Proveedor no identificado', 'Servidor de medición: 192.168.1.20:4173', 'MEDIDO · 192.168.1.20:4173'];
+      expect(card()).toEqual(predicted);
+      fireEvent.click(startButton());
+      // While the test decides where it measures (the latency phase's start), nothing goes.
+      await advance(500);
+      expect(chip()).toBe('MIDIENDO LATENCIA...');
+      expect(card()).toEqual(predicted);
+      await act(async () => decide(steadySource()));
+      await advance(700);
+      expect(card()).toEqual(['Proveedor no identificado', 'Servidor de medición: 192.168.1.20:4173', 'MEDIDO']);
+    });
+
+    it.each([
+      [true, 'SIMULADO · SIN SERVIDOR'],
+      [false, 'SIMULADO · SIN CONEXIÓN'],
+    ])('a next test known to simulate (online %s) keeps the fixed names and says why', async (online, word) => {
+      setup();
+      await act(async () => announceNextOrigin(Promise.resolve(null), words(online)));
+      expect(card()).toEqual(['Claro Telecom / Movistar Fiber', 'Bogota - Claro Cloud Core', word]);
+    });
+
     it('before the first test tells what the prepared decision found, and nothing until it is known', async () => {
       setup();
       let found!: (t: { base: string } | null) => void;
-      act(() => announceNextOrigin(new Promise((resolve) => { found = resolve; })));
+      act(() => announceNextOrigin(new Promise((resolve) => { found = resolve; }), words(true)));
       expect(originChip()).toBeNull();
       await act(async () => found({ base: 'http://10.0.0.7:4173/' }));
       expect(originChip()).toBe('MEDIDO · 10.0.0.7:4173');
-      await act(async () => announceNextOrigin(Promise.resolve(null)));
-      expect(originChip()).toBe('SIMULADO');
+      await act(async () => announceNextOrigin(Promise.resolve(null), words(true)));
+      expect(originChip()).toBe('SIMULADO · SIN SERVIDOR');
       // The tap spends the decision; from then on the test itself says what it does.
       fireEvent.click(startButton());
       await advance(0);
       await advance(700);
-      expect(originChip()).toBe('SIMULADO');
+      expect(originChip()).toBe('SIMULADO · SIN SERVIDOR');
     });
   });
 
@@ -581,7 +619,10 @@ describe('SpeedHomeScreen', () => {
   };
 
   it.each([
-    ['simulated', undefined, /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado\.$/],
+    ['simulated, no server', undefined,
+      /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado: no se encontró un servidor de medición\.$/],
+    ['simulated, offline', async (): Promise<'offline'> => 'offline',
+      /^Test completado\. Descarga \d+\.\d Mbps, subida \d+\.\d Mbps, ping 20 ms\. Resultado simulado: sin conexión\.$/],
     ['measured', async () => measuredSource(),
       /^Test completado\. Descarga 94\.2 Mbps, subida 18\.0 Mbps, ping 21 ms\. Servidor de medición: 192\.168\.1\.20:4173\.$/],
   ] as const)('a %s test is told in the live region phase by phase, then in one sentence with its figures', async (_, choose, sentence) => {

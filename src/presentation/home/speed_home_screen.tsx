@@ -58,12 +58,12 @@ export function SpeedHomeScreen({ onOpenHistory }: SpeedHomeScreenProps) {
         <div class={styles.top}>
           <DashboardHeader running={running} tone={tone} onOpenHistory={onOpenHistory} />
           <ProviderCard ispLabel={screen.ispLabel} serverLabel={screen.serverLabel} measured={screen.measured}
-            origin={screen.origin} phase={phase} tone={tone} />
+            origin={screen.origin} simulatedReason={screen.simulatedReason} running={running} tone={tone} />
         </div>
         <GaugeBlock feed={feed} color={color} label={label} running={running} tone={tone} />
         <p class="visually-hidden" aria-live="polite" data-testid="phase-announcer">{spokenPhase(screen)}</p>
         <div class={styles.figures}>
-          <CurveCard feed={feed} color={color} tone={tone} />
+          <CurveCard feed={feed} color={color} tone={tone} running={running} />
           {/* Its own layer: when the curve card comes or goes, this part moves without being painted again. */}
           <div class={styles.below}>
             <MetricBoxes phase={phase} pingResult={screen.pingResult} jitterResult={screen.jitterResult}

@@ -1,6 +1,7 @@
 import { alertPink, cyberCyan, mutedText, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
 import { resultOrigin, type ResultOrigin } from '../../data/models/result_origin';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import type { SimulationReason } from '../../platform/ports';
 
 // The words that say where a result came from and how its latency held under load, wherever a result is shown.
 
@@ -22,6 +23,15 @@ export const originMarks: Readonly<Record<ResultOrigin, OriginMarkInfo>> = {
   simulated: { word: 'SIMULADO', csv: 'Simulado', color: warningOrange, meaning: 'Simulado: cifras generadas por la app, no medidas.' },
   example: { word: 'EJEMPLO', csv: 'Ejemplo', color: mutedText, meaning: 'Ejemplo: resultado de muestra, no es una medición tuya.' },
 };
+
+/** Why a test simulated: the chip's words after its mark, and the sentence that ends the spoken result. */
+export const simulatedReasonTexts: Readonly<Record<SimulationReason, { readonly chip: string; readonly spoken: string }>> = {
+  offline: { chip: 'SIN CONEXIÓN', spoken: 'Resultado simulado: sin conexión.' },
+  noServer: { chip: 'SIN SERVIDOR', spoken: 'Resultado simulado: no se encontró un servidor de medición.' },
+};
+
+/** The chip of a simulated test that says why: "SIMULADO · SIN CONEXIÓN". */
+export const simulatedChipWord = (reason: SimulationReason) => `${originMarks.simulated.word} · ${simulatedReasonTexts[reason].chip}`;
 
 export function originMark(result: SpeedTestResult): OriginMarkInfo {
   return originMarks[resultOrigin(result)];
