@@ -95,8 +95,7 @@ test('the live curve takes every new sample, though the screen does not render a
   const curve = page.getByTestId('curve-card').locator(':not([data-live-text]) > canvas');
   await expect(curve).toBeVisible({ timeout: 10_000 });
   const earlier = await curve.screenshot();
-  await page.waitForTimeout(300);
-  expect((await curve.screenshot()).equals(earlier)).toBe(false);
+  await expect.poll(async () => (await curve.screenshot()).equals(earlier)).toBe(false);
   // Its speed, drawn on a canvas, is still there for assistive technology.
   await expect(page.getByTestId('curve-card').getByRole('img', { name: /^\d+\.\d Mbps$/ })).toBeAttached();
 });
@@ -113,13 +112,13 @@ test('the backdrop grid slides 5 px per second on the shown tab and stands still
     y: els.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42),
   }));
   const before = await offsets();
-  await page.waitForTimeout(1000);
-  const after = await offsets();
+  let after = before;
+  await expect.poll(async () => { after = await offsets(); return after.at - before.at; }, { intervals: [250] }).toBeGreaterThanOrEqual(1000);
+  // However long the wait took, the grid stands where 5 px a second puts it: the 40 px pattern
+  // repeats every 8 s, in steps of 1/15 s (a third of a pixel), so to within one step.
   const seconds = (after.at - before.at) / 1000;
-  expect(seconds).toBeLessThan(7); // the 40 px pattern repeats every 8 s
-  const moved = (((after.y[0] - before.y[0]) % 40) + 40) % 40;
-  expect(moved / seconds).toBeGreaterThan(3.5);
-  expect(moved / seconds).toBeLessThan(6.5);
+  const offBy = (((after.y[0] - before.y[0] - 5 * seconds) % 40) + 60) % 40 - 20;
+  expect(Math.abs(offBy), `moved ${after.y[0] - before.y[0]} px in ${seconds} s`).toBeLessThan(0.5);
   expect(after.y.slice(1)).toEqual(before.y.slice(1));
 });
 
