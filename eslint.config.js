@@ -17,11 +17,21 @@ const outsideWorld = {
     { group: ['@capacitor/*'], message: 'Only src/platform may talk to Capacitor.' },
   ],
 };
-const deviceGlobals = [
-  { name: 'fetch', message: 'Use src/platform.' },
-  { name: 'localStorage', message: 'Use src/platform.' },
-  { name: 'navigator', message: 'Use src/platform.' },
-];
+const deviceNames = ['fetch', 'localStorage', 'navigator'];
+const deviceGlobals = deviceNames.map((name) => ({ name, message: 'Use src/platform.' }));
+// The same names reached through the global object: `window.fetch`,
+// `globalThis.navigator.onLine`, `self['localStorage']`, `const { fetch } = window`.
+const globalObjects = ['window', 'globalThis', 'self'];
+const deviceProperties = globalObjects.flatMap((object) => deviceNames.map((property) => ({ object, property, message: 'Use src/platform.' })));
+// And what that rule cannot name: the global object behind a cast
+// (`(window as any).fetch`) or reached through another (`globalThis.window.navigator`).
+const anyOf = (names) => `/^(${names.join('|')})$/`;
+const throughGlobal = {
+  selector: `MemberExpression:matches([property.name=${anyOf(deviceNames)}], [property.value=${anyOf(deviceNames)}])`
+    + `:matches([object.expression.name=${anyOf(globalObjects)}], [object.expression.expression.name=${anyOf(globalObjects)}], `
+    + `[object.property.name=${anyOf(globalObjects)}], [object.property.value=${anyOf(globalObjects)}])`,
+  message: 'Use src/platform.',
+};
 
 /**
  * The import direction between the folders of src/: main → presentation →
@@ -166,6 +176,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', outsideWorld],
       'no-restricted-globals': ['error', ...deviceGlobals],
+      'no-restricted-properties': ['error', ...deviceProperties],
+      'no-restricted-syntax': ['error', throughGlobal],
     },
   },
   {

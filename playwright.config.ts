@@ -20,8 +20,9 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  // One line per test as it finishes, in CI and at a terminal alike.
-  reporter: 'list',
+  // One line per test as it finishes, in CI and at a terminal alike; at the
+  // end, why any test did not run.
+  reporter: [['list'], ['./e2e/skip_reasons.ts']],
   // Measured tests move real bytes against their own paced server: they run
   // after the rest, so the other tests' browsers do not starve their figures.
   projects: [

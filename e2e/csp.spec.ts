@@ -69,17 +69,14 @@ test('a whole session breaks no rule of the policy', async ({ page }) => {
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByText('TEST COMPLETADO').first()).toBeVisible({ timeout: 25_000 });
 
+  // The sheet too: its link comes with the completed test (it may still be fading in).
   const detail = page.getByText('VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN', { exact: true });
-  // The link may still be fading in; the session goes on without it if it never comes.
-  const hasDetail = await detail.first().waitFor({ timeout: 3000 }).then(() => true, () => false);
-  console.log('detail sheet link present:', hasDetail);
-  if (hasDetail) {
-    await detail.first().click();
-    await expect(page.getByRole('dialog')).toBeVisible();
-    await page.waitForTimeout(400);
-    await page.keyboard.press('Escape');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-  }
+  await expect(detail.first()).toBeVisible();
+  await detail.first().click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: /Buscar Actualizaciones en la Nube/ }).click();

@@ -31,9 +31,28 @@ async function gaugePixels(page: Page, points: [number, number][]): Promise<[num
   }
 }
 
+/**
+ * Installs the page's clock from before the app starts; `pause` then stops
+ * it, so the test moves through the phases only as far as the page's clock is
+ * run (the paint worker draws on its own clock meanwhile).
+ */
+async function pageClock(page: Page) {
+  const t0 = Date.UTC(2026, 0, 15, 12);
+  await page.clock.install({ time: t0 });
+  return {
+    pause: () => page.clock.pauseAt(t0 + 60_000),
+    /** Runs the clock in steps until `reached` holds. */
+    runUntil: (reached: () => Promise<void>) => expect(async () => {
+      await page.clock.runFor(100);
+      await reached();
+    }).toPass({ timeout: 20_000 }),
+  };
+}
+
 test('one whole test: live gauge in the phase colour, result stored and shown', async ({ page }) => {
   test.setTimeout(60_000);
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  const clock = await pageClock(page);
   await openApp(page);
 
   const start = page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' });
@@ -44,14 +63,19 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   await page.evaluate(() => document.fonts.ready);
   await shoot(page, 'dashboard-idle');
 
+  // The page's clock stands from the tap, so the download holds still for the pictures below.
+  await clock.pause();
   await start.click();
   await expect(page.getByRole('button', { name: 'MIDIENDO LATENCIA...' })).toBeDisabled();
   await expect(page.getByTestId('status-pill')).toHaveText('PROBANDO');
-  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  await clock.runUntil(() => expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 100 }));
   await expect(page.getByTestId('metric-DESCARGA')).toHaveAttribute('data-highlighted', 'true');
   // Far enough into the ramp that the arc is long and the curve card is up.
-  await expect(page.getByTestId('curve-card')).toBeVisible({ timeout: 5_000 });
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1500);
+  await expect(page.getByTestId('curve-card')).toBeVisible();
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...');
+  // The worker's last ease (160 ms) has ended on its own clock.
+  await page.waitForTimeout(400);
   await shoot(page, 'dashboard-download');
 
   // The progress arc's body (alpha 120 of the phase colour) shows just outside the colour ramp:
@@ -70,6 +94,7 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
   expect(radius).toBeGreaterThanOrEqual(124);
   expect(radius).toBeLessThanOrEqual(132);
 
+  await page.clock.resume();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST COMPLETADO', { timeout: 15_000 });
   await expect(start).toBeEnabled();
   await expect(page.getByRole('button', { name: /VER DIAGNÓSTICO DETALLADO/ })).toBeVisible();
@@ -90,13 +115,17 @@ test('one whole test: live gauge in the phase colour, result stored and shown', 
 
 test('the live curve takes every new sample, though the screen does not render again for it', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  const clock = await pageClock(page);
   await openApp(page);
+  await clock.pause();
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   const curve = page.getByTestId('curve-card').locator(':not([data-live-text]) > canvas');
-  await expect(curve).toBeVisible({ timeout: 10_000 });
-  const earlier = await curve.screenshot();
+  await clock.runUntil(() => expect(curve).toBeVisible({ timeout: 100 }));
   await page.waitForTimeout(300);
-  expect((await curve.screenshot()).equals(earlier)).toBe(false);
+  const earlier = await curve.screenshot();
+  // One more sample on the page's clock, and the curve shows it.
+  await page.clock.runFor(90);
+  await expect.poll(async () => (await curve.screenshot()).equals(earlier)).toBe(false);
   // Its speed, drawn on a canvas, is still there for assistive technology.
   await expect(page.getByTestId('curve-card').getByRole('img', { name: /^\d+\.\d Mbps$/ })).toBeAttached();
 });
@@ -113,13 +142,13 @@ test('the backdrop grid slides 5 px per second on the shown tab and stands still
     y: els.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m42),
   }));
   const before = await offsets();
-  await page.waitForTimeout(1000);
-  const after = await offsets();
+  let after = before;
+  await expect.poll(async () => { after = await offsets(); return after.at - before.at; }, { intervals: [250] }).toBeGreaterThanOrEqual(1000);
+  // However long the wait took, the grid stands where 5 px a second puts it: the 40 px pattern
+  // repeats every 8 s, in steps of 1/15 s (a third of a pixel), so to within one step.
   const seconds = (after.at - before.at) / 1000;
-  expect(seconds).toBeLessThan(7); // the 40 px pattern repeats every 8 s
-  const moved = (((after.y[0] - before.y[0]) % 40) + 40) % 40;
-  expect(moved / seconds).toBeGreaterThan(3.5);
-  expect(moved / seconds).toBeLessThan(6.5);
+  const offBy = (((after.y[0] - before.y[0] - 5 * seconds) % 40) + 60) % 40 - 20;
+  expect(Math.abs(offBy), `moved ${after.y[0] - before.y[0]} px in ${seconds} s`).toBeLessThan(0.5);
   expect(after.y.slice(1)).toEqual(before.y.slice(1));
 });
 

@@ -210,40 +210,55 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
   await expect(page.getByTestId('curve-card')).toBeVisible();
   const number = page.getByTestId('big-number');
-  await page.waitForTimeout(200);
   await forgetPosted(page);
   const box = number.locator('..');
   const first = await box.screenshot();
-  await page.waitForTimeout(1000);
+  // Counted per sample, not per second: the shown curve takes one wave job per sample.
+  await expect.poll(async () => (await posted(page)).filter((m) => m.kind === 'wave').length).toBeGreaterThanOrEqual(5);
   const frames = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   const jobs = (await posted(page)).flatMap((m) => (m.kind ? [m.kind] : []));
   expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
   // None from the tap on: through the probes, the hidden curve card and the download so far.
   expect(frames).toBe(0);
-  // About eleven samples a second: each sends the five live canvases their new ease, and the curve its samples.
-  expect(jobs.filter((k) => k === 'live').length).toBeGreaterThan(10);
-  expect(jobs.filter((k) => k === 'live').length).toBeLessThan(120);
+  // Each sample sends the five live canvases (the gauge's three layers, the
+  // big number, the curve's speed) their new ease, and the curve its samples.
+  const samples = jobs.filter((k) => k === 'wave').length;
+  const live = jobs.filter((k) => k === 'live').length;
+  expect(live, `${live} live jobs for ${samples} samples`).toBeGreaterThanOrEqual(samples);
+  expect(live, `${live} live jobs for ${samples} samples`).toBeLessThanOrEqual(5 * (samples + 1));
   expect(jobs.every((k) => k === 'live' || k === 'wave')).toBe(true);
   // And the number on screen moved meanwhile.
-  expect((await box.screenshot()).equals(first)).toBe(false);
+  await expect.poll(async () => (await box.screenshot()).equals(first)).toBe(false);
 });
 
 test('a view that renders on its own mid-test goes on with the newest ease, not the one its screen rendered with', async ({ page }) => {
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
+  const t0 = Date.UTC(2026, 0, 15, 12);
+  await page.clock.install({ time: t0 });
   await recordWorkerPosts(page);
   await openApp(page);
+  // From here the page's time moves only when the test says, so the eases' ages are the clock's, not the machine's.
+  await page.clock.pauseAt(t0 + 60_000);
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
-  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
-  await page.waitForTimeout(1000);
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 100 });
+  }).toPass({ timeout: 20_000 });
+  // A second of samples, one every 90 ms.
+  await page.clock.runFor(1000);
   await forgetPosted(page);
-  // Both re-render the gauge and the live texts without their screen rendering again.
+  // Both re-render the gauge and the live texts without their screen rendering again
+  // (the texts after a frame, which the page's clock gives them).
   await page.emulateMedia({ reducedMotion: 'reduce', forcedColors: 'active' });
-  await page.waitForTimeout(300);
-  const eases = (await posted(page)).flatMap((m) => (m.kind === 'live' ? [m.elapsedMs!] : []));
+  const eases = async () => (await posted(page)).flatMap((m) => (m.kind === 'live' ? [m.elapsedMs!] : []));
+  // The gauge's three layers at once; the two texts on the frame after.
+  await expect.poll(async () => (await eases()).length).toBeGreaterThanOrEqual(3);
+  await page.clock.runFor(20);
+  await expect.poll(async () => (await eases()).length).toBeGreaterThanOrEqual(5);
   expect(await page.getByTestId('phase-chip').textContent()).toBe('TEST DE DESCARGA...');
-  expect(eases.length).toBeGreaterThan(5);
-  // A new ease comes with every sample, about every 90 ms; the one the phase began with is a second old.
-  expect(Math.max(...eases)).toBeLessThan(400);
+  // The newest ease began at the last sample, at most 90 + 20 ms ago on the page's clock; the one
+  // the phase began with, which the screen rendered with, is over a second old.
+  expect(Math.max(...await eases())).toBeLessThan(200);
 });
 
 test('the big number follows forced colours switched on while the app is open', async ({ page }) => {
@@ -292,16 +307,16 @@ test('with less motion asked for, the backdrop and the pulse stand still while t
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
   await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
 
+  // Read until the speed has taken four values, however long the samples take to come.
   const halos = new Set<string>();
   const speeds = new Set<string>();
-  for (let i = 0; i < 8; i++) {
+  await expect.poll(async () => {
     halos.add((await page.locator('[data-halo]').getAttribute('data-halo'))!);
     speeds.add((await page.getByTestId('big-number').textContent())!);
-    await page.waitForTimeout(150);
-  }
+    return speeds.size;
+  }, { intervals: [150] }).toBeGreaterThan(3);
   // Speed above 0 and pulse held at 0: the halo keeps radius R + 10 at alpha 50.
   expect([...halos]).toEqual(['128.00@50']);
-  expect(speeds.size).toBeGreaterThan(3);
   expect(await backdrop()).toEqual(before);
 });
 
@@ -357,22 +372,33 @@ test('while a test runs, the spinners turn on the paint worker, and stop while t
   await page.route('https://1.1.1.1/**', (route) => route.fulfill({ status: 200, body: '' }));
   await recordWorkerPosts(page);
   const told = async (seen: boolean) => (await posted(page)).filter((m) => m.type === 'seen' && m.seen === seen).length;
+  const t0 = Date.UTC(2026, 0, 15, 12);
+  await page.clock.install({ time: t0 });
   await openApp(page);
+  // The test moves on the page's clock, which stands from here but for the steps below, so the
+  // download lasts however long the machine takes; the worker turns the spinners on its own clock.
+  await page.clock.pauseAt(t0 + 60_000);
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
-  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 10_000 });
+  await expect(async () => {
+    await page.clock.runFor(100);
+    await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...', { timeout: 100 });
+  }).toPass({ timeout: 20_000 });
   const spinner = page.getByRole('button', { name: 'TEST DE DESCARGA...' }).locator('canvas');
   await expect(spinner).toBeVisible();
   // No SVG spinner is left for the page's frames to restyle.
   await expect(page.locator('svg circle[stroke-dasharray]')).toHaveCount(0);
   const first = await spinner.screenshot();
-  await page.waitForTimeout(150);
-  expect((await spinner.screenshot()).equals(first)).toBe(false);
+  await expect.poll(async () => (await spinner.screenshot()).equals(first)).toBe(false);
 
+  // Each switch of tabs settles over a few frames of the page's clock.
+  const settled = async (seen: boolean) => {
+    await expect.poll(async () => { await page.clock.runFor(20); return told(seen); }).toBeGreaterThanOrEqual(2);
+  };
   await page.getByRole('tab', { name: 'Historial' }).click();
-  await expect.poll(() => told(false)).toBeGreaterThanOrEqual(2);
+  await settled(false);
   await page.getByRole('tab', { name: 'Test' }).click();
-  await expect.poll(() => told(true)).toBeGreaterThanOrEqual(2);
+  await settled(true);
+  await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE DESCARGA...');
   const back = await spinner.screenshot();
-  await page.waitForTimeout(150);
-  expect((await spinner.screenshot()).equals(back)).toBe(false);
+  await expect.poll(async () => (await spinner.screenshot()).equals(back)).toBe(false);
 });

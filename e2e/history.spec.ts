@@ -157,32 +157,12 @@ function bigHistory(n: number): string[] {
   return out;
 }
 
-/** Milliseconds from navigation start until the first history card is in the DOM. */
-async function firstCardTime(page: Page): Promise<number> {
-  await expect(cards(page).first()).toBeAttached();
-  return page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
-}
-
-const watchFirstCard = () => {
-  const w = window as unknown as { __firstCardAt: number };
-  new MutationObserver((_m, mo) => {
-    if (document.querySelector('[data-result-id]')) { w.__firstCardAt = performance.now(); mo.disconnect(); }
-  }).observe(document, { childList: true, subtree: true });
-};
-
 test('10,000 stored results: the tab loads, only cards near the viewport are in the DOM, the end is reachable', async ({ page }) => {
   const n = 10_000;
   const list = bigHistory(n);
-  const baseline = await page.context().newPage();
-  await baseline.addInitScript(watchFirstCard);
-  await baseline.goto('/');
-  const threeAt = await firstCardTime(baseline);
-  await baseline.close();
-
+  // How long each step takes is bench/test_figures.mjs's to print; here, what the list does.
   await seedHistoryOnce(page, JSON.stringify(list));
-  await page.addInitScript(watchFirstCard);
   await openApp(page);
-  const bigAt = await firstCardTime(page);
   await openHistory(page);
   await expect(cards(page).first()).toHaveAttribute('data-result-id', 'st_0');
   const inDom = await cards(page).count();
@@ -190,39 +170,25 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
   expect(inDom).toBeLessThan(50);
 
   // A refresh over the whole store: read, decode 10,001 entries, render.
-  const refreshMs = await page.evaluate(async (key) => {
+  await page.evaluate((key) => {
     const stored = JSON.parse(localStorage.getItem(key)!) as string[];
     stored.unshift(stored[0].replace('"st_0"', '"fresh"'));
     localStorage.setItem(key, JSON.stringify(stored));
-    const t0 = performance.now();
-    (document.querySelector('button[aria-label="Actualizar historial"]') as HTMLButtonElement).click();
-    await new Promise<void>((resolve) => {
-      const check = () => (document.querySelector('[data-result-id="fresh"]') ? resolve() : requestAnimationFrame(check));
-      check();
-    });
-    return performance.now() - t0;
   }, historyKey);
+  await page.getByRole('button', { name: 'Actualizar historial' }).click();
+  await expect(cards(page).first()).toHaveAttribute('data-result-id', 'fresh');
 
   // The focused card stays in the DOM (and focused) while the list scrolls far away from it.
   await cards(page).nth(1).focus();
   const focusedId = await cards(page).nth(1).getAttribute('data-result-id');
 
-  // Scroll with the wheel for a while and record frame intervals.
+  // Scroll with the wheel a long way.
   const scroller = historyPanel(page).locator('ul').locator('..');
   const sb = (await scroller.boundingBox())!;
   await page.mouse.move(sb.x + sb.width / 2, sb.y + sb.height / 2);
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[] };
-    w.__frames = [];
-    let last = performance.now();
-    const tick = (t: number) => { w.__frames.push(t - last); last = t; if (w.__frames.length < 120) requestAnimationFrame(tick); };
-    requestAnimationFrame(tick);
-  });
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 400);
-  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1));
-  frames.sort((a, b) => a - b);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000);
   expect(await cards(page).count()).toBeLessThan(50);
-  expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(5000);
   expect(await page.evaluate(() => document.activeElement?.getAttribute('data-result-id'))).toBe(focusedId);
 
   // Jump to the end: the oldest demo result is the last card.
@@ -233,11 +199,6 @@ test('10,000 stored results: the tab loads, only cards near the viewport are in 
   await expect(cards(page).last()).toBeInViewport();
   await expect(cards(page).last()).toContainText('Gigabit Fiber');
   expect(await cards(page).count()).toBeLessThan(50);
-
-  console.log(`[history 10k] first card at ${bigAt.toFixed(0)} ms after navigation start (3 results: ${threeAt.toFixed(0)} ms); ` +
-    `refresh of ${n + 1} entries to new first card: ${refreshMs.toFixed(0)} ms; cards in DOM: ${inDom}; ` +
-    `wheel-scroll frame interval median ${frames[Math.floor(frames.length / 2)].toFixed(1)} ms, ` +
-    `p95 ${frames[Math.floor(frames.length * 0.95)].toFixed(1)} ms, max ${frames[frames.length - 1].toFixed(1)} ms`);
 });
 
 // Screenshots for a person to look at: KESTRIVON_SHOTS=/some/dir.

@@ -14,8 +14,10 @@ import { shoot } from './shots';
 // A build that lists three servers on this machine and leaves the public
 // network out, as someone running their own servers would make it. The
 // listed addresses must exist before the build, so their ports are taken
-// now and their servers started (or not) by each test.
-test.describe.configure({ mode: 'serial' });
+// now and their servers started (or not) by each test. In order, one at a
+// time; after a failure the next test gets a fresh worker, ports and build
+// rather than being skipped.
+test.describe.configure({ mode: 'default' });
 
 let outDir = '';
 let ports: number[] = [];
@@ -27,7 +29,9 @@ test.beforeAll(async () => {
   const root = configFile ? dirname(configFile) : process.cwd();
   outDir = await mkdtemp(join(tmpdir(), 'kestrivon-list-build-'));
   ports = await freePorts(3);
-  await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+  // A build of its own into its own folder: vite's lock would refuse it while another runs in this project
+  // (the stand-in's in measured.spec.ts, or an `npm run build`), though the two share nothing.
+  await promisify(execFile)(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
     cwd: root,
     env: { ...process.env, KESTRIVON_MEASURE_URL: [0, 1, 2].map(listed).join(','), KESTRIVON_PUBLIC_MEASURE: '0' },
   });

@@ -11,7 +11,9 @@ import { shoot } from './shots';
 // name and ignores certificate errors.
 const publicHost = new URL(publicMeasureUrl).hostname;
 
-test.describe.configure({ mode: 'serial' });
+// In order, one at a time; a failure leaves the next test to run (with a
+// fresh stand-in and browser) rather than skipped without a word.
+test.describe.configure({ mode: 'default' });
 
 type StandInOptions = NonNullable<Parameters<typeof startPublicStandIn>[0]>;
 

@@ -112,21 +112,41 @@ test('a 5 MB reply fails at once with "Respuesta no válida" instead of freezing
   const body = JSON.stringify({ update_available: true, changelog: 'x'.repeat(5 * 1024 * 1024) });
   await page.route(isUpdateUrl, (route) => route.fulfill({ headers: cors, contentType: 'application/json', body }));
   await openSettings(page);
+  // What the page reads of the body, and the longest text it decodes or parses.
   await page.evaluate(() => {
-    const w = window as unknown as { __longest: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-    }).observe({ type: 'longtask', buffered: false });
+    const w = window as unknown as { __read: { whole: number; streamed: number; longest: number } };
+    const seen = w.__read = { whole: 0, streamed: 0, longest: 0 };
+    for (const name of ['arrayBuffer', 'blob', 'json', 'text'] as const) {
+      const whole = Response.prototype[name] as () => Promise<unknown>;
+      (Response.prototype as unknown as Record<string, unknown>)[name] = function (this: Response) { seen.whole++; return whole.call(this); };
+    }
+    const read = ReadableStreamDefaultReader.prototype.read;
+    ReadableStreamDefaultReader.prototype.read = async function (this: ReadableStreamDefaultReader) {
+      const chunk = await read.call(this);
+      seen.streamed += (chunk.value as Uint8Array | undefined)?.byteLength ?? 0;
+      return chunk;
+    } as typeof read;
+    const decode = TextDecoder.prototype.decode;
+    TextDecoder.prototype.decode = function (this: TextDecoder, input?: AllowSharedBufferSource, options?: TextDecodeOptions) {
+      seen.longest = Math.max(seen.longest, input?.byteLength ?? 0);
+      return decode.call(this, input, options);
+    };
+    const parse = JSON.parse;
+    JSON.parse = (text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+      seen.longest = Math.max(seen.longest, text.length);
+      return parse(text, reviver);
+    };
   });
   await startCheck(page);
   await expect(snackBar(page)).toHaveText(failed + 'Respuesta no válida: ocupa más de 64 KB');
   await expect(snackBar(page)).toHaveCSS('background-color', red);
   await expect(updateDialog(page)).toHaveCount(0);
   await expectProgressClosedFirst(page);
-  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-  console.log(`[update 5 MB] longest main-thread task during the check: ${longest.toFixed(0)} ms`);
-  expect(longest).toBeLessThan(200);
+  // Refused on its length, not read whole: no more than one chunk past the limit, nothing of it decoded or parsed.
+  const read = await page.evaluate(() => (window as unknown as { __read: { whole: number; streamed: number; longest: number } }).__read);
+  expect(read.whole).toBe(0);
+  expect(read.streamed).toBeLessThanOrEqual(2 * 64 * 1024);
+  expect(read.longest).toBeLessThanOrEqual(64 * 1024);
 });
 
 test('an update with nothing else → dialog with the defaults; "Descargar APK" only closes it', async ({ page, context }) => {

@@ -9,6 +9,7 @@ import { lazyModule } from './toolkit/lazy_module';
 import { SpeedTestService } from './data/services/speed_test_service';
 import { installBackButton } from './platform/back_button';
 import { deviceEngineDeps } from './platform/device';
+import { logUnhandledRejections } from './platform/failure_log';
 import { isOnline, watchOnline } from './platform/online';
 import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
@@ -102,6 +103,8 @@ export function KestrivonApp() {
  * in the page.
  */
 export function main(root: HTMLElement = document.getElementById('app')!) {
+  // A promise that fails with nobody to hear it still leaves a line for whoever debugs the app.
+  logUnhandledRejections();
   // Where each test measures is decided by code fetched after start-up (a tap before then fetches it).
   const measurement = lazyModule(() => import('./device_source_chooser'));
   const chooseSource = async () => (await measurement()).measurementChooser.choose();
