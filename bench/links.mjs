@@ -172,6 +172,18 @@ async function runApp(browser, pageUrl, server) {
   // BENCH_TRACE: every read-back answer as it arrived, for looking into a figure.
   const trace = [];
   if (process.env.BENCH_TRACE) {
+    // What the measurement worker hands the page (byte reads, uploads), on the page's clock.
+    await page.addInitScript(() => {
+      const seen = [];
+      window.__workerTrace = seen;
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(...a) {
+          super(...a);
+          this.addEventListener('message', (e) => seen.push([performance.now(), e.data]));
+        }
+      };
+    });
     page.on('response', (res) => {
       if (!res.url().includes('__stat')) return;
       const arrivedMs = Date.now();
@@ -181,7 +193,10 @@ async function runApp(browser, pageUrl, server) {
   try {
     await page.goto(pageUrl);
     const r = await runOurs(page, ourLimitMs);
-    if (trace.length) writeFileSync(process.env.BENCH_TRACE + `-${Date.now()}.json`, JSON.stringify({ stored: r.stored, trace }));
+    if (process.env.BENCH_TRACE) {
+      const worker = await page.evaluate(() => ({ messages: window.__workerTrace, start: window.__bench.start, phases: window.__bench.phases }));
+      writeFileSync(`${process.env.BENCH_TRACE}-${Date.now()}.json`, JSON.stringify({ stored: r.stored, trace, worker }));
+    }
     if (r.stored.source !== 'measured') return { error: `not measured (${r.stored.source ?? 'no source'})` };
     if (r.stored.server !== server) return { error: `measured against ${r.stored.server}` };
     return r;
@@ -382,7 +397,7 @@ class Namespaces {
     this.cert ??= selfSignedCert([publicName]);
     const certText = JSON.stringify(this.cert);
     const child = this.nodeInServer(`import { startPublicStandIn } from './e2e/public_standin.mjs';
-      await startPublicStandIn({ host: '${this.serverIp}', port: 443, tls: ${certText}, ${uneven ? "uploads: 'first-come'" : ''} });`);
+      await startPublicStandIn({ host: '${this.serverIp}', port: 443, tls: ${certText}, ${uneven ? "uploadOrder: 'first-come'" : ''} });`);
     await this.answers(`https://${this.serverIp}/__down?bytes=0`, ['-k']);
     const exited = new Promise((r) => child.once('exit', r));
     return {
