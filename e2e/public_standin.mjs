@@ -21,6 +21,13 @@
  * server's shaping does (server/shaper.mjs), with one link for all requests:
  * the public network knows no test ids.
  *
+ * `uploadOrder: 'first-come'` serves uploads unevenly, as a busy server or a
+ * queue in front of it can: one upload body is read (at the `upMbps` pace, if
+ * set) while every later one waits, unread, until it has been acknowledged.
+ * The waiting bodies fill the socket buffers, so a client sees them as sent
+ * long before they are received. The default, `'shared'`, reads every upload
+ * as its bytes come.
+ *
  *   const cert = selfSignedCert(['speed.cloudflare.com']);
  *   const standIn = await startPublicStandIn({ tls: cert, shape: { delayMs: 20 } });
  *   // Chromium: --host-resolver-rules="MAP speed.cloudflare.com 127.0.0.1:<standIn.port>"
@@ -52,14 +59,31 @@ const block = randomBytes(64 * 1024);
  * @param {number} [options.port] port (default 0: any free one)
  * @param {{ key: string | Buffer, cert: string | Buffer }} [options.tls] serve HTTPS with this key and certificate
  * @param {import('../server/shaper.mjs').ShapeOptions} [options.shape] pacing and injected delays
+ * @param {'shared' | 'first-come'} [options.uploadOrder] how concurrent uploads are read (default 'shared')
  * @returns {Promise<{ url: string, port: number, close(): Promise<void> }>}
  */
-export async function startPublicStandIn({ host = '127.0.0.1', port = 0, tls, shape = {} } = {}) {
+export async function startPublicStandIn({ host = '127.0.0.1', port = 0, tls, shape = {}, uploadOrder = 'shared' } = {}) {
+  if (uploadOrder !== 'shared' && uploadOrder !== 'first-come') throw new RangeError(`uploadOrder must be 'shared' or 'first-come', got ${uploadOrder}`);
   const delayMs = shape.delayMs ?? 0;
   const loadedDelayMs = shape.loadedDelayMs ?? delayMs;
   const down = shape.downMbps ? new PacingBucket(shape.downMbps, { burstMs: shape.burstMs }) : null;
   const up = shape.upMbps ? new PacingBucket(shape.upMbps, { burstMs: shape.burstMs }) : null;
   let transfers = 0;
+  /** Settles when the upload being read (and every one queued before it) is done. */
+  let uploadTurn = Promise.resolve();
+
+  /**
+   * Queues for the one reading slot; resolves, in arrival order, once every
+   * earlier upload is done, with the function that hands the slot on.
+   * @returns {Promise<() => void>}
+   */
+  const takeTurn = () => {
+    const before = uploadTurn;
+    /** @type {() => void} */
+    let release = () => {};
+    uploadTurn = new Promise((resolve) => { release = () => resolve(undefined); });
+    return before.then(() => release);
+  };
 
   /** @param {Response} res */
   const counted = (res) => {
@@ -116,6 +140,7 @@ export async function startPublicStandIn({ host = '127.0.0.1', port = 0, tls, sh
     }
     counted(res);
     if (delayMs > 0) await sleep(delayMs);
+    const release = uploadOrder === 'first-come' ? await takeTurn() : () => {};
     let received = 0;
     try {
       for await (const chunk of req) {
@@ -129,6 +154,8 @@ export async function startPublicStandIn({ host = '127.0.0.1', port = 0, tls, sh
       }
     } catch {
       return; // the client went away mid-body
+    } finally {
+      release();
     }
     timing(res, arrived, delayMs);
     send(res, 200, '');

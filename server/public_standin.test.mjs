@@ -52,6 +52,44 @@ describe('the public network stand-in', () => {
     expect(big.status).toBe(413);
   });
 
+  it.each([
+    ['shared', true],
+    ['first-come', false],
+  ])('with uploads read %s, a later upload is acknowledged while an earlier one is held open: %s', async (uploadOrder, answeredMeanwhile) => {
+    const server = await startPublicStandIn({ uploadOrder: /** @type {'shared' | 'first-come'} */ (uploadOrder) });
+    try {
+      // The first upload sends a piece, then holds its body open until told.
+      /** @type {() => void} */
+      let finishFirst = () => {};
+      const held = new Promise((resolve) => { finishFirst = () => resolve(undefined); });
+      let pieces = 0;
+      const body = new ReadableStream({
+        async pull(controller) {
+          pieces += 1;
+          if (pieces === 1) return controller.enqueue(new Uint8Array(1000));
+          await held;
+          controller.close();
+        },
+      });
+      const init = { method: 'POST', body, duplex: /** @type {const} */ ('half') };
+      const first = fetch(new URL('/__up?r=1', server.url), init).then((r) => r.status);
+      await new Promise((r) => setTimeout(r, 100));
+      let secondAnswered = false;
+      const second = fetch(new URL('/__up?r=2', server.url), { method: 'POST', body: new Uint8Array(1000) })
+        .then((r) => { secondAnswered = true; return r.status; });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(secondAnswered).toBe(answeredMeanwhile);
+      finishFirst();
+      expect(await Promise.all([first, second])).toEqual([200, 200]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses an upload order it does not know', async () => {
+    await expect(startPublicStandIn({ uploadOrder: /** @type {any} */ ('random') })).rejects.toThrow(RangeError);
+  });
+
   it('serves HTTPS for a name its throw-away certificate carries', async () => {
     const cert = selfSignedCert(['stand-in.test']);
     const secure = await startPublicStandIn({ tls: cert });

@@ -96,4 +96,6 @@ export interface AckedTransfer {
   startMs: number;
   endMs: number;
   bytes: number;
+  /** The round it went out in, when uploads go in rounds that start together. */
+  round?: number;
 }

@@ -2,7 +2,7 @@ import { MeasurementError } from '../platform/measurement_error';
 import type { AckedTransfer } from '../platform/ports';
 import type { Wait } from '../platform/delay';
 import type { DownloadOptions, MeasureTransport, ServerCount, UploadOptions } from '../platform/measurement/wire_transport';
-import { nextUploadBytes } from '../platform/upload_sizing';
+import { nextUploadBytes, UploadRounds } from '../platform/upload_sizing';
 
 /**
  * Time that moves only when a test advances it, in 1 ms ticks: waits resolve
@@ -11,13 +11,14 @@ import { nextUploadBytes } from '../platform/upload_sizing';
 export class FakeTimeline {
   now = 0;
   private waiters: { at: number; resolve: () => void }[] = [];
-  private readonly hooks: ((now: number) => void)[] = [];
+  private readonly hooks: ((now: number) => boolean | void)[] = [];
 
   readonly wait: Wait = (ms) => new Promise((resolve) => {
     this.waiters.push({ at: this.now + ms, resolve });
   });
 
-  onTick(hook: (now: number) => void): void {
+  /** `hook` runs on every tick; answering true (it settled a promise) lets promise chains run on that tick. */
+  onTick(hook: (now: number) => boolean | void): void {
     this.hooks.push(hook);
   }
 
@@ -26,9 +27,13 @@ export class FakeTimeline {
     const end = this.now + ms;
     while (this.now < end) {
       this.now += 1;
-      for (const hook of this.hooks) hook(this.now);
+      let settled = false;
+      for (const hook of this.hooks) settled = hook(this.now) === true || settled;
       const due = this.waiters.filter((w) => w.at <= this.now);
-      if (due.length === 0) continue;
+      if (due.length === 0) {
+        if (settled) await flush();
+        continue;
+      }
       this.waiters = this.waiters.filter((w) => w.at > this.now);
       for (const w of due) w.resolve();
       await flush();
@@ -40,6 +45,8 @@ export class FakeTimeline {
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
+
+const defaultProbeMs = 5;
 
 /** What the fake link does; rates in Mbps as functions of the time. */
 export interface FakeLink {
@@ -56,6 +63,28 @@ export interface FakeLink {
   readsAt?: (t: number) => boolean;
   /** What the read-back says, given what the server received and when; the truth when left out. */
   countSays?: (received: number, t: number) => number;
+  /**
+   * How the server shares its reading between uploads in flight: evenly
+   * (the default); `first-come`, the oldest upload whole before the next;
+   * `starve-last`, evenly among all but the last stream, which it never reads.
+   */
+  upServing?: 'even' | 'first-come' | 'starve-last';
+  /**
+   * Upload path's one-way delay each way, ms: an upload's bytes reach the
+   * server this long after its start, and its answer comes back this long
+   * after its last byte arrived; half an idle probe's round trip when left out.
+   */
+  upOneWayMs?: number;
+}
+
+/** One upload under way on the fake link. */
+interface FakeUpload {
+  stream: number;
+  bytes: number;
+  left: number;
+  startMs: number;
+  round: number | undefined;
+  done: () => void;
 }
 
 /**
@@ -85,7 +114,7 @@ export class FakeMeasureTransport implements MeasureTransport {
 
   async probe(_timeoutMs: number, stop?: AbortSignal): Promise<number> {
     this.probes++;
-    const ms = this.link.probeMs?.(this.moving > 0) ?? 5;
+    const ms = this.link.probeMs?.(this.moving > 0) ?? defaultProbeMs;
     await this.answerAfter(ms, stop);
     return ms;
   }
@@ -125,39 +154,71 @@ export class FakeMeasureTransport implements MeasureTransport {
     this.uploads.push(options);
     this.moving++;
     let active = true;
-    // Each stream's current upload: bytes left and when it started.
+    const oneWay = this.link.upOneWayMs ?? (this.link.probeMs?.(false) ?? defaultProbeMs) / 2;
+    const serving = this.link.upServing ?? 'even';
+    const flying: FakeUpload[] = [];
+    const rounds = options.rounds
+      ? new UploadRounds(options.sizing, options.streams, () => this.timeline.now, this.timeline.wait, options.budgetBytes)
+      : null;
+    // Without rounds each stream sizes its own uploads, within one allowance.
     const allowance = { left: options.budgetBytes ?? Infinity };
-    const streams = Array.from({ length: options.streams }, () => this.nextUpload(options, allowance, null, null));
+    const stream = async (i: number) => {
+      let lastBytes: number | null = null;
+      let lastMs: number | null = null;
+      for (;;) {
+        const turn: { round?: number; bytes: number } | null = rounds ? await rounds.next() : this.ownTurn(options, allowance, lastBytes, lastMs);
+        if (!active || !turn || turn.bytes <= 0) return;
+        const startMs = this.timeline.now;
+        options.onStart(startMs, turn.bytes, turn.round);
+        await new Promise<void>((done) => flying.push({ stream: i, bytes: turn.bytes, left: turn.bytes, startMs, round: turn.round, done }));
+        if (oneWay > 0) await this.timeline.wait(oneWay);
+        if (!active) return;
+        const endMs = this.timeline.now;
+        const acked: AckedTransfer = turn.round === undefined ? { startMs, endMs, bytes: turn.bytes } : { startMs, endMs, bytes: turn.bytes, round: turn.round };
+        options.onAck(acked, startMs);
+        if (turn.round !== undefined) rounds?.answered(turn.round);
+        lastBytes = turn.bytes;
+        lastMs = endMs - startMs;
+      }
+    };
     this.timeline.onTick((t) => {
-      if (!active) return;
+      if (!active) return false;
       let budget = ((this.link.upMbps?.(t) ?? 0) * 1000) / 8;
-      // Streams with nothing left to send (a spent budget) leave the link to the others.
-      const share = budget / Math.max(1, streams.filter((s) => s.left > 0).length);
-      for (let i = 0; i < streams.length && budget > 0; i++) {
-        const s = streams[i];
-        const n = Math.min(share, s.left);
-        s.left -= n;
+      // Bytes reach the server only once the path's delay has passed since the upload's start.
+      let readable = flying.filter((u) => u.left > 0 && t - u.startMs > oneWay);
+      if (serving === 'starve-last') readable = readable.filter((u) => u.stream !== options.streams - 1);
+      if (serving === 'first-come') readable.sort((a, b) => a.startMs - b.startMs || a.stream - b.stream);
+      let settled = false;
+      for (let i = 0; i < readable.length && budget > 0; i++) {
+        const u = readable[i];
+        const share = serving === 'first-come' ? budget : budget / (readable.length - i);
+        const n = Math.min(share, u.left);
+        u.left -= n;
         budget -= n;
         this.serverReceived += n;
-        if (s.left <= 0 && s.bytes > 0) {
-          const done: AckedTransfer = { startMs: s.startMs, endMs: t, bytes: s.bytes };
-          options.onAck(done, s.startMs);
-          streams[i] = this.nextUpload(options, allowance, s.bytes, t - s.startMs);
+        if (u.left <= 1e-9) {
+          u.left = 0;
+          flying.splice(flying.indexOf(u), 1);
+          u.done();
+          settled = true;
         }
       }
+      return settled;
     });
+    for (let i = 0; i < options.streams; i++) void stream(i);
     return () => {
-      if (active) { active = false; this.moving--; this.stopped++; }
+      if (!active) return;
+      active = false;
+      rounds?.stop();
+      this.moving--;
+      this.stopped++;
     };
   }
 
-  private nextUpload(options: UploadOptions, allowance: { left: number }, lastBytes: number | null, lastMs: number | null) {
+  private ownTurn(options: UploadOptions, allowance: { left: number }, lastBytes: number | null, lastMs: number | null) {
     const bytes = Math.min(nextUploadBytes(options.sizing, lastBytes, lastMs), allowance.left);
     allowance.left -= bytes;
-    const startMs = this.timeline.now;
-    // A spent budget leaves the stream idle.
-    if (bytes > 0) options.onStart(startMs, bytes);
-    return { bytes, left: bytes, startMs };
+    return { round: undefined, bytes };
   }
 
   /** Requests answered so far, and those `stop` cut short. */

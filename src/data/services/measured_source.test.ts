@@ -51,7 +51,7 @@ describe('MeasuredSource figures', () => {
   });
 
   it('reads the upload from the server\'s count on the server\'s clock, not from what the client handed over', async () => {
-    const { phase, transport } = setUp({ upMbps: () => 20, serverOffsetMs: 1.7e12, countMs: 40 });
+    const { phase, transport } = setUp({ upMbps: () => 20, serverOffsetMs: 1.7e12, countMs: 40, upOneWayMs: 0 });
     const { samples, final } = await phase('upload', 35);
     expect(final / 20).toBeCloseTo(1, 2);
     for (const s of samples.slice(10)) expect(s / 20).toBeCloseTo(1, 1);
@@ -268,5 +268,77 @@ describe('MeasuredSource on a metered link', () => {
     await phase('download', 45);
     expect(transport.downloads[0].budgetBytes).toBeUndefined();
     expect(source.extras().shortenedToSaveData).toBeUndefined();
+  });
+});
+
+describe('MeasuredSource upload without a read-back, whatever the server\'s sharing', () => {
+  const steps = 35;
+  const usualMs = steps * stepMs;
+
+  /** The engine's road through an upload: four idle probes, the steps, then the end, however long it waits. */
+  async function uploadPhase(link: FakeLink) {
+    const { source, timeline, transport } = setUp(link, false);
+    for (let i = 0; i < 4; i++) {
+      const probe = source.probe();
+      await timeline.advance((link.probeMs?.(false) ?? 5) + 1);
+      await probe;
+    }
+    const startedAt = timeline.now;
+    await source.start('upload', steps);
+    const samples: number[] = [];
+    const acksAt: number[] = [];
+    const onAck = transport.uploads[0].onAck;
+    transport.uploads[0].onAck = (u, s) => { acksAt.push(timeline.now); onAck(u, s); };
+    for (let k = 1; k <= steps; k++) {
+      await timeline.advance(stepMs);
+      samples.push(source.sample(k));
+    }
+    let outcome: { final: number } | { error: unknown } | null = null;
+    source.finish().then((final) => { outcome = { final }; }, (error: unknown) => { outcome = { error }; });
+    while (outcome === null && timeline.now - startedAt < usualMs + 10_000) await timeline.advance(10);
+    const tookMs = timeline.now - startedAt;
+    return { samples, acksAt, startedAt, tookMs, outcome: outcome as { final: number } | { error: unknown } | null, transport };
+  }
+
+  // Three uploads a round; the path's round trip as a probe sees it, half of it each way.
+  const path = (rttMs: number): FakeLink => ({ probeMs: () => rttMs, upOneWayMs: rttMs / 2 });
+  it.each<[string, FakeLink, number]>([
+    ['even sharing, 8 Mbit/s, 20 ms', { upMbps: () => 8, ...path(20) }, 8],
+    ['one upload served first, the others waiting, 8 Mbit/s, 20 ms', { upMbps: () => 8, upServing: 'first-come', ...path(20) }, 8],
+    ['one stream starved for the whole phase, 8 Mbit/s, 20 ms', { upMbps: () => 8, upServing: 'starve-last', ...path(20) }, 8],
+    ['even sharing, 100 Mbit/s, 10 ms', { upMbps: () => 100, ...path(10) }, 100],
+    ['one served first, 100 Mbit/s, 10 ms', { upMbps: () => 100, upServing: 'first-come', ...path(10) }, 100],
+    ['one served first, 0.5 Mbit/s, 150 ms', { upMbps: () => 0.5, upServing: 'first-come', ...path(150) }, 0.5],
+    ['one starved, 1 Mbit/s, 150 ms', { upMbps: () => 1, upServing: 'starve-last', ...path(150) }, 1],
+    // 3 × 16 KiB at 0.1 Mbit/s take 3.9 s: the first round outlasts the phase and the phase runs on for it.
+    ['a first round that outlasts the phase, 0.1 Mbit/s', { upMbps: () => 0.1, ...path(60) }, 0.1],
+    // The first of three 16 KiB uploads is answered at 2.6 s, the second at 5.3 s, the third after the bound.
+    ['one served first at 0.05 Mbit/s: two answered within the bound', { upMbps: () => 0.05, upServing: 'first-come', ...path(40) }, 0.05],
+  ])('%s: within 3 % of the rate and never above it, never 0 once an upload was answered', async (_name, link, mbps) => {
+    const { samples, acksAt, startedAt, tookMs, outcome } = await uploadPhase(link);
+    expect(outcome).not.toBeNull();
+    const { final } = outcome as { final: number };
+    expect(final).toBeLessThanOrEqual(mbps);
+    expect(final / mbps).toBeGreaterThan(0.97);
+    samples.forEach((s, i) => {
+      expect(s).toBeLessThanOrEqual(mbps * 1.000001);
+      if (acksAt.length > 0 && startedAt + (i + 1) * stepMs > acksAt[0]) expect(s).toBeGreaterThan(0);
+    });
+    expect(tookMs).toBeLessThanOrEqual(usualMs + measuredTuning.slowUploadGraceMs + stepMs);
+  });
+
+  it('a link that settles in the phase ends it with the last step; one that does not runs on no longer than the bound', async () => {
+    const fast = await uploadPhase({ upMbps: () => 8, ...path(20) });
+    expect(fast.tookMs).toBeLessThan(usualMs + 30);
+    const slow = await uploadPhase({ upMbps: () => 0.1, ...path(60) });
+    expect(slow.tookMs).toBeGreaterThan(usualMs + 500);
+  });
+
+  it('not one upload answered within the bound: the test ends as too slow to measure', async () => {
+    // 16 KiB of the first round at 0.02 Mbit/s, shared by three, take 19 s.
+    const { outcome, tookMs, transport } = await uploadPhase({ upMbps: () => 0.02, ...path(40) });
+    expect(outcome).toMatchObject({ error: new MeasurementError('tooSlow') });
+    expect(tookMs).toBeLessThanOrEqual(usualMs + measuredTuning.slowUploadGraceMs + stepMs);
+    expect(transport.stopped).toBe(1);
   });
 });

@@ -3,8 +3,8 @@ import type { MeasureTransport, Stop } from '../../platform/measurement/wire_tra
 import type { MeasurementExtras, MeasurementSource, SourceLabels, TransferDirection } from '../../platform/ports';
 import { MeasurementError } from '../../platform/measurement_error';
 import {
-  ackedThroughputMbps, medianWhole, recentThroughputMbps, steadyThroughputMbps,
-  type AckedTransfer, type CounterReading,
+  medianWhole, recentThroughputMbps, roundsThroughputMbps, steadyThroughputMbps, uploadRounds,
+  type AckedTransfer, type CounterReading, type UploadRoundSpan,
 } from './throughput';
 import type { UploadSizing } from '../../platform/upload_sizing';
 
@@ -33,11 +33,20 @@ export interface MeasuredTuning {
   /** Upload sizes when the server counts what it receives: large bodies, few request gaps. */
   countedSizing: UploadSizing;
   /**
-   * Upload sizes when only acknowledgements tell: long enough that a
-   * request's set-up is a small part of each, short enough that
-   * acknowledgements still come several times a phase.
+   * Upload sizes, per stream, when only acknowledgements tell: uploads go in
+   * rounds, and a round aims at `targetMs`, so that acknowledgements come
+   * several times a phase while the round trip stays a small part of each.
+   * The first round is small enough to be answered early in the phase down
+   * to 0.5 Mbit/s (three streams of 16 KiB: 0.8 s there), and the rounds
+   * grow from it.
    */
   ackedSizing: UploadSizing;
+  /**
+   * Without a read-back, an upload phase whose figure has not settled when
+   * its last step is taken runs on, without further steps, for at most this
+   * long, ms.
+   */
+  slowUploadGraceMs: number;
   /** On a metered link, the most a whole test moves, bytes. */
   meteredBudgetBytes: number;
   /** Of that, the most the download may take; the upload has what is left. */
@@ -57,7 +66,8 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   countGapMs: 40,
   stallMs: 3000,
   countedSizing: Object.freeze({ firstBytes: 1 << 20, targetMs: 1000, minBytes: 256 << 10, maxBytes: 32 << 20 }),
-  ackedSizing: Object.freeze({ firstBytes: 256 << 10, targetMs: 600, minBytes: 64 << 10, maxBytes: 16 << 20 }),
+  ackedSizing: Object.freeze({ firstBytes: 16 << 10, targetMs: 700, minBytes: 8 << 10, maxBytes: 16 << 20 }),
+  slowUploadGraceMs: 4000,
   meteredBudgetBytes: 100_000_000,
   meteredDownloadBytes: 70_000_000,
 });
@@ -84,9 +94,9 @@ interface Phase {
   /** When `counter` last changed, ms since the phase's start. */
   lastMoveMs: number;
   lastCounter: number;
-  /** Upload without a read-back: acknowledged uploads and the starts of those in flight. */
+  /** Upload without a read-back: acknowledged uploads, and how many uploads each round sent. */
   acked: AckedTransfer[];
-  inFlight: number[];
+  roundSizes: Map<number, number>;
   /** Bytes of every upload sent so far: more than this, the server cannot have received. */
   sent: number;
   /** The most this phase may move (a metered link), bytes; Infinity otherwise. */
@@ -106,6 +116,8 @@ export class MeasuredSource implements MeasurementSource {
   private phase: Phase | null = null;
   private failure: MeasurementError | null = null;
   private readonly loadedMs: number[] = [];
+  /** The smallest round trip of any probe this test, ms (net of the server's own time). */
+  private pathRttMs = Infinity;
   private downloadedBytes = 0;
   private uploadedBytes = 0;
   private shortened = false;
@@ -126,7 +138,9 @@ export class MeasuredSource implements MeasurementSource {
   ) {}
 
   async probe(): Promise<number> {
-    return Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
+    const ms = Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
+    this.pathRttMs = Math.min(this.pathRttMs, ms);
+    return ms;
   }
 
   async start(direction: TransferDirection, _steps: number): Promise<void> {
@@ -134,7 +148,7 @@ export class MeasuredSource implements MeasurementSource {
     if (this.failure) throw this.failure;
     const phase: Phase = {
       direction, startMs: this.transport.now(), active: true, stop: null,
-      readings: [], readingArrivedMs: [], counter: 0, lastMoveMs: 0, lastCounter: 0, acked: [], inFlight: [],
+      readings: [], readingArrivedMs: [], counter: 0, lastMoveMs: 0, lastCounter: 0, acked: [], roundSizes: new Map(),
       sent: 0, budget: this.budgetFor(direction), spentFigure: null,
     };
     this.phase = phase;
@@ -158,16 +172,16 @@ export class MeasuredSource implements MeasurementSource {
       phase.stop = this.transport.upload({
         streams: t.uploadStreams,
         sizing: this.countsUploads ? t.countedSizing : t.ackedSizing,
+        // Without a read-back only rounds that start together give a certain figure.
+        rounds: !this.countsUploads,
         budgetBytes,
-        onStart: (startMs, bytes) => {
-          phase.inFlight.push(startMs - phase.startMs);
+        onStart: (_startMs, bytes, round) => {
           phase.sent += bytes;
+          if (round !== undefined) phase.roundSizes.set(round, (phase.roundSizes.get(round) ?? 0) + 1);
         },
-        onAck: (u, startedMs) => {
+        onAck: (u) => {
           if (!phase.active) return;
-          const i = phase.inFlight.indexOf(startedMs - phase.startMs);
-          if (i >= 0) phase.inFlight.splice(i, 1);
-          phase.acked.push({ startMs: u.startMs - phase.startMs, endMs: u.endMs - phase.startMs, bytes: u.bytes });
+          phase.acked.push({ ...u, startMs: u.startMs - phase.startMs, endMs: u.endMs - phase.startMs });
           if (!this.countsUploads) {
             phase.counter += u.bytes;
             this.checkBudget(phase);
@@ -186,20 +200,22 @@ export class MeasuredSource implements MeasurementSource {
     // Spent its share of a metered link's budget: the figure measured until then stands.
     if (phase.spentFigure !== null) return phase.spentFigure;
     const now = this.sinceStart(phase);
+    // Without a read-back, a slow link's first round may be answered late; finish() bounds that wait.
+    const waitingForFirstAck = this.byAcks(phase) && phase.acked.length === 0;
     if (phase.counter !== phase.lastCounter) {
       phase.lastCounter = phase.counter;
       phase.lastMoveMs = now;
-    } else if (now - phase.lastMoveMs > this.tuning.stallMs) {
+    } else if (!waitingForFirstAck && now - phase.lastMoveMs > this.tuning.stallMs) {
       this.fail(phase, new MeasurementError('stalled'));
       throw this.failure;
     }
-    return this.rate(phase, now, false);
+    return this.rate(phase, false);
   }
 
   async finish(): Promise<number> {
     if (this.failure) throw this.failure;
     const phase = this.requirePhase();
-    const now = this.sinceStart(phase);
+    if (this.byAcks(phase) && phase.spentFigure === null) return this.finishByAcks(phase);
     if (phase.direction === 'download') {
       this.downloadedBytes = phase.counter;
     } else {
@@ -209,7 +225,30 @@ export class MeasuredSource implements MeasurementSource {
         throw this.failure;
       }
     }
-    const figure = phase.spentFigure ?? this.rate(phase, now, true);
+    const figure = phase.spentFigure ?? this.rate(phase, true);
+    this.endPhase();
+    return figure;
+  }
+
+  /**
+   * The upload's end without a read-back: once its figure has settled (a
+   * round started after the warm-up was answered whole), at once; until
+   * then the uploads go on, with no further steps, for at most
+   * `slowUploadGraceMs`. Then what was acknowledged stands; nothing
+   * acknowledged at all ends the test as too slow to measure.
+   */
+  private async finishByAcks(phase: Phase): Promise<number> {
+    const pollMs = 20;
+    for (let waited = 0; !this.settled(phase) && waited < this.tuning.slowUploadGraceMs; waited += pollMs) {
+      await this.wait(pollMs);
+      if (this.failure) throw this.failure;
+    }
+    this.uploadedBytes = phase.counter;
+    const figure = phase.spentFigure ?? this.uploadFigure(phase, true);
+    if (figure === null) {
+      this.fail(phase, new MeasurementError('tooSlow'));
+      throw this.failure;
+    }
     this.endPhase();
     return figure;
   }
@@ -240,24 +279,68 @@ export class MeasuredSource implements MeasurementSource {
    */
   private checkBudget(phase: Phase): void {
     if (phase.spentFigure !== null || phase.counter < phase.budget) return;
-    const now = this.sinceStart(phase);
-    phase.spentFigure = this.rate(phase, now, true);
+    phase.spentFigure = this.rate(phase, true);
     this.shortened = true;
     phase.stop?.();
   }
 
   /** The rate over the recent window, or (`final`) since the warm-up. */
-  private rate(phase: Phase, now: number, final: boolean): number {
+  private rate(phase: Phase, final: boolean): number {
     const t = this.tuning;
-    if (phase.direction === 'download' || this.countsUploads) {
+    if (!this.byAcks(phase)) {
       const readings = phase.readings;
       if (!final) return recentThroughputMbps(readings, t.sampleWindowMs);
       return steadyThroughputMbps(readings, this.warmupEndOn(phase));
     }
-    // Before the oldest upload still in flight, every byte sent has been acknowledged.
-    const to = Math.min(now, ...phase.inFlight);
-    const from = final ? Math.min(t.warmupMs, to - t.sampleWindowMs) : to - t.sampleWindowMs;
-    return ackedThroughputMbps(phase.acked, Math.max(0, from), to);
+    return this.uploadFigure(phase, final) ?? 0;
+  }
+
+  /** An upload counted by its acknowledgements alone. */
+  private byAcks(phase: Phase): boolean {
+    return phase.direction === 'upload' && !this.countsUploads;
+  }
+
+  /**
+   * The rounds of acknowledged uploads: `closed` once each of a round's
+   * uploads was answered, or a later round started without its stragglers.
+   */
+  private rounds(phase: Phase): { closed: UploadRoundSpan[]; open: UploadRoundSpan | null; steady: UploadRoundSpan[] } {
+    const spans = uploadRounds(phase.acked);
+    const latest = Math.max(0, ...phase.roundSizes.keys());
+    const answered = new Map<number, number>();
+    for (const u of phase.acked) if (u.round !== undefined) answered.set(u.round, (answered.get(u.round) ?? 0) + 1);
+    const closed: UploadRoundSpan[] = [];
+    let open: UploadRoundSpan | null = null;
+    for (const [round, span] of spans) {
+      if (round < latest || answered.get(round) === phase.roundSizes.get(round)) closed.push(span);
+      else open = span;
+    }
+    const steady = closed.filter((r) => r.startMs >= this.tuning.warmupMs);
+    return { closed, open, steady };
+  }
+
+  /** A round started after the warm-up has been answered whole. */
+  private settled(phase: Phase): boolean {
+    return this.rounds(phase).steady.length > 0;
+  }
+
+  /**
+   * The upload figure from acknowledged rounds, Mbps; null while nothing was
+   * acknowledged. Each sample: the latest answered round. The final figure:
+   * the rounds started after the warm-up; a slow link without such a round
+   * falls back to every answered round, and then to what the round still
+   * under way has had answered so far: a figure measured on fewer bytes,
+   * never a zero.
+   */
+  private uploadFigure(phase: Phase, final: boolean): number | null {
+    const { closed, open, steady } = this.rounds(phase);
+    const rtt = Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
+    let chosen: UploadRoundSpan[];
+    if (!final) chosen = closed.length > 0 ? closed.slice(-1) : open ? [open] : [];
+    else chosen = steady.length > 0 ? steady : closed.length > 0 ? closed : open ? [open] : [];
+    if (chosen.length === 0) return null;
+    const figure = roundsThroughputMbps(chosen, rtt);
+    return figure > 0 ? figure : null;
   }
 
   /** The warm-up's end on the readings' clock (the server's for a read-back). */
@@ -292,6 +375,7 @@ export class MeasuredSource implements MeasurementSource {
     const t = this.tuning;
     await this.wait(t.loadedProbeStartMs);
     await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.asks.signal), (ms) => {
+      this.pathRttMs = Math.min(this.pathRttMs, Math.floor(ms));
       // Once a metered phase's transfer stopped, probes no longer time a loaded link.
       if (phase.spentFigure === null) this.loadedMs.push(ms);
     });

@@ -74,6 +74,20 @@ describe('SpeedTestService.runTest', () => {
     expect([engine.pingResult, engine.jitterResult]).toEqual([ping, jitter]);
   });
 
+  it.each([
+    // One probe of four waited for a resend: the plain mean takes a quarter of its delay, the middle little.
+    ['one late probe', [150, 151, 252, 150], 151, 68, 176],
+    ['steady probes', [20, 21, 20, 21], 21, 1, 21],
+    ['two quick, two slow', [10, 30, 10, 30], 20, 20, 20],
+  ])('%s %j: a measured test takes the mean of the middle two, a simulated one the mean of all four', async (_name, probeMs, measuredPing, jitter, simulatedPing) => {
+    const measured = engineOn(new ScriptedSource(null, undefined, probeMs));
+    await measured.engine.runTest();
+    expect([measured.engine.pingResult, measured.engine.jitterResult]).toEqual([measuredPing, jitter]);
+    const { engine } = engineWith({ probeMs });
+    await engine.runTest();
+    expect([engine.pingResult, engine.jitterResult]).toEqual([simulatedPing, jitter]);
+  });
+
   it('substitutes 18..27 ms for every failed probe', async () => {
     const failing = new Error('offline');
     const { engine } = engineWith({ probeMs: [failing], random: [0.99, 0.0, 0.5, 0.3] });
@@ -154,11 +168,16 @@ class ScriptedSource implements MeasurementSource {
   readonly labels = { server: 'Servidor de prueba (127.0.0.1)', isp: 'Proveedor desconocido', connectionType: 'Red local' };
   aborted = 0;
   private direction: TransferDirection = 'download';
-  constructor(private readonly fail: string | null = null, private readonly final = { download: 87.66, upload: 21.04 }) {}
+  private probed = 0;
+  constructor(
+    private readonly fail: string | null = null,
+    private readonly final = { download: 87.66, upload: 21.04 },
+    private readonly probeMs: readonly number[] = [30],
+  ) {}
   private maybeFail(where: string) {
     if (this.fail === where) throw new Error(`falló ${where}`);
   }
-  async probe() { this.maybeFail('probe'); return 30; }
+  async probe() { this.maybeFail('probe'); return this.probeMs[this.probed++ % this.probeMs.length]; }
   async start(direction: TransferDirection) { this.direction = direction; this.maybeFail(`start ${direction}`); }
   sample(k: number) { this.maybeFail(`sample ${this.direction} ${k}`); return this.direction === 'download' ? 10 * k : k; }
   async finish() { this.maybeFail(`finish ${this.direction}`); return this.final[this.direction]; }

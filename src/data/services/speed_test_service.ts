@@ -236,7 +236,7 @@ export class SpeedTestService {
         current();
       }
       const [p1, p2, p3, p4] = probes;
-      this._pingResult = roundHalfAwayFromZero((p1 + p2 + p3 + p4) / 4);
+      this._pingResult = roundHalfAwayFromZero(source.measured ? middleMean(probes) : (p1 + p2 + p3 + p4) / 4);
       const jitter = roundHalfAwayFromZero((Math.abs(p2 - p1) + Math.abs(p3 - p2) + Math.abs(p4 - p3)) / 3);
       this._jitterResult = Math.max(1, jitter);
       tell();
@@ -363,6 +363,17 @@ export type TestRecordFields = Omit<SpeedTestResultFields, 'lossPercent' | keyof
  */
 export function testResultRecord(fields: TestRecordFields, measured: boolean, extras: MeasurementExtras): SpeedTestResult {
   return new SpeedTestResult({ ...fields, lossPercent: 0, ...(measured ? { ...extras, source: measuredSource } : {}) });
+}
+
+/**
+ * The mean of the two middle values (of four probes): a measured test's idle
+ * ping, which one probe that lost a packet and waited for its resend moves by
+ * little, where the plain mean took a third of the delay.
+ */
+function middleMean(values: readonly number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** The value's text with exactly one fractional digit, read back as a number. */

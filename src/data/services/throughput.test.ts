@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ackedThroughputMbps, counterAt, medianWhole, recentThroughputMbps, steadyThroughputMbps, toMbps, type CounterReading } from './throughput';
+import { counterAt, roundsThroughputMbps, uploadRounds, medianWhole, recentThroughputMbps, steadyThroughputMbps, toMbps, type CounterReading } from './throughput';
 import { nextUploadBytes } from '../../platform/upload_sizing';
 
 /** Readings every `stepMs` of a counter that moves at `rateAt(t)` Mbps. */
@@ -69,17 +69,33 @@ describe('steadyThroughputMbps', () => {
   });
 });
 
-describe('ackedThroughputMbps', () => {
-  // 50 Mbps = 6250 bytes/ms, four uploads of 250 ms each back to back.
-  const back2back = [0, 250, 500, 750].map((s) => ({ startMs: s, endMs: s + 250, bytes: 6250 * 250 }));
+describe('roundsThroughputMbps', () => {
+  // 50 Mbps = 6250 bytes/ms. Three uploads of 250 ms worth each, started together at 100 ms.
+  const each = 6250 * 250;
+  const round = (ends: number[], r = 1, start = 100) => ends.map((end) => ({ startMs: start, endMs: end, bytes: each, round: r }));
   it.each([
-    ['window covering whole uploads', back2back, 0, 1000, 50],
-    ['window cutting uploads takes their share', back2back, 125, 875, 50],
-    ['window past the last ack is diluted (callers stop at the oldest in-flight start)', back2back, 500, 1500, 25],
-    ['overlapping parallel uploads add up', [{ startMs: 0, endMs: 1000, bytes: 6250 * 1000 }, { startMs: 200, endMs: 1200, bytes: 6250 * 1000 }], 200, 1000, 100],
-    ['an empty window is 0', back2back, 600, 600, 0],
-  ])('%s', (_name, acked, from, to, expected) => {
-    expect(ackedThroughputMbps(acked, from, to)).toBeCloseTo(expected, 9);
+    // Read evenly, all three end together; read one after the other, the last ends at the same moment.
+    ['even sharing', round([850, 850, 850]), 0, 50],
+    ['one read after another', round([350, 600, 850]), 0, 50],
+    // Spread over its own span, the second upload of this round alone would read 50 × 500 / 250.
+    ['only the first two answered: their bytes over the time to the later answer', round([350, 600]), 0, 50],
+    // Of each span the round trip comes off: 750 ms with 50 of it the path's.
+    ['a 50 ms path', round([900, 900, 900]), 50, (3 * each * 8) / (750 * 1000)],
+    ['a round trip longer than half the span takes only half', round([300, 300, 300]), 500, (3 * each * 8) / (100 * 1000)],
+    ['two rounds: bytes over the sum of their spans', [...round([850, 850, 850]), ...round([1100, 1100], 2, 850)], 0, (5 * each * 8) / (1000 * 1000)],
+    ['uploads without a round are left out', [{ startMs: 0, endMs: 10, bytes: 1e9 }, ...round([850, 850, 850])], 0, 50],
+  ])('%s', (_name, acked, rtt, expected) => {
+    expect(roundsThroughputMbps(uploadRounds(acked).values(), rtt)).toBeCloseTo(expected, 9);
+  });
+
+  it('groups by round, in round order, from the earliest start to the latest answer', () => {
+    const rounds = uploadRounds([
+      { startMs: 900, endMs: 1500, bytes: 5, round: 2 },
+      { startMs: 101, endMs: 700, bytes: 10, round: 1 },
+      { startMs: 100, endMs: 850, bytes: 20, round: 1 },
+    ]);
+    expect([...rounds]).toEqual([[1, { bytes: 30, startMs: 100, endMs: 850 }], [2, { bytes: 5, startMs: 900, endMs: 1500 }]]);
+    expect(roundsThroughputMbps([])).toBe(0);
   });
 });
 

@@ -95,22 +95,65 @@ export function fittedThroughputMbps(readings: readonly CounterReading[], fromMs
   return toMbps(meanOver(toMs - endMs) - meanOver(fromMs), span - endMs);
 }
 
+/** What one round of uploads (started together) certainly moved, as its acknowledgements tell. */
+export interface UploadRoundSpan {
+  /** Bytes of the round's acknowledged uploads. */
+  bytes: number;
+  /** The earliest start among them, ms. */
+  startMs: number;
+  /** The latest answer among them, ms. */
+  endMs: number;
+}
+
 /**
- * The rate of acknowledged uploads within [fromMs, toMs], each upload's bytes
- * taken as spread evenly over its own span. Callers end the window no later
- * than the start of the oldest upload still in flight: before that moment,
- * every byte sent belongs to an upload that has been acknowledged.
+ * The acknowledged uploads of each round (uploads without a round are left
+ * out), by round, in round order.
  */
-export function ackedThroughputMbps(acked: readonly AckedTransfer[], fromMs: number, toMs: number): number {
-  if (toMs <= fromMs) return 0;
-  let bytes = 0;
-  for (const t of acked) {
-    const overlap = Math.min(t.endMs, toMs) - Math.max(t.startMs, fromMs);
-    if (overlap <= 0) continue;
-    const span = t.endMs - t.startMs;
-    bytes += span > 0 ? (t.bytes * overlap) / span : t.bytes;
+export function uploadRounds(acked: readonly AckedTransfer[]): Map<number, UploadRoundSpan> {
+  const rounds = new Map<number, UploadRoundSpan>();
+  for (const u of acked) {
+    if (u.round === undefined) continue;
+    const r = rounds.get(u.round);
+    if (!r) rounds.set(u.round, { bytes: u.bytes, startMs: u.startMs, endMs: u.endMs });
+    else {
+      r.bytes += u.bytes;
+      r.startMs = Math.min(r.startMs, u.startMs);
+      r.endMs = Math.max(r.endMs, u.endMs);
+    }
   }
-  return toMbps(bytes, toMs - fromMs);
+  return new Map([...rounds].sort((a, b) => a[0] - b[0]));
+}
+
+/**
+ * The upload rate, Mbps, over rounds of acknowledged uploads: their bytes
+ * over the sum of their spans.
+ *
+ * Why this holds on any server: every upload of a round left at or after
+ * the round's earliest start and was answered by its latest answer, so each
+ * of those bytes reached the server within that span, however the server
+ * shared its reading between them (evenly, one after the other, or never
+ * reading one at all, whose bytes are then simply not counted). A byte is
+ * never credited to a moment before its upload began or after it was
+ * answered, so no sharing can lift the figure above what the server took.
+ * Spreading each upload's bytes over its own span, by contrast, credits a
+ * waiting upload's bytes to moments they had not arrived.
+ *
+ * Of each span, the path's round trip is taken off (at most half the span):
+ * the first byte reaches the server no sooner than the path's one-way delay
+ * after the start, and the last answer returns no sooner than the way back
+ * after the last byte arrived. `pathRttMs` is the smallest round trip the
+ * test saw, net of the server's own time, so it does not exceed that sum.
+ */
+export function roundsThroughputMbps(rounds: Iterable<UploadRoundSpan>, pathRttMs = 0): number {
+  let bytes = 0;
+  let ms = 0;
+  for (const r of rounds) {
+    const span = r.endMs - r.startMs;
+    if (span <= 0) continue;
+    bytes += r.bytes;
+    ms += span - Math.min(Math.max(0, pathRttMs), span / 2);
+  }
+  return toMbps(bytes, ms);
 }
 
 /** The median, rounded to a whole number (halves away from zero); undefined for no values. */

@@ -189,3 +189,74 @@ describe('fetchMeasureTransport against our server', () => {
     expect(await fetchMeasureTransport(ours.url, 'never-seen').readCount(2000)).toBeNull();
   });
 });
+
+describe('fetchMeasureTransport against the public protocol', () => {
+  /** A peer of the protocol that times its probe answers, acknowledges uploads, and turns requests away when told. */
+  async function peer({ thinkMs = 0, says = (ms: number) => `cfRequestDuration;dur=${ms}`, refuse = false } = {}) {
+    const uploads: { query: string; length: number }[] = [];
+    const server = await tinyServer((req, res) => {
+      const url = new URL(req.url ?? '/', 'http://x');
+      if (refuse) return void res.writeHead(429, { 'Retry-After': '30' }).end();
+      if (url.pathname === '/__down') {
+        setTimeout(() => res.writeHead(200, { 'Content-Length': 0, 'Server-Timing': says(thinkMs) }).end(), thinkMs);
+        return;
+      }
+      let length = 0;
+      req.on('data', (c: Buffer) => { length += c.length; });
+      req.on('end', () => {
+        uploads.push({ query: url.search, length });
+        res.writeHead(200, { 'Content-Length': 0 }).end();
+      });
+    });
+    servers.push(server);
+    return { url: server.url, uploads };
+  }
+
+  it.each([
+    ['its request duration', (ms: number) => `cfRequestDuration;dur=${ms}`, true],
+    ['the sum of its speed entries', (ms: number) => `cfSpeedA;dur=${ms / 2}, other;dur=500, cfSpeedB;dur=${ms / 2}`, true],
+    ['nothing it reads', (ms: number) => `app;dur=${ms}`, false],
+    ['more than the whole round trip (left as timed)', () => 'cfRequestDuration;dur=100000', false],
+  ])('a probe takes off the server\'s own time when its Server-Timing gives %s', async (_name, says, subtracted) => {
+    const { url } = await peer({ thinkMs: 150, says });
+    const ms = await fetchMeasureTransport(url, 'st').probe(2000);
+    if (subtracted) expect(ms).toBeLessThan(100);
+    else expect(ms).toBeGreaterThanOrEqual(150);
+  });
+
+  it('uploads in rounds: equal sizes that start together, numbered, each with its size in the query', async () => {
+    const { url, uploads } = await peer();
+    const acked: AckedTransfer[] = [];
+    const started: [number, number | undefined][] = [];
+    const errors: unknown[] = [];
+    const stop = fetchMeasureTransport(url, 'rounds').upload({
+      streams: 3, rounds: true, sizing: { firstBytes: 20_000, targetMs: 50, minBytes: 10_000, maxBytes: 80_000 },
+      onStart: (_t, bytes, round) => started.push([bytes, round]), onAck: (u) => acked.push(u), onError: (e) => errors.push(e),
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    stop();
+    expect(errors).toEqual([]);
+    const byRound = new Map<number, number[]>();
+    for (const [bytes, round] of started) byRound.set(round!, [...(byRound.get(round!) ?? []), bytes]);
+    expect(byRound.get(1)).toEqual([20_000, 20_000, 20_000]);
+    // Every round whole, all its uploads of one size, before the next starts.
+    const rounds = [...byRound.keys()];
+    expect(rounds.length).toBeGreaterThan(2);
+    for (const r of rounds.slice(0, -1)) expect(new Set(byRound.get(r)).size).toBe(1);
+    expect(acked.every((u) => u.round !== undefined)).toBe(true);
+    for (const u of uploads) expect(u.query).toMatch(new RegExp(`^\\?bytes=${u.length}&`));
+  });
+
+  it('a 429 fails a probe, a download and an upload as the server turning the test away', async () => {
+    const { url } = await peer({ refuse: true });
+    const transport = fetchMeasureTransport(url, 'busy');
+    await expect(transport.probe(2000)).rejects.toMatchObject({ failure: 'throttled' });
+    for (const start of [
+      (onError: (e: unknown) => void) => transport.download({ streams: 1, onBytes: () => {}, onError }),
+      (onError: (e: unknown) => void) => transport.upload({ streams: 1, rounds: true, sizing: { firstBytes: 1000, targetMs: 50, minBytes: 1000, maxBytes: 1000 }, onStart: () => {}, onAck: () => {}, onError }),
+    ]) {
+      const failed = await new Promise((resolve) => { start(resolve); });
+      expect(failed).toMatchObject({ failure: 'throttled' });
+    }
+  });
+});

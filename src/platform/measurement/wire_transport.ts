@@ -1,6 +1,8 @@
+import { timerWait } from '../delay';
 import { MeasurementError } from '../measurement_error';
 import type { AckedTransfer } from '../ports';
-import { nextUploadBytes, type UploadSizing } from '../upload_sizing';
+import { nextUploadBytes, UploadRounds, type UploadSizing } from '../upload_sizing';
+import { serverTimeMs } from './server_timing';
 
 /** What the server counted for one test, read back from it. */
 export interface ServerCount {
@@ -22,12 +24,17 @@ export interface DownloadOptions {
 
 export interface UploadOptions {
   streams: number;
-  /** How big each upload of a stream is, from how long its last one took. */
+  /** How big each upload of a stream is, from how long its last one took (with `rounds`, its round). */
   sizing: UploadSizing;
+  /**
+   * Uploads go in rounds that start together (`UploadRounds`); without, each
+   * stream starts its next upload as soon as its last one was answered.
+   */
+  rounds?: boolean;
   /** The most all uploads together send, bytes; no limit when left out. */
   budgetBytes?: number;
-  /** Called as an upload is sent, with its start on `now`'s clock and its size. */
-  onStart(startMs: number, bytes: number): void;
+  /** Called as an upload is sent, with its start on `now`'s clock, its size and (with `rounds`) its round. */
+  onStart(startMs: number, bytes: number, round?: number): void;
   /**
    * Called when the server acknowledged a whole upload, times on `now`'s
    * clock: from the browser's own record of the request where it gives one,
@@ -59,6 +66,8 @@ const randomBlockBytes = 64 * 1024;
 const timingBufferEntries = 5000;
 
 const lostConnection = () => new MeasurementError('lost');
+/** A 429 is a busy server turning the test away; any other status the protocol does not know. */
+const refusal = (status: number) => new MeasurementError(status === 429 ? 'throttled' : 'protocol');
 const isAbort = (e: unknown) => e instanceof DOMException && (e.name === 'AbortError' || e.name === 'TimeoutError');
 
 /** Aborts after `timeoutMs`, or as soon as `stop` does. */
@@ -106,9 +115,13 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       const res = await fetch(probeUrl, init(signal));
       const body = await res.arrayBuffer();
       const wallMs = performance.now() - start;
-      if (res.status !== 200 || body.byteLength !== 0) throw new MeasurementError('protocol');
+      if (res.status !== 200) throw refusal(res.status);
+      if (body.byteLength !== 0) throw new MeasurementError('protocol');
       const entry = await timingOf(probeUrl);
-      return entry && entry.responseStart >= entry.requestStart ? entry.responseStart - entry.requestStart : wallMs;
+      const roundTrip = entry && entry.responseStart >= entry.requestStart ? entry.responseStart - entry.requestStart : wallMs;
+      // The server's own time answering is no part of the network's round trip.
+      const serverMs = serverTimeMs(res.headers.get('server-timing'));
+      return serverMs !== undefined && serverMs < roundTrip ? roundTrip - serverMs : roundTrip;
     } catch (e) {
       if (e instanceof MeasurementError) throw e;
       throw new MeasurementError(isAbort(e) || signal.aborted ? 'timeout' : 'lost');
@@ -125,7 +138,8 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
         const asked = Math.min(downloadRequestBytes, Math.floor(left));
         left -= asked;
         const res = await fetch(url('__down', `bytes=${asked}`), init(controller.signal));
-        if (res.status !== 200 || !res.body) throw new MeasurementError('protocol');
+        if (res.status !== 200) throw refusal(res.status);
+        if (!res.body) throw new MeasurementError('protocol');
         const reader = res.body.getReader();
         let got = 0;
         for (;;) {
@@ -145,35 +159,48 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
   }
 
   let uploadSeq = 0;
-  function upload({ streams, sizing, budgetBytes = Infinity, onStart, onAck, onError }: UploadOptions): Stop {
+  function upload({ streams, sizing, rounds, budgetBytes = Infinity, onStart, onAck, onError }: UploadOptions): Stop {
     const controller = new AbortController();
     const fail = reportOnce(controller.signal, onError);
     const block = randomBlock();
+    const turns = rounds ? new UploadRounds(sizing, streams, () => performance.now(), timerWait, budgetBytes) : null;
+    controller.signal.addEventListener('abort', () => turns?.stop(), { once: true });
     let left = budgetBytes;
+    /** Each stream on its own: the next size from its last upload's time, within what the budget leaves. */
+    const ownTurn = (i: number, lastBytes: number | null, lastMs: number | null) => {
+      if (controller.signal.aborted || left < 1) return null;
+      // Streams of unequal sizes end at different moments, so their gaps
+      // between uploads never line up and the link stays busy.
+      const sized = Math.round(nextUploadBytes(sizing, lastBytes, lastMs) * (lastBytes === null ? (i + 1) / streams : 1));
+      const bytes = Math.min(sized, Math.floor(left));
+      left -= bytes;
+      return { round: undefined, bytes };
+    };
     const stream = async (i: number) => {
       let lastBytes: number | null = null;
       let lastMs: number | null = null;
-      while (!controller.signal.aborted && left >= 1) {
-        // Streams of unequal sizes end at different moments, so their gaps
-        // between uploads never line up and the link stays busy.
-        const sized = Math.round(nextUploadBytes(sizing, lastBytes, lastMs) * (lastBytes === null ? (i + 1) / streams : 1));
-        const bytes = Math.min(sized, Math.floor(left));
-        left -= bytes;
+      for (;;) {
+        const turn: { round?: number; bytes: number } | null = turns ? await turns.next() : ownTurn(i, lastBytes, lastMs);
+        if (!turn || controller.signal.aborted) return;
+        const round: number | undefined = turn.round;
+        const bytes: number = turn.bytes;
         const body = blobOf(block, bytes);
-        // A distinct address per upload finds its own timing entry.
-        const upUrl = url('__up', `r=${++uploadSeq}`);
+        // A distinct address per upload finds its own timing entry; the size
+        // in the query lets the server cap the body it takes.
+        const upUrl = url('__up', `bytes=${bytes}&r=${++uploadSeq}`);
         const startedMs = performance.now();
-        onStart(startedMs, bytes);
+        onStart(startedMs, bytes, round);
         const res = await fetch(upUrl, init(controller.signal, { method: 'POST', body }));
         await res.arrayBuffer();
-        if (res.status < 200 || res.status > 299) throw new MeasurementError('protocol');
+        if (res.status < 200 || res.status > 299) throw refusal(res.status);
         const answeredMs = performance.now();
         // Zeros (no Timing-Allow-Origin, a full buffer) leave the times counted here.
         const entry = await timingOf(upUrl);
         const timed = entry && entry.requestStart > 0 && entry.responseEnd > entry.requestStart;
         const startMs = timed ? entry.requestStart : startedMs;
         const endMs = timed ? entry.responseEnd : answeredMs;
-        onAck({ startMs, endMs, bytes }, startedMs);
+        onAck(round === undefined ? { startMs, endMs, bytes } : { startMs, endMs, bytes, round }, startedMs);
+        if (round !== undefined) turns?.answered(round);
         lastBytes = bytes;
         lastMs = endMs - startMs;
       }
@@ -190,7 +217,7 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       const res = await fetch(url('__stat', 'v=1'), init(signal));
       const text = await res.text();
       if (res.status === 404) return null;
-      if (res.status !== 200) throw new MeasurementError('protocol');
+      if (res.status !== 200) throw refusal(res.status);
       const reply = JSON.parse(text) as { received?: unknown; time?: unknown };
       if (typeof reply.received !== 'number' || typeof reply.time !== 'number') throw new MeasurementError('protocol');
       return { received: reply.received, serverMs: reply.time };

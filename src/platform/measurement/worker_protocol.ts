@@ -15,7 +15,7 @@ export type ToWorker =
   | { op: 'probe'; tid: number; id: number; timeoutMs: number }
   | { op: 'count'; tid: number; id: number; timeoutMs: number }
   | { op: 'download'; tid: number; id: number; streams: number; budgetBytes?: number }
-  | { op: 'upload'; tid: number; id: number; streams: number; sizing: UploadSizing; budgetBytes?: number }
+  | { op: 'upload'; tid: number; id: number; streams: number; sizing: UploadSizing; rounds?: boolean; budgetBytes?: number }
   /** Ends a transfer, or abandons a probe or count read still waiting. */
   | { op: 'stop'; id: number };
 
@@ -25,7 +25,7 @@ export type FromWorker =
   | { kind: 'fail'; id: number; failure: MeasurementFailure }
   /** Reads as flat pairs: bytes, then the moment they were read. */
   | { kind: 'bytes'; id: number; reads: number[] }
-  | { kind: 'start'; id: number; atMs: number; bytes: number }
+  | { kind: 'start'; id: number; atMs: number; bytes: number; round?: number }
   | { kind: 'ack'; id: number; upload: AckedTransfer; startedMs: number };
 
 /** What either end posts through. */
@@ -107,8 +107,9 @@ export function serveMeasureWorker(out: Port<FromWorker>, open: (base: string, t
       stops.set(id, transport.upload({
         streams: message.streams,
         sizing: message.sizing,
+        rounds: message.rounds,
         budgetBytes: message.budgetBytes,
-        onStart: (atMs, bytes) => out.postMessage({ kind: 'start', id, atMs, bytes }),
+        onStart: (atMs, bytes, round) => out.postMessage(round === undefined ? { kind: 'start', id, atMs, bytes } : { kind: 'start', id, atMs, bytes, round }),
         onAck: (upload, startedMs) => out.postMessage({ kind: 'ack', id, upload, startedMs }),
         onError: fail(id),
       }));
@@ -161,11 +162,11 @@ export class WorkerMeasureLink {
         return;
       }
       case 'start':
-        this.uploads.get(message.id)?.onStart(at(message.atMs), message.bytes);
+        this.uploads.get(message.id)?.onStart(at(message.atMs), message.bytes, message.round);
         return;
       case 'ack': {
         const u = message.upload;
-        this.uploads.get(message.id)?.onAck({ startMs: at(u.startMs), endMs: at(u.endMs), bytes: u.bytes }, at(message.startedMs));
+        this.uploads.get(message.id)?.onAck({ ...u, startMs: at(u.startMs), endMs: at(u.endMs) }, at(message.startedMs));
         return;
       }
       default:
@@ -198,7 +199,7 @@ export class WorkerMeasureLink {
       probe: (timeoutMs, stop) => ask<number>('probe', timeoutMs, stop),
       readCount: (timeoutMs, stop) => ask('count', timeoutMs, stop),
       download: (options) => moving(this.downloads, options, (id) => ({ op: 'download', tid, id, streams: options.streams, budgetBytes: options.budgetBytes })),
-      upload: (options) => moving(this.uploads, options, (id) => ({ op: 'upload', tid, id, streams: options.streams, sizing: options.sizing, budgetBytes: options.budgetBytes })),
+      upload: (options) => moving(this.uploads, options, (id) => ({ op: 'upload', tid, id, streams: options.streams, sizing: options.sizing, rounds: options.rounds, budgetBytes: options.budgetBytes })),
       now: this.pageNow,
     };
   }
