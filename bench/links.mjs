@@ -1,3 +1,4 @@
+/* global window */
 // Kestrivon over real links, and on a slow phone. Run by hand, never by npm test.
 //
 // Links mode (as root): two network namespaces, the client (Chromium, curl,
