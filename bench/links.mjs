@@ -243,27 +243,27 @@ function printRow({ c, truth, own, pub, peer }, withHeader = true) {
  * often the truth fell inside the margin ("—" where a record has none).
  */
 function printMargins(rows) {
-  console.log('\nMargins (stored ±%, beside the figure\'s distance from the truth, %)');
-  console.log('case                          path    down: margin  error   up: margin  error');
-  let inside = 0;
-  let counted = 0;
-  const cell = (figure, truth, margin) => {
-    const error = figure / truth - 1;
-    if (typeof margin !== 'number') return `${'—'.padStart(6)}  ${fmt(error * 100, 1).padStart(6)}`;
-    counted += 1;
+  console.log('\nMargins (stored ±%, beside the figure\'s distance from the truth, %; * where the truth fell outside)');
+  console.log('case                          path    down: margin  error    up: margin  error');
+  const tally = { down: { inside: 0, of: 0 }, up: { inside: 0, of: 0 } };
+  const cell = (way, figure, truth, margin) => {
+    const error = `${fmt((figure / truth - 1) * 100, 1)}`.padStart(6);
+    if (typeof margin !== 'number') return `${'—'.padStart(6)}  ${error} `;
     // Inside when the truth lies within the margin around the figure.
     const hit = Math.abs(figure - truth) <= (figure * margin) / 100;
-    if (hit) inside += 1;
-    return `${fmt(margin, 1).padStart(6)}  ${fmt(error * 100, 1).padStart(6)}${hit ? ' ' : '*'}`;
+    tally[way].of += 1;
+    if (hit) tally[way].inside += 1;
+    return `${fmt(margin, 1).padStart(6)}  ${error}${hit ? ' ' : '*'}`;
   };
   for (const r of rows) {
     for (const [name, run] of [['own', r.own], ['public', r.pub]]) {
       if (run.error) continue;
       const s = run.stored;
-      console.log(`${caseName(r.c).padEnd(29)} ${name.padEnd(7)} ${cell(s.downloadMbps, r.truth.down, s.downloadMarginPercent)}   ${cell(s.uploadMbps, r.truth.up, s.uploadMarginPercent)}`);
+      console.log(`${caseName(r.c).padEnd(29)} ${name.padEnd(7)} ${cell('down', s.downloadMbps, r.truth.down, s.downloadMarginPercent)}    ${cell('up', s.uploadMbps, r.truth.up, s.uploadMarginPercent)}`);
     }
   }
-  console.log(counted ? `The truth fell inside the margin in ${inside} of ${counted} figures (* marks a miss).` : 'The truth fell inside the margin in — of — figures: no stored record carries a margin.');
+  const said = ({ inside, of }) => (of ? `${inside} of ${of} runs` : '— of — runs (no stored margin)');
+  console.log(`The truth fell inside the margin: download ${said(tally.down)}, upload ${said(tally.up)}.`);
 }
 
 /** The truth for a case: curl bulk transfers of 12 s, one stream and four, with ping beside them. */
