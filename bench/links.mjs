@@ -198,7 +198,7 @@ async function runApp(browser, pageUrl, server) {
       const worker = await page.evaluate(() => ({ messages: window.__workerTrace, start: window.__bench.start, phases: window.__bench.phases }));
       writeFileSync(`${process.env.BENCH_TRACE}-${Date.now()}.json`, JSON.stringify({ stored: r.stored, trace, worker }));
     }
-    if (r.stored.source !== 'measured') return { error: `not measured (${r.stored.source ?? 'no source'})` };
+    if (r.stored.source !== 'measured') return { error: `not measured (${r.stored.source ?? 'a simulated result'})` };
     if (r.stored.server !== server) return { error: `measured against ${r.stored.server}` };
     return r;
   } catch (e) {
