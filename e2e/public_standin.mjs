@@ -142,6 +142,8 @@ export async function startPublicStandIn({ host = '127.0.0.1', port = 0, tls, sh
     if (delayMs > 0) await sleep(delayMs);
     const release = uploadOrder === 'first-come' ? await takeTurn() : () => {};
     let received = 0;
+    /** When the paced link has carried the last piece read, ms (performance.now). */
+    let carriedAt = 0;
     try {
       for await (const chunk of req) {
         received += chunk.length;
@@ -150,8 +152,14 @@ export async function startPublicStandIn({ host = '127.0.0.1', port = 0, tls, sh
           return send(res, 413, 'too large');
         }
         const wait = up ? up.reserve(chunk.length) : 0;
+        if (up) carriedAt = performance.now() + wait + chunk.length / up.rate;
         if (wait > 0) await sleep(wait);
       }
+      // A piece is read whole before its time on the link is reserved: the
+      // answer waits until the link has carried it too, so no client sees its
+      // upload taken faster than the pace.
+      const owed = carriedAt - performance.now();
+      if (owed > 0) await sleep(owed);
     } catch {
       return; // the client went away mid-body
     } finally {

@@ -9,7 +9,11 @@ export type MeasurementFailure = 'lost' | 'protocol' | 'timeout' | 'stalled' | '
 /** A measured test failed; `failure` says why, and the screen that reports it words it. */
 export class MeasurementError extends Error {
   override name = 'MeasurementError';
-  constructor(readonly failure: MeasurementFailure) {
+  /**
+   * @param retryAfterMs with `busy`: how long the server asked to be left
+   * alone, ms (its `Retry-After`), when it said
+   */
+  constructor(readonly failure: MeasurementFailure, readonly retryAfterMs?: number) {
     super(`Measured test failed: ${failure}`);
   }
 }

@@ -320,8 +320,8 @@ describe('MeasuredSource upload without a read-back, whatever the server\'s shar
     ['one starved, 1 Mbit/s, 150 ms', { upMbps: () => 1, upServing: 'starve-last', ...path(150) }, 1],
     // 3 × 16 KiB at 0.1 Mbit/s take 3.9 s: the first round outlasts the phase and the phase runs on for it.
     ['a first round that outlasts the phase, 0.1 Mbit/s', { upMbps: () => 0.1, ...path(60) }, 0.1],
-    // The first of three 16 KiB uploads is answered at 2.6 s, the second at 5.3 s, the third after the bound.
-    ['one served first at 0.05 Mbit/s: two answered within the bound', { upMbps: () => 0.05, upServing: 'first-come', ...path(40) }, 0.05],
+    // The first of three 16 KiB uploads is answered at 2.5 s, the second at 5.0 s, the third after the bound.
+    ['one served first at 0.053 Mbit/s: two answered within the bound', { upMbps: () => 0.053, upServing: 'first-come', ...path(40) }, 0.053],
   ])('%s: within 3 % of the rate and never above it, never 0 once an upload was answered', async (_name, link, mbps) => {
     const { samples, acksAt, startedAt, tookMs, outcome } = await uploadPhase(link);
     expect(outcome).not.toBeNull();
@@ -342,11 +342,42 @@ describe('MeasuredSource upload without a read-back, whatever the server\'s shar
     expect(slow.tookMs).toBeGreaterThan(usualMs + 500);
   });
 
-  it('not one upload answered within the bound: the test ends as too slow to measure', async () => {
-    // 16 KiB of the first round at 0.02 Mbit/s, shared by three, take 19 s.
-    const { outcome, tookMs, transport } = await uploadPhase({ upMbps: () => 0.02, ...path(40) });
+  it.each<[string, FakeLink]>([
+    // 3 × 16 KiB of the first round at 0.02 Mbit/s, shared by three, take 19.7 s.
+    ['not one upload answered within the bound', { upMbps: () => 0.02, ...path(40) }],
+    // One upload answered at 6.6 s: 0.02 Mbit/s, which one decimal would store as 0.0.
+    ['one answered, at a rate that would read 0.0', { upMbps: () => 0.02, upServing: 'first-come', ...path(40) }],
+  ])('%s: the test ends as too slow to measure', async (_name, link) => {
+    const { outcome, tookMs, transport } = await uploadPhase(link);
     expect(outcome).toMatchObject({ error: new MeasurementError('tooSlow') });
     expect(tookMs).toBeLessThanOrEqual(usualMs + measuredTuning.slowUploadGraceMs + stepMs);
+    expect(transport.stopped).toBe(1);
+  });
+});
+
+it('with a read-back too, an upload that would be stored as 0.0 ends the test as too slow to measure', async () => {
+  const { phase } = setUp({ upMbps: () => 0.03, countMs: 10 });
+  await expect(phase('upload', 35)).rejects.toMatchObject({ failure: 'tooSlow' });
+});
+
+describe('MeasuredSource turned away mid-test (429)', () => {
+  it.each([
+    ['the public network: busy, in its own words', true, 'throttled'],
+    ['any other server: an answer the protocol does not know, as before', false, 'protocol'],
+  ])('%s', async (_name, publicNetwork, failure) => {
+    const timeline = new FakeTimeline();
+    const transport = new FakeMeasureTransport(timeline, { downMbps: () => 10 });
+    const source = new MeasuredSource(transport, labels, false, timeline.wait, measuredTuning, false, publicNetwork);
+    transport.failNext = new MeasurementError('throttled');
+    const probe = source.probe();
+    await timeline.advance(10);
+    await expect(probe).rejects.toMatchObject({ failure });
+
+    // A loaded probe turned away during the download ends the phase with the same cause.
+    await source.start('download', 45);
+    transport.failNext = new MeasurementError('throttled');
+    await timeline.advance(measuredTuning.loadedProbeStartMs + 50);
+    expect(() => source.sample(1)).toThrow(expect.objectContaining({ failure }));
     expect(transport.stopped).toBe(1);
   });
 });

@@ -72,6 +72,9 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   meteredDownloadBytes: 70_000_000,
 });
 
+/** The smallest figure one decimal shows as more than 0.0, Mbps. */
+const leastShownMbps = 0.05;
+
 /** One running phase; callbacks of an ended phase find it inactive and do nothing. */
 interface Phase {
   direction: TransferDirection;
@@ -127,6 +130,8 @@ export class MeasuredSource implements MeasurementSource {
   /**
    * @param countsUploads the server reads back what it received for this test
    * @param metered the link costs the person by the byte: the test moves at most `meteredBudgetBytes`
+   * @param publicNetwork the server is the public network, whose 429 says it is busy; any other
+   *   server's is an answer the protocol does not know
    */
   constructor(
     private readonly transport: MeasureTransport,
@@ -135,12 +140,24 @@ export class MeasuredSource implements MeasurementSource {
     private readonly wait: Wait,
     private readonly tuning: MeasuredTuning = measuredTuning,
     private readonly metered = false,
+    private readonly publicNetwork = false,
   ) {}
 
   async probe(): Promise<number> {
-    const ms = Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
+    let ms: number;
+    try {
+      ms = Math.floor(await this.transport.probe(this.tuning.probeTimeoutMs, this.asks.signal));
+    } catch (e) {
+      throw this.worded(e);
+    }
     this.pathRttMs = Math.min(this.pathRttMs, ms);
     return ms;
+  }
+
+  /** The cause as this server's failures are told: only the public network's 429 reads as busy. */
+  private worded(e: unknown): MeasurementError {
+    if (!(e instanceof MeasurementError)) return new MeasurementError('lost');
+    return e.failure === 'throttled' && !this.publicNetwork ? new MeasurementError('protocol') : e;
   }
 
   async start(direction: TransferDirection, _steps: number): Promise<void> {
@@ -226,6 +243,10 @@ export class MeasuredSource implements MeasurementSource {
       }
     }
     const figure = phase.spentFigure ?? this.rate(phase, true);
+    if (phase.direction === 'upload' && figure < leastShownMbps) {
+      this.fail(phase, new MeasurementError('tooSlow'));
+      throw this.failure;
+    }
     this.endPhase();
     return figure;
   }
@@ -245,7 +266,8 @@ export class MeasuredSource implements MeasurementSource {
     }
     this.uploadedBytes = phase.counter;
     const figure = phase.spentFigure ?? this.uploadFigure(phase, true);
-    if (figure === null) {
+    // A figure that would be stored as 0.0 reads as nothing measured: said as too slow, never stored as 0.
+    if (figure === null || figure < leastShownMbps) {
       this.fail(phase, new MeasurementError('tooSlow'));
       throw this.failure;
     }
@@ -411,7 +433,7 @@ export class MeasuredSource implements MeasurementSource {
 
   private fail(phase: Phase, error: MeasurementError): void {
     if (!phase.active) return;
-    this.failure ??= error instanceof MeasurementError ? error : new MeasurementError('lost');
+    this.failure ??= this.worded(error);
     this.endPhase();
   }
 

@@ -103,6 +103,35 @@ describe('makeSourceChooser', () => {
     expect(none.preloads).toEqual([]);
   });
 
+  describe('the public network turned the search away as busy', () => {
+    const busy = (retryAfterMs: number) => new MeasurementError('busy', retryAfterMs);
+
+    it('the test fails with that cause instead of simulating; no test asks again before its pause ends', async () => {
+      const { chooser, finds, later } = chooserWith([busy(60_000), ours]);
+      await expect(chooser.choose()).rejects.toMatchObject({ failure: 'busy' });
+      later(30_000);
+      await expect(chooser.choose()).rejects.toMatchObject({ failure: 'busy' });
+      expect(finds).toHaveLength(1);
+      later(30_001);
+      expect((await chooser.choose())?.measured).toBe(true);
+      expect(finds).toHaveLength(2);
+    });
+
+    it.each([
+      ['within its pause, the tap takes the busy answer as it is', 1000, 1],
+      ['after its pause, the tap asks again', 20_000, 2],
+    ])('a busy answer found ahead of the tap: %s', async (_name, tapAfterMs, searches) => {
+      const { chooser, finds, later } = chooserWith([busy(10_000), ours]);
+      chooser.prepare();
+      await expect(chooser.peek()).rejects.toMatchObject({ failure: 'busy' });
+      later(tapAfterMs);
+      const chosen = chooser.choose();
+      if (searches === 1) await expect(chosen).rejects.toMatchObject({ failure: 'busy' });
+      else expect((await chosen)?.measured).toBe(true);
+      expect(finds).toHaveLength(searches);
+    });
+  });
+
   describe('a server that answered before and none at the tap', () => {
     it.each([
       ['a prepared search found it', true],

@@ -32,12 +32,17 @@ export interface SourceChooserDeps {
 /** A decision made ahead of a tap stays good for this long, ms. */
 export const preparedDecisionMs = 30_000;
 
+const isBusy = (e: unknown): e is MeasurementError => e instanceof MeasurementError && e.failure === 'busy';
+
 /**
  * Decides, once per test, where it measures: a measured source against the
  * server found, or null (the engine then simulates). `prepare` makes the
  * next test's decision ahead of time, so a tap soon after does not wait for it.
  * Once a server has answered, a test that finds none while online fails
  * instead of quietly simulating; a change of connection forgets that.
+ * When the public network turned the search away as busy, the test fails
+ * with that cause (nothing is simulated), and no test asks it again before
+ * the pause it asked for has passed.
  */
 export function makeSourceChooser(deps: SourceChooserDeps): {
   choose(): Promise<MeasurementSource | null>;
@@ -47,6 +52,8 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
   let prepared: { at: number; target: Promise<MeasureTarget | null> } | null = null;
   let answeredBefore = false;
   let connection = 0;
+  /** Until then (on `nowMs`) the public network asked to be left alone. */
+  let busyUntil = -Infinity;
 
   deps.onConnectionChange(() => {
     connection += 1;
@@ -57,11 +64,17 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
 
   const find = () => {
     const on = connection;
-    return deps.find().catch(() => null).then((target) => {
+    return deps.find().then((target) => {
       if (target && on === connection) answeredBefore = true;
       return target;
+    }, (e: unknown) => {
+      if (!isBusy(e)) return null;
+      busyUntil = deps.nowMs() + (e.retryAfterMs ?? 0);
+      throw e;
     });
   };
+  /** A fresh search, unless the network's pause is still running. */
+  const findUnlessBusy = () => (deps.nowMs() < busyUntil ? Promise.reject(new MeasurementError('busy', busyUntil - deps.nowMs())) : find());
   const loadSource = () => import('./measured_source');
 
   return {
@@ -70,6 +83,8 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
       prepared = { at: deps.nowMs(), target };
       // A server answered: its test's code is fetched now, not after the tap.
       void target.then((t) => (t ? Promise.all([loadSource(), deps.preload?.()]) : null)).catch(() => {});
+      // A busy answer waits for the tap that takes it.
+      target.catch(() => {});
     },
     /** The server the prepared decision found (null: none), while it is still good; null when none is prepared. */
     peek() {
@@ -79,7 +94,8 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
       const ahead = prepared;
       prepared = null;
       const fresh = ahead !== null && deps.nowMs() - ahead.at <= preparedDecisionMs;
-      const target = await (fresh ? ahead.target : find());
+      // A busy answer ahead of the tap stands while its pause runs; after it, the tap asks again.
+      const target = await (fresh ? ahead.target.catch((e: unknown) => (isBusy(e) ? findUnlessBusy() : Promise.reject(e))) : findUnlessBusy());
       if (!target) {
         if (answeredBefore && deps.online()) throw new MeasurementError('unreachable');
         return null;
@@ -91,7 +107,7 @@ export function makeSourceChooser(deps: SourceChooserDeps): {
       };
       // The measuring code is loaded only where a server answered: a simulated test never needs it.
       const [{ MeasuredSource }, transport] = await Promise.all([loadSource(), deps.transport(target, deps.newTestId())]);
-      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait, undefined, deps.metered?.() ?? false);
+      return new MeasuredSource(transport, labels, target.countsUploads, deps.wait, undefined, deps.metered?.() ?? false, target.publicNetwork === true);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { MeasurementError } from '../measurement_error';
+
 /** Header by which our own server marks its answers (and so its read-back). */
 export const measureMarkHeader = 'X-Kestrivon-Measure';
 
@@ -7,6 +9,8 @@ export interface MeasureTarget {
   base: string;
   /** It reads back what it received for a test (our own server does). */
   countsUploads: boolean;
+  /** It is the public network (whose 429 means busy, in its own words). */
+  publicNetwork?: true;
 }
 
 /** How long finding a server may take before the test goes on without one, ms. */
@@ -39,6 +43,23 @@ export interface CheckedServer extends MeasureTarget {
   latencyMs: number;
 }
 
+/** A 429 with no `Retry-After` asks for this pause, ms (as the peer engine takes it). */
+const defaultRetryAfterMs = 5000;
+
+/** How long a `Retry-After` asks to wait, ms: seconds, or an HTTP date; `defaultRetryAfterMs` without one. */
+function retryAfterMs(header: string | null, nowEpochMs = Date.now()): number {
+  const text = header?.trim();
+  if (!text) return defaultRetryAfterMs;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? defaultRetryAfterMs : Math.max(0, at - nowEpochMs);
+}
+
+/** A server answered 429: busy, come back after `retryAfterMs`. */
+class Refused {
+  constructor(readonly retryAfterMs: number) {}
+}
+
 /**
  * Whether `base` plainly speaks the protocol: an empty 200 for
  * `__down?bytes=0` and exactly 16 bytes for `__down?bytes=16`, neither of
@@ -46,24 +67,40 @@ export interface CheckedServer extends MeasureTarget {
  * fails both. With `markFirst`, `HEAD` of `base` must carry our mark before
  * either is asked. One more `__down?bytes=0` then times the round trip. The
  * whole check keeps to `timeoutMs`, and stops early when `signal` aborts.
+ *
+ * A 429 is a server too busy for a test, not a missing one: with
+ * `honourBusy`, the check is asked once more after the `Retry-After` it
+ * gives when that fits in what is left of `timeoutMs`; otherwise, or when it
+ * is refused or unanswered again, it rejects with a `busy` MeasurementError.
+ * Without `honourBusy` a 429 is no answer (null).
  */
-export async function answersProtocol(base: string, timeoutMs: number, { markFirst = false, signal }: { markFirst?: boolean; signal?: AbortSignal } = {}): Promise<CheckedServer | null> {
+export async function answersProtocol(
+  base: string,
+  timeoutMs: number,
+  { markFirst = false, signal, honourBusy = false }: { markFirst?: boolean; signal?: AbortSignal; honourBusy?: boolean } = {},
+): Promise<CheckedServer | null> {
+  const deadline = performance.now() + timeoutMs;
   const controller = new AbortController();
   const stop = () => controller.abort();
   const timer = setTimeout(stop, timeoutMs);
   signal?.addEventListener('abort', stop);
   const ask = { cache: 'no-store', credentials: 'omit', redirect: 'error', signal: controller.signal } as const;
+  const refusedBy = async (res: Response) => {
+    await res.arrayBuffer().catch(() => undefined);
+    return new Refused(retryAfterMs(res.headers.get('retry-after')));
+  };
   const get = async (bytes: number) => {
     const res = await fetch(new URL(`__down?bytes=${bytes}`, base).href, ask);
+    if (res.status === 429) throw await refusedBy(res);
     const body = await res.arrayBuffer();
     const type = res.headers.get('content-type') ?? '';
     const ok = res.status === 200 && body.byteLength === bytes && !/html/i.test(type);
     return { ok, marked: res.headers.get(measureMarkHeader) === '1' };
   };
-  try {
-    if (signal?.aborted) return null;
+  const check = async (): Promise<CheckedServer | null> => {
     if (markFirst) {
       const head = await fetch(base, { ...ask, method: 'HEAD' });
+      if (head.status === 429) throw await refusedBy(head);
       // Its (empty) body is read to the end, or the time-out aborts the request later as a failed one.
       await head.arrayBuffer();
       if (head.headers.get(measureMarkHeader) !== '1') return null;
@@ -74,12 +111,40 @@ export async function answersProtocol(base: string, timeoutMs: number, { markFir
     const start = performance.now();
     if (!(await get(0)).ok) return null;
     return { base, countsUploads: empty.marked, latencyMs: performance.now() - start };
-  } catch {
+  };
+  try {
+    if (signal?.aborted) return null;
+    try {
+      return await check();
+    } catch (e) {
+      if (!(e instanceof Refused) || !honourBusy) return null;
+      // Asked again only when the pause it asks for ends before the search does.
+      if (e.retryAfterMs >= deadline - performance.now()) throw new MeasurementError('busy', e.retryAfterMs);
+      await pause(e.retryAfterMs, controller.signal);
+      const again = await check().catch(() => undefined);
+      if (again === undefined) throw new MeasurementError('busy', e.retryAfterMs);
+      return again;
+    }
+  } catch (e) {
+    if (e instanceof MeasurementError) throw e;
     return null;
   } finally {
     clearTimeout(timer);
     signal?.removeEventListener('abort', stop);
   }
+}
+
+/** Waits `ms`, or until `signal` aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
 }
 
 /** Time kept for the public network when the listed servers use theirs up, ms. */
@@ -91,7 +156,8 @@ export const publicShareMs = 500;
  * (all asked at once with the own origin), the one with the lowest round
  * trip; else, only when none of them answered, the public network (so it
  * sees no traffic while a listed server answers), with the time left and at
- * least `publicShareMs`; else null.
+ * least `publicShareMs`; else null. Rejects with a `busy` MeasurementError
+ * when the public network turned the search away (a 429).
  */
 export async function findMeasureServer(places: SearchPlaces, timeoutMs = findServerTimeoutMs): Promise<MeasureTarget | null> {
   const deadline = performance.now() + timeoutMs;
@@ -108,8 +174,8 @@ export async function findMeasureServer(places: SearchPlaces, timeoutMs = findSe
   if (answered.length > 0) return target(answered.reduce((best, s) => (s.latencyMs < best.latencyMs ? s : best)));
   if (!places.public) return null;
   const left = deadline - performance.now();
-  const found = left > 0 ? await answersProtocol(places.public, left) : null;
-  return found && target(found);
+  const found = left > 0 ? await answersProtocol(places.public, left, { honourBusy: true }) : null;
+  return found && { ...target(found), publicNetwork: true };
 }
 
 const target = ({ base, countsUploads }: CheckedServer): MeasureTarget => ({ base, countsUploads });

@@ -263,3 +263,45 @@ describe('fetchMeasureTransport against the public protocol', () => {
     }
   });
 });
+
+describe('a public network too busy for a test (429)', () => {
+  /** Answers 429 (with `retryAfter`, when given) to the first `refusals` requests, then the protocol. */
+  async function busyPeer(refusals: number, retryAfter?: string) {
+    const seen: string[] = [];
+    const server = await tinyServer((req, res) => {
+      seen.push(req.url ?? '');
+      if (seen.length <= refusals) return void res.writeHead(429, retryAfter === undefined ? {} : { 'Retry-After': retryAfter }).end();
+      const n = Number(new URL(req.url ?? '/', 'http://x').searchParams.get('bytes'));
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': n }).end(Buffer.alloc(n));
+    });
+    servers.push(server);
+    return { url: server.url, seen };
+  }
+  const search = (publicUrl: string, listed: string[] = []) => findMeasureServer({ own: null, listed, public: publicUrl });
+
+  it.each([
+    ['in seconds', () => '1'],
+    ['as a date', () => new Date(Date.now() + 1000).toUTCString()],
+    ['as a date gone by', () => new Date(Date.now() - 60_000).toUTCString()],
+  ])('a pause that fits in the search, given %s, is waited out once, and the search goes on', async (_name, retryAfter) => {
+    // The first check asks twice at once; both are turned away.
+    const { url } = await busyPeer(2, retryAfter());
+    expect((await search(url))?.base).toBe(url);
+  });
+
+  it.each([
+    ['refused again after its pause', 100, '1'],
+    ['a pause longer than the search', 1, '30'],
+    ['no pause given (five seconds, as the peer takes it)', 1, undefined],
+  ])('%s: the search says busy instead of finding nothing', async (_name, refusals, retryAfter) => {
+    const { url, seen } = await busyPeer(refusals, retryAfter);
+    await expect(search(url)).rejects.toMatchObject({ failure: 'busy' });
+    // Asked once, and once more only when the pause fitted.
+    expect(seen.length).toBeLessThanOrEqual(retryAfter === '1' ? 4 : 2);
+  });
+
+  it('a listed server that answers 429 is only passed over', async () => {
+    const { url } = await busyPeer(100, '1');
+    expect(await findMeasureServer({ own: null, listed: [url], public: null })).toBeNull();
+  });
+});

@@ -124,8 +124,10 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       if (body.byteLength !== 0) throw new MeasurementError('protocol');
       const entry = await timingOf(probeUrl);
       const roundTrip = entry && entry.responseStart >= entry.requestStart ? entry.responseStart - entry.requestStart : wallMs;
-      // The server's own time answering is no part of the network's round trip.
-      const serverMs = serverTimeMs(res.headers.get('server-timing'));
+      // The server's own time answering is no part of the network's round trip. The header needs
+      // exposing to scripts; the timing entry carries the same metrics where Timing-Allow-Origin allows.
+      const metrics = entry?.serverTiming?.map((m) => `${m.name};dur=${m.duration}`).join(', ');
+      const serverMs = serverTimeMs(res.headers.get('server-timing') ?? (metrics || null));
       return serverMs !== undefined && serverMs < roundTrip ? roundTrip - serverMs : roundTrip;
     } catch (e) {
       if (e instanceof MeasurementError) throw e;

@@ -61,18 +61,20 @@ describe('the measurement worker\'s messages', () => {
     expect(reads).toHaveLength(2);
   });
 
-  it('hands on an upload\'s start and acknowledgement on the page\'s clock, with its sizing', () => {
+  it('hands on an upload\'s start and acknowledgement on the page\'s clock, with its sizing and its round', () => {
     const { page, inWorker } = joined();
-    const starts: [number, number][] = [];
+    const starts: [number, number, number | undefined][] = [];
     const acks: [AckedTransfer, number][] = [];
     const sizing = { firstBytes: 1, targetMs: 2, minBytes: 1, maxBytes: 3 };
-    page.upload({ streams: 3, sizing, onStart: (at, bytes) => starts.push([at, bytes]), onAck: (u, s) => acks.push([u, s]), onError: () => {} });
+    page.upload({ streams: 3, sizing, rounds: true, onStart: (at, bytes, round) => starts.push([at, bytes, round]), onAck: (u, s) => acks.push([u, s]), onError: () => {} });
     const [inside] = inWorker.uploads;
     expect(inside.sizing).toEqual(sizing);
-    inside.onStart(3, 1000);
-    inside.onAck({ startMs: 3.5, endMs: 40, bytes: 1000 }, 3);
-    expect(starts).toEqual([[603, 1000]]);
-    expect(acks).toEqual([[{ startMs: 603.5, endMs: 640, bytes: 1000 }, 603]]);
+    expect(inside.rounds).toBe(true);
+    inside.onStart(3, 1000, 2);
+    inside.onAck({ startMs: 3.5, endMs: 40, bytes: 1000, round: 2 }, 3);
+    inside.onStart(50, 500);
+    expect(starts).toEqual([[603, 1000, 2], [650, 500, undefined]]);
+    expect(acks).toEqual([[{ startMs: 603.5, endMs: 640, bytes: 1000, round: 2 }, 603]]);
   });
 
   it('answers probes and count reads, and a failure with its cause; now is the page\'s clock', async () => {

@@ -106,12 +106,14 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
       // until the next test starts or the person closes it, and offers that next test.
       const shown = new AbortController();
       failureShown.current = shown;
+      const failure = cause instanceof MeasurementError ? cause.failure : null;
       ctx.showSnackBar({
-        text: cause instanceof MeasurementError ? measurementFailureTexts[cause.failure] : measureFailedText,
+        text: failure ? measurementFailureTexts[failure] : measureFailedText,
         background: cssColor(failureRed),
         durationMs: null,
         until: shown.signal,
-        action: { label: retryLabel, onPressed: startTest },
+        // A busy public network asked for a pause: no button that asks it again at once.
+        ...(failure === 'busy' ? {} : { action: { label: retryLabel, onPressed: startTest } }),
       });
     });
   };

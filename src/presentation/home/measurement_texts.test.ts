@@ -9,6 +9,9 @@ describe('measurementFailureTexts', () => {
     ['timeout', 'Test interrumpido: el servidor de medición no respondió a tiempo. No se guardó ningún resultado.'],
     ['stalled', 'Test interrumpido: el servidor de medición dejó de transferir datos. No se guardó ningún resultado.'],
     ['unreachable', 'Sin respuesta del servidor de medición. Inténtalo de nuevo.'],
+    ['tooSlow', 'Test interrumpido: la subida es demasiado lenta para medirla. No se guardó ningún resultado.'],
+    ['throttled', 'Test interrumpido: el servidor público de medición está ocupado. No se guardó ningún resultado.'],
+    ['busy', 'El servidor público de medición está ocupado. Inténtalo en unos minutos.'],
   ];
 
   it.each(table)('words %s', (failure, text) => {
