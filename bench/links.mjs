@@ -8,9 +8,14 @@
 // delay, jitter and loss (this kernel has no netem), and a tbf qdisc on each
 // side's veth for the rate. Per case it runs long bulk curl transfers (one
 // stream and four, the higher of the two is the truth) with ping beside them,
-// then the app's test and the peer engine @cloudflare/speedtest against the
-// same server, and prints each figure's ratio to the truth and to the
-// link's ceiling (rate × 1448/1514: TCP payload per Ethernet frame).
+// then the app's test on two paths: against our own server (read-back), and,
+// from the same build on a plain static host, against the public network's
+// stand-in under its real name (HTTPS on 443, a throw-away certificate), as
+// an installed copy measures; then the peer engine @cloudflare/speedtest
+// against our server. It prints each figure's ratio to the truth and to the
+// link's ceiling (rate × 1448/1514: TCP payload per Ethernet frame), and the
+// stored margins beside the figures' errors. Browser, servers, curl, ping and
+// the link's own processes run on --cores (default 0-4).
 // Addresses are 10.222.0.1 (client) and 10.222.0.2 (server) inside these
 // namespaces only; everything is removed at the end, also after a failure.
 //
@@ -20,7 +25,7 @@
 // acknowledges uploads) and against Kestrivon's own (read-back), both
 // pacing at the true rate.
 //
-//   sudo node bench/links.mjs [dist=dist] [--runs N] [--no-peer] [--case N]...
+//   sudo node bench/links.mjs [dist=dist] [--runs N] [--no-peer] [--case N]... [--cores 0-4]
 //   node bench/links.mjs --cpu [dist=dist] [--runs N] [--cores 9,10]
 import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
