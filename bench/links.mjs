@@ -1,3 +1,4 @@
+/* global window */
 // Kestrivon over real links, and on a slow phone. Run by hand, never by npm test.
 //
 // Links mode (as root): two network namespaces, the client (Chromium, curl,
@@ -7,9 +8,14 @@
 // delay, jitter and loss (this kernel has no netem), and a tbf qdisc on each
 // side's veth for the rate. Per case it runs long bulk curl transfers (one
 // stream and four, the higher of the two is the truth) with ping beside them,
-// then the app's test and the peer engine @cloudflare/speedtest against the
-// same server, and prints each figure's ratio to the truth and to the
-// link's ceiling (rate × 1448/1514: TCP payload per Ethernet frame).
+// then the app's test on two paths: against our own server (read-back), and,
+// from the same build on a plain static host, against the public network's
+// stand-in under its real name (HTTPS on 443, a throw-away certificate), as
+// an installed copy measures; then the peer engine @cloudflare/speedtest
+// against our server. It prints each figure's ratio to the truth and to the
+// link's ceiling (rate × 1448/1514: TCP payload per Ethernet frame), and the
+// stored margins beside the figures' errors. Browser, servers, curl, ping and
+// the link's own processes run on --cores (default 0-4).
 // Addresses are 10.222.0.1 (client) and 10.222.0.2 (server) inside these
 // namespaces only; everything is removed at the end, also after a failure.
 //
@@ -19,7 +25,7 @@
 // acknowledges uploads) and against Kestrivon's own (read-back), both
 // pacing at the true rate.
 //
-//   sudo node bench/links.mjs [dist=dist] [--runs N] [--no-peer] [--case N]...
+//   sudo node bench/links.mjs [dist=dist] [--runs N] [--no-peer] [--case N]... [--cores 0-4]
 //   node bench/links.mjs --cpu [dist=dist] [--runs N] [--cores 9,10]
 import { execFileSync, spawn } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,6 +35,7 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { chromium } from '@playwright/test';
 import { peerFiles, runOurs, runPeer } from './engines.mjs';
+import { selfSignedCert } from '../e2e/public_standin.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -60,29 +67,41 @@ if (!existsSync(join(dist, 'index.html'))) {
   process.exit(2);
 }
 
-/** The link cases: rates in Mbps, round trip and its jitter in ms, loss in % each way. */
+/**
+ * The link cases: rates in Mbps, round trip and its jitter in ms, loss in %
+ * each way. `uneven`: the public network's stand-in serves its uploads first
+ * come, first served (one is read while the others wait), as a busy server
+ * or a queue may; our own server's path is the same link as without it.
+ */
 const allCases = [
   { down: 10, up: 10, rttMs: 40 },
   { down: 50, up: 10, rttMs: 80 },
   { down: 100, up: 100, rttMs: 20, lossPercent: 0.5 },
   { down: 300, up: 300, rttMs: 10 },
   { down: 25, up: 5, rttMs: 60, jitterMs: 10 },
+  { down: 5, up: 1, rttMs: 150, lossPercent: 1 },
+  { down: 10, up: 1, rttMs: 40 },
+  { down: 2, up: 0.5, rttMs: 60 },
+  { down: 50, up: 10, rttMs: 40, uneven: true },
+  { down: 100, up: 100, rttMs: 20, uneven: true },
 ];
 
+/** The public network's name: the default build measures there when it finds nothing of its own. */
+const publicName = 'speed.cloudflare.com';
 
 // ---------------------------------------------------------------- links mode
 
 async function linksMode() {
-  const missing = ['ip', 'tc', 'vde_switch', 'wirefilter', 'curl', 'ping'].filter((tool) => {
+  const missing = ['ip', 'tc', 'vde_switch', 'wirefilter', 'curl', 'ping', 'openssl', 'taskset'].filter((tool) => {
     try { sh('sh', ['-c', `command -v ${tool}`]); return false; } catch { return true; }
   });
   if (process.getuid?.() !== 0 || missing.length > 0) {
-    console.log(`The links bench cannot run here: ${process.getuid?.() !== 0 ? 'it needs root (network namespaces, tc). ' : ''}${missing.length ? `Missing: ${missing.join(', ')} (Debian: vde2, iproute2, curl, iputils-ping).` : ''}`);
+    console.log(`The links bench cannot run here: ${process.getuid?.() !== 0 ? 'it needs root (network namespaces, tc). ' : ''}${missing.length ? `Missing: ${missing.join(', ')} (Debian: vde2, iproute2, curl, iputils-ping, openssl, util-linux).` : ''}`);
     process.exit(2);
   }
   const picked = args.flatMap((a, i) => (a === '--case' ? [Number(args[i + 1]) - 1] : []));
   const cases = picked.length ? picked.map((i) => allCases[i]) : allCases;
-  const net = new Namespaces();
+  const net = new Namespaces(valueOf('cores') || '0-4');
   const rows = [];
   let browser = null;
   const onSignal = () => { net.remove(); process.exit(130); };
@@ -101,93 +120,155 @@ async function linksMode() {
       mkdirSync(dirname(join(site, path)), { recursive: true });
       writeFileSync(join(site, path), text);
     }
-    const server = net.serve(site);
-    await server.ready;
-    // Chromium in the client's namespace: a wrapper Playwright starts as its browser.
+    await net.serve(site);
+    // The same build from a host without our mark: the app finds no server
+    // of its own there and measures against the public network, as an
+    // installed copy does.
+    await net.serveStatic(dist);
+    // Chromium in the client's namespace: a wrapper Playwright starts as its
+    // browser. The public network's name leads to its stand-in in the
+    // server's namespace, whose throw-away certificate Chromium accepts.
     const wrapper = join(net.dir, 'chromium-in-client.sh');
-    writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${net.client} ${chromiumPath} "$@"\n`);
+    writeFileSync(wrapper, `#!/bin/sh\nexec ip netns exec ${net.client} taskset -c ${net.cores} ${chromiumPath} "$@"\n`);
     chmodSync(wrapper, 0o755);
-    browser = await chromium.launch({ executablePath: wrapper });
+    browser = await chromium.launch({
+      executablePath: wrapper,
+      args: [`--host-resolver-rules=MAP ${publicName} ${net.serverIp}`, '--ignore-certificate-errors'],
+    });
     for (const c of cases) {
       net.shape(c);
-      const truth = await bulkTruth(net, c);
-      for (let run = 0; run < runs; run++) {
-        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-        await page.goto(net.base);
-        const ours = await runOurs(page, ourLimitMs).catch((e) => ({ error: e.message }));
-        await page.close();
-        let peer = null;
-        if (withPeer) {
-          const peerPage = await browser.newPage({ serviceWorkers: 'block' });
-          peer = await Promise.race([
-            runPeer(peerPage, net.base, { served: true }),
-            sleep(peerLimitMs).then(() => ({ error: 'timed out' })),
-          ]).catch((e) => ({ error: e.message }));
-          await peerPage.close();
+      const standIn = await net.servePublic({ uneven: Boolean(c.uneven) });
+      try {
+        const truth = await bulkTruth(net, c);
+        for (let run = 0; run < runs; run++) {
+          const own = await runApp(browser, net.base, `${net.serverIp}:${net.port}`);
+          const pub = await runApp(browser, net.staticBase, publicName);
+          let peer = null;
+          if (withPeer) {
+            const peerPage = await browser.newPage({ serviceWorkers: 'block' });
+            peer = await Promise.race([
+              runPeer(peerPage, net.base, { served: true }),
+              sleep(peerLimitMs).then(() => ({ error: 'timed out' })),
+            ]).catch((e) => ({ error: e.message }));
+            await peerPage.close();
+          }
+          rows.push({ c, truth, own, pub, peer, run });
+          printRow(rows.at(-1));
         }
-        rows.push({ c, truth, ours, peer, run });
-        printRow(rows.at(-1));
+      } finally {
+        await standIn.stop();
       }
     }
   } finally {
     await browser?.close();
     net.remove();
   }
-  console.log('\nSummary (ratio to truth; ceiling = rate × 1448/1514)');
+  console.log('\nSummary (ratio to truth; ceiling = rate × 1448/1514; own = our server with read-back, public = the public network\'s stand-in)');
   console.log(header());
   for (const r of rows) printRow(r, false);
-  console.log(marginCoverage(rows));
+  printMargins(rows);
+}
+
+/**
+ * One run of the app's test on a fresh page of `pageUrl`; a run that measured
+ * anywhere but `server`, or did not measure, is a failure.
+ */
+async function runApp(browser, pageUrl, server) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // BENCH_TRACE: every read-back answer as it arrived, for looking into a figure.
+  const trace = [];
+  if (process.env.BENCH_TRACE) {
+    // What the measurement worker hands the page (byte reads, uploads), on the page's clock.
+    await page.addInitScript(() => {
+      const seen = [];
+      window.__workerTrace = seen;
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(...a) {
+          super(...a);
+          this.addEventListener('message', (e) => seen.push([performance.now(), e.data]));
+        }
+      };
+    });
+    page.on('response', (res) => {
+      if (!res.url().includes('__stat')) return;
+      const arrivedMs = Date.now();
+      res.json().then((body) => trace.push({ arrivedMs, ...body }), () => {});
+    });
+  }
+  try {
+    await page.goto(pageUrl);
+    const r = await runOurs(page, ourLimitMs);
+    if (process.env.BENCH_TRACE) {
+      const worker = await page.evaluate(() => ({ messages: window.__workerTrace, start: window.__bench.start, phases: window.__bench.phases }));
+      writeFileSync(`${process.env.BENCH_TRACE}-${Date.now()}.json`, JSON.stringify({ stored: r.stored, trace, worker }));
+    }
+    if (r.stored.source !== 'measured') return { error: `not measured (${r.stored.source ?? 'a simulated result'})` };
+    if (r.stored.server !== server) return { error: `measured against ${r.stored.server}` };
+    return r;
+  } catch (e) {
+    return { error: e.message };
+  } finally {
+    await page.close();
+  }
 }
 
 function header() {
-  return 'case                     | truth down/up (1 stream, 4) ceil  | engine  down/truth down/ceil  up/truth up/ceil  idle (ping)  loaded (ping loaded)  length  margin down/up (truth inside)';
-}
-
-/** The stored margin beside the figure's distance from the truth, both in percent: "±2.1 (-1.3 yes)". */
-function marginCell(figure, truth, margin) {
-  const error = (100 * (figure - truth)) / truth;
-  if (margin === undefined) return `none (${fmt(error, 1)})`;
-  return `±${fmt(margin, 1)} (${fmt(error, 1)} ${Math.abs(error) <= margin ? 'yes' : 'NO'})`;
-}
-
-/** How often the truth fell inside the stored margin, over every measured figure that stored one. */
-function marginCoverage(rows) {
-  let inside = 0;
-  let judged = 0;
-  for (const { ours, truth } of rows) {
-    if (ours.error) continue;
-    for (const [figure, t, margin] of [[ours.stored.downloadMbps, truth.down, ours.stored.downloadMarginPercent], [ours.stored.uploadMbps, truth.up, ours.stored.uploadMarginPercent]]) {
-      if (margin === undefined) continue;
-      judged += 1;
-      if (Math.abs((100 * (figure - t)) / t) <= margin) inside += 1;
-    }
-  }
-  return `Truth inside the stored margin: ${inside} of ${judged} figures`;
+  return 'case                          | truth down/up (1 stream, 4) ceil        | path    down/truth down/ceil  up/truth up/ceil  idle (ping)  loaded (ping loaded)  length';
 }
 
 function caseName(c) {
-  return `${c.down}/${c.up} ${c.rttMs} ms${c.jitterMs ? ` ±${c.jitterMs}` : ''}${c.lossPercent ? ` ${c.lossPercent}% loss` : ''}`;
+  return `${c.down}/${c.up} ${c.rttMs} ms${c.jitterMs ? ` ±${c.jitterMs}` : ''}${c.lossPercent ? ` ${c.lossPercent}% loss` : ''}${c.uneven ? ' uneven' : ''}`;
 }
 
-function printRow({ c, truth, ours, peer }, withHeader = true) {
+const figuresOf = (r) => (r.error ? r : {
+  down: r.stored.downloadMbps, up: r.stored.uploadMbps, idle: r.stored.pingMs, loaded: r.stored.loadedLatencyMs, lengthMs: r.lengthMs,
+});
+
+function printRow({ c, truth, own, pub, peer }, withHeader = true) {
   if (withHeader) console.log(`\n${header()}`);
-  const truthText = `${fmt(truth.down, 1)}/${fmt(truth.up, 1)} (${fmt(truth.down1, 1)}/${fmt(truth.up1, 1)}, ${fmt(truth.down4, 1)}/${fmt(truth.up4, 1)}) ${fmt(ceilingOf(c.down), 1)}/${fmt(ceilingOf(c.up), 1)}`;
+  const truthText = `${fmt(truth.down, 2)}/${fmt(truth.up, 2)} (${fmt(truth.down1, 1)}/${fmt(truth.up1, 1)}, ${fmt(truth.down4, 1)}/${fmt(truth.up4, 1)}) ${fmt(ceilingOf(c.down), 2)}/${fmt(ceilingOf(c.up), 2)}`;
   const line = (name, figures) => {
     if (!figures || figures.error) return `${name.padEnd(7)} FAILED: ${figures?.error ?? 'not run'}`;
-    const { down, up, idle, loaded, lengthMs, margins } = figures;
-    const over = (x, cap) => (x > cap ? ' ABOVE' : '');
-    const marginText = margins ? `  ${marginCell(down, truth.down, margins.down)}/${marginCell(up, truth.up, margins.up)}` : '';
-    return `${name.padEnd(7)} ${fmt(down / truth.down)} ${fmt(down / ceilingOf(c.down))}${over(down, ceilingOf(c.down))}  ${fmt(up / truth.up)} ${fmt(up / ceilingOf(c.up))}${over(up, ceilingOf(c.up))}  ${fmt(idle, 1)} (${fmt(truth.pingIdle, 1)})  ${fmt(loaded, 1)} (${fmt(truth.pingLoaded, 1)})  ${fmt(lengthMs / 1000, 1)} s${marginText}`;
-  };
-  const oursFigures = ours.error ? ours : {
-    down: ours.stored.downloadMbps, up: ours.stored.uploadMbps, idle: ours.stored.pingMs, loaded: ours.stored.loadedLatencyMs, lengthMs: ours.lengthMs,
-    margins: { down: ours.stored.downloadMarginPercent, up: ours.stored.uploadMarginPercent },
+    const { down, up, idle, loaded, lengthMs } = figures;
+    // Past the budget: 1.01 × the ceiling (rounding and the rate limiter's burst).
+    const over = (x, cap) => (x > 1.01 * cap ? ' ABOVE' : x === 0 ? ' ZERO' : '');
+    return `${name.padEnd(7)} ${fmt(down / truth.down)} ${fmt(down / ceilingOf(c.down))}${over(down, ceilingOf(c.down))}  ${fmt(up / truth.up)} ${fmt(up / ceilingOf(c.up))}${over(up, ceilingOf(c.up))}  ${fmt(idle, 1)} (${fmt(truth.pingIdle, 1)})  ${fmt(loaded, 1)} (${fmt(truth.pingLoaded, 1)})  ${fmt(lengthMs / 1000, 1)} s`;
   };
   const peerFigures = !peer || peer.error ? peer : {
     down: peer.down / 1e6, up: peer.up / 1e6, idle: peer.latency, loaded: median([peer.loadedDown, peer.loadedUp]), lengthMs: peer.lengthMs,
   };
-  console.log(`${caseName(c).padEnd(24)} | ${truthText.padEnd(34)}| ${line('ours', oursFigures)}`);
-  if (withPeer) console.log(`${''.padEnd(24)} | ${''.padEnd(34)}| ${line('peer', peerFigures)}`);
+  console.log(`${caseName(c).padEnd(29)} | ${truthText.padEnd(40)}| ${line('own', figuresOf(own))}`);
+  console.log(`${''.padEnd(29)} | ${''.padEnd(40)}| ${line('public', figuresOf(pub))}`);
+  if (withPeer) console.log(`${''.padEnd(29)} | ${''.padEnd(40)}| ${line('peer', peerFigures)}`);
+}
+
+/**
+ * Each stored margin beside the figure's distance from the truth, and how
+ * often the truth fell inside the margin ("—" where a record has none).
+ */
+function printMargins(rows) {
+  console.log('\nMargins (stored ±%, beside the figure\'s distance from the truth, %; * where the truth fell outside)');
+  console.log('case                          path    down: margin  error    up: margin  error');
+  const tally = { down: { inside: 0, of: 0 }, up: { inside: 0, of: 0 } };
+  const cell = (way, figure, truth, margin) => {
+    const error = `${fmt((figure / truth - 1) * 100, 1)}`.padStart(6);
+    if (typeof margin !== 'number') return `${'—'.padStart(6)}  ${error} `;
+    // Inside when the truth lies within the margin around the figure.
+    const hit = Math.abs(figure - truth) <= (figure * margin) / 100;
+    tally[way].of += 1;
+    if (hit) tally[way].inside += 1;
+    return `${fmt(margin, 1).padStart(6)}  ${error}${hit ? ' ' : '*'}`;
+  };
+  for (const r of rows) {
+    for (const [name, run] of [['own', r.own], ['public', r.pub]]) {
+      if (run.error) continue;
+      const s = run.stored;
+      console.log(`${caseName(r.c).padEnd(29)} ${name.padEnd(7)} ${cell('down', s.downloadMbps, r.truth.down, s.downloadMarginPercent)}    ${cell('up', s.uploadMbps, r.truth.up, s.uploadMarginPercent)}`);
+    }
+  }
+  const said = ({ inside, of }) => (of ? `${inside} of ${of} runs` : '— of — runs (no stored margin)');
+  console.log(`The truth fell inside the margin: download ${said(tally.down)}, upload ${said(tally.up)}.`);
 }
 
 /** The truth for a case: curl bulk transfers of 12 s, one stream and four, with ping beside them. */
@@ -227,6 +308,12 @@ class Namespaces {
   serverIp = '10.222.0.2';
   port = 8080;
   base = `http://${this.serverIp}:${this.port}/`;
+  staticPort = 8081;
+  staticBase = `http://${this.serverIp}:${this.staticPort}/`;
+  cert = null;
+
+  /** @param {string} cores what taskset pins the browser, the servers and the transfers to */
+  constructor(cores) { this.cores = cores; }
   dir = mkdtempSync(join(tmpdir(), 'kestrivon-links-'));
   children = [];
   filter = null;
@@ -259,7 +346,7 @@ class Namespaces {
     const mac = (ns, dev) => JSON.parse(this.in(ns, 'ip', '-j', 'link', 'show', dev))[0].address;
     this.in(this.client, 'ip', 'neigh', 'replace', this.serverIp, 'lladdr', mac(this.server, 'k22s0'), 'dev', 'k22c0', 'nud', 'permanent');
     this.in(this.server, 'ip', 'neigh', 'replace', this.clientIp, 'lladdr', mac(this.client, 'k22c0'), 'dev', 'k22s0', 'nud', 'permanent');
-    this.in(this.link, 'vde_switch', '--daemon', '--hub', '--tap', 'k22ta', '--sock', join(this.dir, 'vde'), '--pidfile', join(this.dir, 'vde.pid'));
+    this.in(this.link, 'taskset', '-c', this.cores, 'vde_switch', '--daemon', '--hub', '--tap', 'k22ta', '--sock', join(this.dir, 'vde'), '--pidfile', join(this.dir, 'vde.pid'));
     writeFileSync(this.upFile, randomBytes(32 << 20));
   }
 
@@ -273,7 +360,7 @@ class Namespaces {
     // wirefilter reads commands from its standard input: a pipe that never
     // closes keeps it running. Its own process group, stopped by its id.
     const quoted = filterArgs.map((a) => `'${a}'`).join(' ');
-    this.filter = spawn('ip', ['netns', 'exec', this.link, 'sh', '-c', `sleep infinity | wirefilter ${quoted}`], { detached: true, stdio: 'ignore' });
+    this.filter = spawn('ip', ['netns', 'exec', this.link, 'sh', '-c', `sleep infinity | taskset -c ${this.cores} wirefilter ${quoted}`], { detached: true, stdio: 'ignore' });
     for (const [ns, dev, mbps] of [[this.server, 'k22s0', c.down], [this.client, 'k22c0', c.up]]) {
       // A bucket of 2 ms at the rate (at least four frames): a larger one lets
       // a short request through at the veth's own speed, which a figure taken
@@ -292,25 +379,61 @@ class Namespaces {
     this.filter = null;
   }
 
-  /** Kestrivon's server in the server's namespace. */
-  serve(distDir) {
-    const child = spawn('ip', ['netns', 'exec', this.server, process.execPath, join(root, 'server/index.mjs'),
+  /** Kestrivon's server in the server's namespace, pinned to the bench's cores. */
+  async serve(distDir) {
+    const child = spawn('ip', ['netns', 'exec', this.server, 'taskset', '-c', this.cores, process.execPath, join(root, 'server/index.mjs'),
       '--host', this.serverIp, '--port', String(this.port), '--dist', distDir], { stdio: ['ignore', 'ignore', 'inherit'] });
     this.children.push(child);
-    const ready = (async () => {
-      for (let i = 0; i < 100; i++) {
-        try { this.in(this.client, 'curl', '-s', '-o', '/dev/null', '--max-time', '2', this.base); return; } catch { await sleep(100); }
-      }
-      throw new Error('the server in its namespace did not answer');
-    })();
-    return { ready };
+    await this.answers(this.base);
+  }
+
+  /** The build from a plain static host (no mark, no measurement) in the server's namespace. */
+  async serveStatic(distDir) {
+    this.nodeInServer(`import { startServer } from './server/server.mjs';
+      await startServer({ host: '${this.serverIp}', port: ${this.staticPort}, dist: ${JSON.stringify(distDir)}, measure: false });`);
+    await this.answers(this.staticBase);
+  }
+
+  /**
+   * The public network's stand-in on port 443 of the server's namespace,
+   * HTTPS with a throw-away certificate for its real name; the link paces
+   * it, so it paces nothing itself.
+   */
+  async servePublic({ uneven = false } = {}) {
+    this.cert ??= selfSignedCert([publicName]);
+    const certText = JSON.stringify(this.cert);
+    const child = this.nodeInServer(`import { startPublicStandIn } from './e2e/public_standin.mjs';
+      await startPublicStandIn({ host: '${this.serverIp}', port: 443, tls: ${certText}, ${uneven ? "uploadOrder: 'first-come'" : ''} });`);
+    await this.answers(`https://${this.serverIp}/__down?bytes=0`, ['-k']);
+    const exited = new Promise((r) => child.once('exit', r));
+    return {
+      stop: async () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await exited;
+      },
+    };
+  }
+
+  nodeInServer(script) {
+    const child = spawn('ip', ['netns', 'exec', this.server, 'taskset', '-c', this.cores, process.execPath, '--input-type=module', '-e', script],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
+    this.children.push(child);
+    return child;
+  }
+
+  /** Waits until `url` answers from the client's side. */
+  async answers(url, curlArgs = []) {
+    for (let i = 0; i < 100; i++) {
+      try { this.in(this.client, 'curl', '-s', ...curlArgs, '-o', '/dev/null', '--max-time', '2', url); return; } catch { await sleep(100); }
+    }
+    throw new Error(`${url} did not answer in its namespace`);
   }
 
   /** ping from the client: the median round trip of `count` pings 0.2 s apart, after `afterMs`. */
   async ping(count, afterMs = 0) {
     await sleep(afterMs);
     const out = await new Promise((resolveOut) => {
-      const child = spawn('ip', ['netns', 'exec', this.client, 'ping', '-n', '-i', '0.2', '-c', String(count), '-W', '2', this.serverIp], { stdio: ['ignore', 'pipe', 'ignore'] });
+      const child = spawn('ip', ['netns', 'exec', this.client, 'taskset', '-c', this.cores, 'ping', '-n', '-i', '0.2', '-c', String(count), '-W', '2', this.serverIp], { stdio: ['ignore', 'pipe', 'ignore'] });
       let text = '';
       child.stdout.on('data', (d) => { text += d; });
       child.on('close', () => resolveOut(text));
@@ -353,7 +476,7 @@ class Namespaces {
       for (let i = 0; i < requests; i++) curlArgs.push('-o', '/dev/null', '--data-binary', `@${this.upFile}`, '-H', 'Content-Type: application/octet-stream', `${this.base}__up?id=${id}`);
     }
     return new Promise((resolveRate) => {
-      const child = spawn('ip', ['netns', 'exec', this.client, 'curl', ...curlArgs], { stdio: ['ignore', direction === 'down' ? 'pipe' : 'ignore', 'ignore'] });
+      const child = spawn('ip', ['netns', 'exec', this.client, 'taskset', '-c', this.cores, 'curl', ...curlArgs], { stdio: ['ignore', direction === 'down' ? 'pipe' : 'ignore', 'ignore'] });
       const bound = setTimeout(() => child.kill('SIGTERM'), (seconds + 2) * 1000);
       let first = 0;
       let from = null;

@@ -55,8 +55,10 @@ export interface FakeLink {
   upMbps?: (t: number) => number;
   /** Round trip of a probe, ms, as a function of whether bytes are moving. */
   probeMs?: (loaded: boolean, direction: 'download' | 'upload' | null) => number;
-  /** How long the count read-back takes, ms. */
-  countMs?: number;
+  /** How long the count read-back takes, ms, or as a function of when it is asked. */
+  countMs?: number | ((t: number) => number);
+  /** The read-back leaves out when the server counted its last byte (as a server that does not say). */
+  countWithoutMoment?: boolean;
   /** The server's clock runs this far ahead of ours, ms. */
   serverOffsetMs?: number;
   /** Whether the page reads the download at this tick, taking all that arrived since its last read; every tick when left out. */
@@ -106,6 +108,8 @@ export class FakeMeasureTransport implements MeasureTransport {
   forgetTest = false;
   private moving = 0;
   private lastMoved: 'download' | 'upload' | null = null;
+  /** The last count the read-back said, and the server's moment it was first said at. */
+  private lastSaid = { received: -1, atMs: 0 };
 
   constructor(private readonly timeline: FakeTimeline, private readonly link: FakeLink = {}) {}
 
@@ -122,13 +126,19 @@ export class FakeMeasureTransport implements MeasureTransport {
 
   async readCount(_timeoutMs: number, stop?: AbortSignal): Promise<ServerCount | null> {
     this.countReads++;
-    await this.answerAfter(this.link.countMs ?? 10, stop);
+    const countMs = typeof this.link.countMs === 'function' ? this.link.countMs(this.timeline.now) : this.link.countMs ?? 10;
+    // The server counts half-way through the read.
+    const counted = this.timeline.wait(countMs / 2).then(() => {
+      // A server counts whole bytes; the fake's shares of a tick are fractions.
+      const whole = Math.round(this.serverReceived);
+      return { received: this.link.countSays?.(whole, this.timeline.now) ?? whole, serverMs: this.timeline.now + (this.link.serverOffsetMs ?? 0) };
+    });
+    await this.answerAfter(countMs, stop);
     if (this.forgetTest) return null;
-    // The server counted half-way through the read.
-    // A server counts whole bytes; the fake's shares of a tick are fractions.
-    const whole = Math.round(this.serverReceived);
-    const received = this.link.countSays?.(whole, this.timeline.now) ?? whole;
-    return { received, serverMs: this.timeline.now - (this.link.countMs ?? 10) / 2 + (this.link.serverOffsetMs ?? 0) };
+    const { received, serverMs } = await counted;
+    // The server's bytes arrive every tick: a count first said now stood at it from this moment.
+    if (received !== this.lastSaid.received) this.lastSaid = { received, atMs: serverMs };
+    return this.link.countWithoutMoment ? { received, serverMs } : { received, serverMs, receivedAtMs: this.lastSaid.atMs };
   }
 
   download(options: DownloadOptions): () => void {

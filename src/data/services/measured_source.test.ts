@@ -235,6 +235,14 @@ describe('MeasuredSource never reads above the link', () => {
     ['upload count in 330 ms lumps', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(330) }, 10],
     // Two end readings would take a lump just inside the window's end and none at its start: 10.95.
     ['upload count in 330 ms lumps, one just before the end', 'upload', { upMbps: () => 10, countMs: 10, countSays: lumps(330, 240) }, 10],
+    // One read-back takes 400 ms (a lost packet, a busy server): the count it
+    // brings stood at the moment the server counted it, not half-way since the
+    // reading before; placed there, a slow last read gives 10.4, a slow first 9.5.
+    ['a slow read-back at the window\'s end', 'upload', { upMbps: () => 10, countMs: (t) => (t >= 2640 && t < 2700 ? 400 : 10) }, 10],
+    ['a slow read-back at the window\'s start', 'upload', { upMbps: () => 10, countMs: (t) => (t >= 900 && t < 960 ? 400 : 10) }, 10],
+    ['read-backs that take 10 to 300 ms', 'upload', { upMbps: () => 10, countMs: (t) => 10 + ((t * 7919) % 290) }, 10],
+    // A server that does not say when it counted: some moment since the reading before.
+    ['a read-back without its moment', 'upload', { upMbps: () => 10, countMs: 40, countWithoutMoment: true }, 10],
   ])('%s', async (_name, direction, link, mbps) => {
     const { phase } = setUp(link);
     const { final } = await phase(direction, direction === 'download' ? 45 : 35);

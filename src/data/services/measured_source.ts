@@ -408,13 +408,18 @@ export class MeasuredSource implements MeasurementSource {
       // A count that goes back, or holds more than was sent, is not what the server received.
       const last = phase.readings[phase.readings.length - 1];
       if ((last && count.received < last.bytes) || count.received > phase.sent) return new MeasurementError('protocol');
-      // The count moves in lumps: a reading that repeats the last says only
-      // that no lump came in between, and one that moved had its lump at some
-      // moment since the reading before, taken as half-way.
+      // A reading that repeats the last says only that nothing came in
+      // between. One that moved stands at the moment the server counted its
+      // last byte: the answer's own moment, or any fixed share of the time
+      // since the reading before, puts the count late or early by as much as
+      // the read-back's round trip varies, and a slow round trip at either
+      // end of the window moves the figure by that much. A server that does
+      // not say when: some moment since the reading before, taken as half-way.
       const before = phase.lastCountMs ?? count.serverMs;
       phase.lastCountMs = count.serverMs;
       if (last && count.received === last.bytes) return;
-      phase.readings.push({ atMs: (before + count.serverMs) / 2, bytes: count.received });
+      const atMs = Math.max(last?.atMs ?? -Infinity, count.receivedAtMs ?? (before + count.serverMs) / 2);
+      phase.readings.push({ atMs, bytes: count.received });
       phase.readingArrivedMs.push(this.sinceStart(phase));
       phase.counter = count.received;
       this.checkBudget(phase);

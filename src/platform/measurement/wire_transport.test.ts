@@ -180,6 +180,9 @@ describe('fetchMeasureTransport against our server', () => {
     // The server counted every byte acknowledged before it answered, and at most what the uploads in flight carried besides.
     expect(count!.received).toBeGreaterThanOrEqual(ackedBefore);
     expect(count!.received).toBeLessThanOrEqual(ackedAfter + 2 * 200_000);
+    // The moment of its last counted byte, on the server's clock: within the uploads' 0.6 s, never after the answer.
+    expect(count!.receivedAtMs).toBeLessThanOrEqual(count!.serverMs);
+    expect(count!.receivedAtMs).toBeGreaterThan(count!.serverMs - 600);
   });
 
   it('a server that goes away mid-download reports a lost connection once', async () => {

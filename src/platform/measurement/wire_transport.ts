@@ -10,6 +10,11 @@ export interface ServerCount {
   received: number;
   /** The server's clock when it answered, ms; only differences mean anything. */
   serverMs: number;
+  /**
+   * The server's clock when it counted the last of `received`, ms: the moment
+   * the count stood at that figure. Absent when the server does not say.
+   */
+  receivedAtMs?: number;
 }
 
 export interface DownloadOptions {
@@ -220,9 +225,12 @@ export function fetchMeasureTransport(base: string, testId: string): MeasureTran
       const text = await res.text();
       if (res.status === 404) return null;
       if (res.status !== 200) throw refusal(res.status);
-      const reply = JSON.parse(text) as { received?: unknown; time?: unknown };
+      const reply = JSON.parse(text) as { received?: unknown; time?: unknown; receivedAt?: unknown };
       if (typeof reply.received !== 'number' || typeof reply.time !== 'number') throw new MeasurementError('protocol');
-      return { received: reply.received, serverMs: reply.time };
+      const count: ServerCount = { received: reply.received, serverMs: reply.time };
+      // A moment after the answer's own is not one the count can have stood at.
+      if (typeof reply.receivedAt === 'number' && reply.receivedAt <= reply.time) count.receivedAtMs = reply.receivedAt;
+      return count;
     } catch (e) {
       if (e instanceof MeasurementError) throw e;
       if (e instanceof SyntaxError) throw new MeasurementError('protocol');
