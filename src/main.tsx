@@ -14,7 +14,6 @@ import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platfo
 import { registerServiceWorker } from './platform/service_worker';
 import { AppFailureView } from './presentation/app_failure_view';
 import { loadStoredResultActions } from './presentation/history/history_actions';
-import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { announceNextOrigin } from './presentation/home/next_origin';
@@ -36,7 +35,9 @@ const tabs: BottomNavigationBarItem[] = [
   { label: shellTexts.tabs.settings, icon: Glyphs.settingsOutlined, activeIcon: Glyphs.settingsRounded },
 ];
 
-// Diagnóstico and Ajustes are not needed for the first screen or the first test: their code comes once the page is idle.
+// Historial, Diagnóstico and Ajustes are not needed for the first screen or the first test: their code comes once the
+// page is idle (or at once, when their tab is tapped first).
+const historyPage = lazyModule(() => import('./presentation/history/speed_history_screen').then((m) => m.SpeedHistoryScreen));
 const diagnosticsPage = lazyModule(() => import('./presentation/diagnostics/network_diagnostics_screen').then((m) => m.NetworkDiagnosticsScreen));
 const settingsPage = lazyModule(() => import('./presentation/settings/settings_screen').then((m) => m.SpeedSettingsScreen));
 const pageUnavailable = shellTexts.pageUnavailable;
@@ -53,7 +54,8 @@ export function SpeedMainShell() {
         <IndexedStack index={currentIndex}>
           {[
             <div role="tabpanel" id="tab-panel-0" aria-labelledby="tab-panel-tab-0" class={styles.panel} key="test"><SpeedHomeScreen onOpenHistory={onOpenHistory} /></div>,
-            <div role="tabpanel" id="tab-panel-1" aria-labelledby="tab-panel-tab-1" class={styles.panel} key="history"><SpeedHistoryScreen /></div>,
+            <div role="tabpanel" id="tab-panel-1" aria-labelledby="tab-panel-tab-1" class={styles.panel} key="history">
+              <LaterView load={historyPage} shown={currentIndex === 1} warm={idle} failed={pageUnavailable} /></div>,
             <div role="tabpanel" id="tab-panel-2" aria-labelledby="tab-panel-tab-2" class={styles.panel} key="diag">
               <LaterView load={diagnosticsPage} shown={currentIndex === 2} warm={idle} failed={pageUnavailable} /></div>,
             <div role="tabpanel" id="tab-panel-3" aria-labelledby="tab-panel-tab-3" class={styles.panel} key="settings">
