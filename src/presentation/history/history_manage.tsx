@@ -4,7 +4,7 @@ import type { StoredResult } from '../../data/models/stored_entry';
 import {
   BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, exportRecordCopy, readBackup, type CsvColumn, type ExportFile,
 } from '../../data/services/history_transfer';
-import { loadedLatencyLabel, loadedLatencyVerdict, originColumn, originMark } from '../shared/origin_texts';
+import { loadedLatencyColumn, loadedLatencyVerdict, originColumn, originMark } from '../shared/origin_texts';
 import { deviceClock } from '../../platform/clock';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
@@ -61,7 +61,7 @@ async function exportFile(context: BuildContext, make: () => Promise<ExportFile>
 
 /** After the record's own columns: the verdict on the latency under load where it was measured, then the origin. */
 const csvColumns: readonly CsvColumn[] = [
-  { header: loadedLatencyLabel, value: (r) => loadedLatencyVerdict(r)?.csv ?? '' },
+  { header: loadedLatencyColumn, value: (r) => loadedLatencyVerdict(r)?.csv ?? '' },
   { header: originColumn, value: (r) => originMark(r).csv },
 ];
 

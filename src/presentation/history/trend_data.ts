@@ -1,7 +1,7 @@
 // What the trend shows, worked out from the stored results: pure, no UI.
 import { resultOrigin } from '../../data/models/result_origin';
 import { LocalDateTime, type SpeedTestResult } from '../../data/models/speed_test_models';
-import { latencyText, speedText } from '../words/units';
+import { latencyText, speedText, toTenth } from '../words/units';
 import { trendWords } from '../words/es/trend';
 
 export type TrendPeriod = 'days30' | 'all';
@@ -115,7 +115,7 @@ export function trendSummary(trend: Trend): string {
   const when = t.periodSpoken[trend.period];
   const m = trend.medians;
   if (!m) return `${when}: ${t.notEnough}`;
-  return `${when}: ${t.summary(speedText(m.downloadMbps), speedText(m.uploadMbps), latencyText(m.pingMs))}`;
+  return `${when}: ${t.summary(speedText(toTenth(m.downloadMbps)), speedText(toTenth(m.uploadMbps)), latencyText(m.pingMs))}`;
 }
 
 /** The line that says what the chart leaves out; null when nothing is. */

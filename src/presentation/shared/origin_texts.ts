@@ -1,9 +1,12 @@
 import { alertPink, cyberCyan, mutedText, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
 import { resultOrigin, type ResultOrigin } from '../../data/models/result_origin';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import { csvColumns, csvOrigins, csvVerdicts } from '../../data/models/stored_labels';
 import type { SimulationReason } from '../../platform/ports';
+import { resultWords } from '../words/es/results';
+import { latencyText } from '../words/units';
 
-// The words that say where a result came from and how its latency held under load, wherever a result is shown.
+// Where a result came from and how its latency held under load, wherever a result is shown: its words, colours and verdicts.
 
 /** How one origin reads: the mark, its spreadsheet word, its colour and a sentence for who cannot see the mark. */
 export interface OriginMarkInfo {
@@ -16,31 +19,30 @@ export interface OriginMarkInfo {
 }
 
 /** How the app names the server a measured test used. */
-export const measurementServerText = (host: string) => `Servidor de medición: ${host}`;
+export const measurementServerText = resultWords.server;
 
 export const originMarks: Readonly<Record<ResultOrigin, OriginMarkInfo>> = {
-  measured: { word: 'MEDIDO', csv: 'Medido', color: signalGreen, meaning: 'Medido con un servidor de medición.' },
-  simulated: { word: 'SIMULADO', csv: 'Simulado', color: warningOrange, meaning: 'Simulado: cifras generadas por la app, no medidas.' },
-  example: { word: 'EJEMPLO', csv: 'Ejemplo', color: mutedText, meaning: 'Ejemplo: resultado de muestra, no es una medición tuya.' },
+  measured: { ...resultWords.origins.measured, csv: csvOrigins.measured, color: signalGreen },
+  simulated: { ...resultWords.origins.simulated, csv: csvOrigins.simulated, color: warningOrange },
+  example: { ...resultWords.origins.example, csv: csvOrigins.example, color: mutedText },
 };
 
 /** Why a test simulated: the chip's words after its mark, and the sentence that ends the spoken result. */
-export const simulatedReasonTexts: Readonly<Record<SimulationReason, { readonly chip: string; readonly spoken: string }>> = {
-  offline: { chip: 'SIN CONEXIÓN', spoken: 'Resultado simulado: sin conexión.' },
-  noServer: { chip: 'SIN SERVIDOR', spoken: 'Resultado simulado: no se encontró un servidor de medición.' },
-};
+export const simulatedReasonTexts: Readonly<Record<SimulationReason, { readonly chip: string; readonly spoken: string }>> = resultWords.simulatedReasons;
 
 /** The chip of a simulated test that says why: "SIMULADO · SIN CONEXIÓN". */
-export const simulatedChipWord = (reason: SimulationReason) => `${originMarks.simulated.word} · ${simulatedReasonTexts[reason].chip}`;
+export const simulatedChipWord = (reason: SimulationReason) => resultWords.simulatedChip(originMarks.simulated.word, simulatedReasonTexts[reason].chip);
 
 export function originMark(result: SpeedTestResult): OriginMarkInfo {
   return originMarks[resultOrigin(result)];
 }
 
 /** The CSV's column header for the origin. */
-export const originColumn = 'Origen';
-/** The detail sheet's row, and the CSV column, for the latency under load. */
-export const loadedLatencyLabel = 'Latencia bajo carga';
+export const originColumn = csvColumns.origin;
+/** The CSV's column for the latency under load. */
+export const loadedLatencyColumn = csvColumns.loadedLatency;
+/** The detail sheet's row for the latency under load. */
+export const loadedLatencyLabel = resultWords.loadedLatency;
 
 /** How much the latency rose while bytes moved, and what that is worth. */
 export interface LoadedLatencyVerdict {
@@ -62,17 +64,17 @@ export interface LoadedLatencyVerdict {
  * are excellent, D and F deficient. No letters: they would read as the sheet's grade.
  */
 const verdictScale: readonly { under: number; word: string; csv: string; color: Color; poor: boolean }[] = [
-  { under: 30, word: 'EXCELENTE', csv: 'Excelente', color: signalGreen, poor: false },
-  { under: 60, word: 'BUENO', csv: 'Bueno', color: cyberCyan, poor: false },
-  { under: 200, word: 'REGULAR', csv: 'Regular', color: warningOrange, poor: true },
-  { under: Infinity, word: 'DEFICIENTE', csv: 'Deficiente', color: alertPink, poor: true },
+  { under: 30, word: resultWords.verdicts.excellent, csv: csvVerdicts.excellent, color: signalGreen, poor: false },
+  { under: 60, word: resultWords.verdicts.good, csv: csvVerdicts.good, color: cyberCyan, poor: false },
+  { under: 200, word: resultWords.verdicts.fair, csv: csvVerdicts.fair, color: warningOrange, poor: true },
+  { under: Infinity, word: resultWords.verdicts.poor, csv: csvVerdicts.poor, color: alertPink, poor: true },
 ];
 
 function verdictOf(loadedMs: number | undefined, result: SpeedTestResult): LoadedLatencyVerdict | null {
   if (resultOrigin(result) !== 'measured' || loadedMs === undefined) return null;
   const increaseMs = Math.max(0, loadedMs - result.pingMs);
   const step = verdictScale.find((s) => increaseMs < s.under)!;
-  return { increaseMs, increaseText: `+${increaseMs} ms`, word: step.word, csv: step.csv, color: step.color, poor: step.poor };
+  return { increaseMs, increaseText: `+${latencyText(increaseMs)}`, word: step.word, csv: step.csv, color: step.color, poor: step.poor };
 }
 
 /** The verdict on a measured result's latency under load, both directions together; null where it was not measured. */
@@ -96,11 +98,11 @@ export function headlineLatencyVerdict(result: SpeedTestResult): LoadedLatencyVe
 }
 
 /** Where the latency rose this much under load, a queue on the router is the usual cause and its remedy. */
-export const queueAdviceText = 'La latencia sube mucho al usar la red: si tu router ofrece gestión de colas (SQM o QoS), actívala.';
+export const queueAdviceText = resultWords.queueAdvice;
 
 /** Past this margin, in percent, a figure is too unsure to stand without a word. */
 export const unsteadyMarginPercent = 10;
-export const unsteadyText = 'Medición inestable: repite el test cerca del router o por cable.';
+export const unsteadyText = resultWords.unsteady;
 
 /** "±4.2 %": a margin as the sheet shows it. */
 export const marginText = (percent: number) => `\u00b1${formatDouble(percent)} %`;
