@@ -88,7 +88,7 @@ const overlayUnavailable = { text: shellTexts.overlayUnavailable, background: cs
 export function KestrivonApp() {
   return (
     <ErrorBoundary fallback={<AppFailureView />}>
-      <Navigator unavailable={overlayUnavailable}>
+      <Navigator unavailable={overlayUnavailable} snackBarClose={shellTexts.closeSnackBar}>
         <SystemBackButton />
         <SpeedMainShell />
       </Navigator>

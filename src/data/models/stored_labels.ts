@@ -8,6 +8,13 @@
 export const unknownIsp = 'Proveedor no identificado';
 export const unknownConnectionType = 'Red desconocida';
 
+/** What a simulated test's record names as its server, provider and link. */
+export const simulatedRecordLabels = {
+  server: 'Bogota - Claro Cloud Core',
+  isp: 'Claro Telecom / Movistar Fiber',
+  connectionType: 'WiFi 6 (5GHz)',
+} as const;
+
 /** The kinds of link the platform reports, as a record stores them. */
 export const reportedLinks = { wifi: 'WiFi', cellular: 'Red móvil', ethernet: 'Ethernet' } as const;
 

@@ -5,15 +5,20 @@
 // directly; the layers below report codes and data, and the screen words
 // them there. Texts that records store (connection and provider labels) and
 // the CSV's column names are stored data and a file format, not words to
-// translate: they live in the stored group of their own and stay byte for
-// byte what they are.
+// translate: they live in data/models/stored_labels.ts, where the layers
+// below can read them too, and stay byte for byte what they are.
+import type { detailWords } from './es/detail';
 import type { diagnosticsWords } from './es/diagnostics';
 import type { fileWords } from './es/files';
 import type { historyWords } from './es/history';
+import type { historyListWords } from './es/history_list';
 import type { manageWords } from './es/manage';
 import type { privacyWords } from './es/privacy';
+import type { resultWords } from './es/results';
 import type { settingsWords } from './es/settings';
+import type { shareWords } from './es/share';
 import type { shellWords } from './es/shell';
+import type { testWords } from './es/test';
 import type { trendWords } from './es/trend';
 import type { updateWords } from './es/update';
 
@@ -31,7 +36,12 @@ type WordsOf<T> =
  */
 export type Words = WordsOf<{
   shell: typeof shellWords;
+  test: typeof testWords;
+  results: typeof resultWords;
+  detail: typeof detailWords;
+  share: typeof shareWords;
   history: typeof historyWords;
+  historyList: typeof historyListWords;
   manage: typeof manageWords;
   files: typeof fileWords;
   trend: typeof trendWords;

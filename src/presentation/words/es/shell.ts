@@ -5,4 +5,9 @@ export const shellWords = {
   tabs: { test: 'Test', history: 'Historial', diagnostics: 'Diagnóstico', settings: 'Ajustes' },
   pageUnavailable: 'No se pudo cargar esta pestaña. Vuelve a abrirla para intentarlo de nuevo.',
   overlayUnavailable: cannotOpenWindow,
+  /** The close button of a snack bar that stays until closed. */
+  closeSnackBar: 'Cerrar aviso',
+  /** What the whole app shows once a screen has thrown. */
+  failure: 'Algo salió mal. Tus mediciones están a salvo.',
+  reload: 'RECARGAR',
 } as const;
