@@ -1,6 +1,6 @@
 // Lists the string literals in src/ that read as words a person sees (a
 // space between letters, an accented letter, or a capitalised word), outside
-// the words module, the stored labels (data/models/stored_labels.ts), the
+// the words module, the stored labels and the spreadsheet's columns (data/models/stored_labels.ts, csv_columns.ts), the
 // tests and the test doubles: where a text still stands that the words
 // module should hold. Messages of thrown errors (for developers; the screens
 // word failures by their type or code), fonts and media queries are left
@@ -12,7 +12,7 @@ import { join, relative } from 'node:path';
 
 const root = new URL('../', import.meta.url).pathname;
 const skip = (path) => /\.test\.tsx?$/.test(path) || /\/(testing|words)\//.test(path) || path.endsWith('test_setup.ts')
-  || path.endsWith('stored_labels.ts');
+  || /data\/models\/(stored_labels|csv_columns)\.ts$/.test(path);
 const files = [];
 (function walk(dir) {
   for (const name of readdirSync(dir)) {

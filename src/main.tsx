@@ -13,7 +13,6 @@ import { isOnline, watchOnline } from './platform/online';
 import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppFailureView } from './presentation/app_failure_view';
-import { loadStoredResultActions } from './presentation/history/history_actions';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { announceNextOrigin } from './presentation/home/next_origin';
@@ -110,13 +109,14 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   SpeedTestService.configure(() => ({ ...deviceEngineDeps(), chooseSource }));
   setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');
   render(<KestrivonApp />, root);
+  // The demo results are in the store from the start, as when History was built with the first screen.
+  SpeedTestService.history.prepare().catch(() => {});
   registerServiceWorker();
   // What a tap will need but start-up does not, fetched when the page is idle.
   whenIdleAfterLoad(() => {
     loadRouteView().catch(() => {});
     loadUpdateChecker().catch(() => {});
     loadDetailSheet().catch(() => {});
-    loadStoredResultActions().catch(() => {});
     // The first test's server is found while the person looks at the page, not after the tap.
     measurement().then((m) => {
       const decideAhead = () => {

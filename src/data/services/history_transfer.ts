@@ -3,7 +3,7 @@ import { splitJsonObject } from '../models/json_list';
 import { JsonNumber, parseJson, type JsonValue } from '../models/json_text';
 import type { LocalDateTime } from '../models/local_date_time';
 import { formatDouble, type SpeedTestResult } from '../models/speed_test_models';
-import { csvColumns } from '../models/stored_labels';
+import { csvColumns } from '../models/csv_columns';
 import { decodeElements, decodeStoredList, encodeStoredList, type StoredEntry } from '../models/stored_entry';
 
 /** A file the app writes for the person to keep or share. */

@@ -4,7 +4,9 @@ import type { StoredResult } from '../../data/models/stored_entry';
 import {
   BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, exportRecordCopy, readBackup, type CsvColumn, type ExportFile,
 } from '../../data/services/history_transfer';
-import { loadedLatencyColumn, loadedLatencyVerdict, originColumn, originMark } from '../shared/origin_texts';
+import { loadedLatencyVerdict } from '../shared/origin_texts';
+import { csvColumns as columns, csvOrigins, csvVerdicts } from '../../data/models/csv_columns';
+import { resultOrigin } from '../../data/models/result_origin';
 import { deviceClock } from '../../platform/clock';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
@@ -61,8 +63,8 @@ async function exportFile(context: BuildContext, make: () => Promise<ExportFile>
 
 /** After the record's own columns: the verdict on the latency under load where it was measured, then the origin. */
 const csvColumns: readonly CsvColumn[] = [
-  { header: loadedLatencyColumn, value: (r) => loadedLatencyVerdict(r)?.csv ?? '' },
-  { header: originColumn, value: (r) => originMark(r).csv },
+  { header: columns.loadedLatency, value: (r) => { const v = loadedLatencyVerdict(r); return v ? csvVerdicts[v.rating] : ''; } },
+  { header: columns.origin, value: (r) => csvOrigins[resultOrigin(r)] },
 ];
 
 const exportBackup = (context: BuildContext) => exportFile(context,

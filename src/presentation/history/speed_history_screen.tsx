@@ -20,7 +20,7 @@ import { OriginMark } from '../shared/origin_mark';
 import { headlineLatencyVerdict, loadedLatencyLabel, originMark } from '../shared/origin_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
-import { ManageHistoryRow, StoredResultActions } from './history_actions';
+import { loadStoredResultActions, ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
 import { historyListWords as texts } from '../words/es/history_list';
 import { latencyText, speedText } from '../words/units';
@@ -166,6 +166,8 @@ export function SpeedHistoryScreen() {
   }, [_loadHistory]);
 
   // Told when a result may have been stored (a test here, a change in another tab): counted, not shown.
+  // A card's buttons are fetched ahead of its first tap (this screen itself comes once the page is idle).
+  useEffect(() => { loadStoredResultActions().catch(() => {}); }, []);
   useEffect(() => SpeedTestService.history.watchNewResults(() => {
     const shown = shownTexts.current;
     if (!shown) return;

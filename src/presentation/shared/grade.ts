@@ -1,8 +1,6 @@
 // The grade of a result, which the detail sheet shows and a shared card carries.
 import { cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
-import { resultWords } from '../words/es/results';
-
-const grades = resultWords.grades;
+import { gradeWords as grades } from '../words/es/grade';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */
 export interface _GradeInfo {

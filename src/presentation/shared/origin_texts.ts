@@ -1,18 +1,15 @@
 import { alertPink, cyberCyan, mutedText, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
 import { resultOrigin, type ResultOrigin } from '../../data/models/result_origin';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
-import { csvColumns, csvOrigins, csvVerdicts } from '../../data/models/stored_labels';
 import type { SimulationReason } from '../../platform/ports';
 import { resultWords } from '../words/es/results';
 import { latencyText } from '../words/units';
 
 // Where a result came from and how its latency held under load, wherever a result is shown: its words, colours and verdicts.
 
-/** How one origin reads: the mark, its spreadsheet word, its colour and a sentence for who cannot see the mark. */
+/** How one origin reads: the mark, its colour and a sentence for who cannot see the mark. */
 export interface OriginMarkInfo {
   readonly word: string;
-  /** The CSV's "Origen" column. */
-  readonly csv: string;
   readonly color: Color;
   /** What the mark means, for share texts and screen readers. */
   readonly meaning: string;
@@ -22,9 +19,9 @@ export interface OriginMarkInfo {
 export const measurementServerText = resultWords.server;
 
 export const originMarks: Readonly<Record<ResultOrigin, OriginMarkInfo>> = {
-  measured: { ...resultWords.origins.measured, csv: csvOrigins.measured, color: signalGreen },
-  simulated: { ...resultWords.origins.simulated, csv: csvOrigins.simulated, color: warningOrange },
-  example: { ...resultWords.origins.example, csv: csvOrigins.example, color: mutedText },
+  measured: { ...resultWords.origins.measured, color: signalGreen },
+  simulated: { ...resultWords.origins.simulated, color: warningOrange },
+  example: { ...resultWords.origins.example, color: mutedText },
 };
 
 /** Why a test simulated: the chip's words after its mark, and the sentence that ends the spoken result. */
@@ -37,12 +34,11 @@ export function originMark(result: SpeedTestResult): OriginMarkInfo {
   return originMarks[resultOrigin(result)];
 }
 
-/** The CSV's column header for the origin. */
-export const originColumn = csvColumns.origin;
-/** The CSV's column for the latency under load. */
-export const loadedLatencyColumn = csvColumns.loadedLatency;
 /** The detail sheet's row for the latency under load. */
 export const loadedLatencyLabel = resultWords.loadedLatency;
+
+/** The steps of the scale, best first. */
+export type LatencyRating = keyof typeof resultWords.verdicts;
 
 /** How much the latency rose while bytes moved, and what that is worth. */
 export interface LoadedLatencyVerdict {
@@ -51,8 +47,8 @@ export interface LoadedLatencyVerdict {
   /** "+12 ms". */
   readonly increaseText: string;
   readonly word: string;
-  /** The word as the CSV writes it. */
-  readonly csv: string;
+  /** Which step of the scale it is (the spreadsheet writes its own word for it). */
+  readonly rating: LatencyRating;
   readonly color: Color;
   /** REGULAR or DEFICIENTE: the latency rose enough to hurt calls and games. */
   readonly poor: boolean;
@@ -63,18 +59,18 @@ export interface LoadedLatencyVerdict {
  * under 200, D under 400, F beyond) in the sheet's verdict words: A+ and A
  * are excellent, D and F deficient. No letters: they would read as the sheet's grade.
  */
-const verdictScale: readonly { under: number; word: string; csv: string; color: Color; poor: boolean }[] = [
-  { under: 30, word: resultWords.verdicts.excellent, csv: csvVerdicts.excellent, color: signalGreen, poor: false },
-  { under: 60, word: resultWords.verdicts.good, csv: csvVerdicts.good, color: cyberCyan, poor: false },
-  { under: 200, word: resultWords.verdicts.fair, csv: csvVerdicts.fair, color: warningOrange, poor: true },
-  { under: Infinity, word: resultWords.verdicts.poor, csv: csvVerdicts.poor, color: alertPink, poor: true },
+const verdictScale: readonly { under: number; rating: LatencyRating; color: Color; poor: boolean }[] = [
+  { under: 30, rating: 'excellent', color: signalGreen, poor: false },
+  { under: 60, rating: 'good', color: cyberCyan, poor: false },
+  { under: 200, rating: 'fair', color: warningOrange, poor: true },
+  { under: Infinity, rating: 'poor', color: alertPink, poor: true },
 ];
 
 function verdictOf(loadedMs: number | undefined, result: SpeedTestResult): LoadedLatencyVerdict | null {
   if (resultOrigin(result) !== 'measured' || loadedMs === undefined) return null;
   const increaseMs = Math.max(0, loadedMs - result.pingMs);
   const step = verdictScale.find((s) => increaseMs < s.under)!;
-  return { increaseMs, increaseText: `+${latencyText(increaseMs)}`, word: step.word, csv: step.csv, color: step.color, poor: step.poor };
+  return { increaseMs, increaseText: `+${latencyText(increaseMs)}`, word: resultWords.verdicts[step.rating], rating: step.rating, color: step.color, poor: step.poor };
 }
 
 /** The verdict on a measured result's latency under load, both directions together; null where it was not measured. */

@@ -10,6 +10,7 @@
 import type { detailWords } from './es/detail';
 import type { diagnosticsWords } from './es/diagnostics';
 import type { fileWords } from './es/files';
+import type { gradeWords } from './es/grade';
 import type { historyWords } from './es/history';
 import type { historyListWords } from './es/history_list';
 import type { manageWords } from './es/manage';
@@ -39,6 +40,7 @@ export type Words = WordsOf<{
   test: typeof testWords;
   results: typeof resultWords;
   detail: typeof detailWords;
+  grade: typeof gradeWords;
   share: typeof shareWords;
   history: typeof historyWords;
   historyList: typeof historyListWords;

@@ -23,5 +23,4 @@ export const resultWords = {
   verdicts: { excellent: 'EXCELENTE', good: 'BUENO', fair: 'REGULAR', poor: 'DEFICIENTE' },
   queueAdvice: 'La latencia sube mucho al usar la red: si tu router ofrece gestión de colas (SQM o QoS), actívala.',
   unsteady: 'Medición inestable: repite el test cerca del router o por cable.',
-  grades: { top: 'A+ GIGABIT', fiber: 'A PRO FIBER', good: 'B ÓPTIMO', basic: 'C BÁSICO' },
 } as const;
