@@ -5,14 +5,18 @@
 // module should hold. Messages of thrown errors (for developers; the screens
 // word failures by their type or code), fonts and media queries are left
 // out. Prints file:line and the text.
-//   node scripts/find_texts.mjs [--files]
+// With --containing WORD it lists instead every literal holding WORD (the
+// words module and the stored labels included): where a unit is written.
+//   node scripts/find_texts.mjs [--files] [--containing Mbps]
 import ts from 'typescript';
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 const root = new URL('../', import.meta.url).pathname;
-const skip = (path) => /\.test\.tsx?$/.test(path) || /\/(testing|words)\//.test(path) || path.endsWith('test_setup.ts')
-  || /data\/models\/(stored_labels|csv_columns)\.ts$/.test(path);
+const at = process.argv.indexOf('--containing');
+const containing = at > 0 ? new RegExp(`\\b${process.argv[at + 1]}\\b`) : null;
+const skip = (path) => /\.test\.tsx?$/.test(path) || /\/testing\//.test(path) || path.endsWith('test_setup.ts')
+  || (containing === null && (/\/words\//.test(path) || /data\/models\/(stored_labels|csv_columns)\.ts$/.test(path)));
 const files = [];
 (function walk(dir) {
   for (const name of readdirSync(dir)) {
@@ -42,7 +46,8 @@ for (const path of files) {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) text = node.text;
     else if (ts.isTemplateExpression(node)) text = [node.head.text, ...node.templateSpans.map((s) => s.literal.text)].join('…');
     else if (ts.isJsxText(node)) text = node.text.trim();
-    if (text !== null && wordy.test(text) && !notWords.test(text) && !inError(node)) {
+    const shown = containing !== null ? text !== null && containing.test(text) : text !== null && wordy.test(text) && !notWords.test(text) && !inError(node);
+    if (shown) {
       // Lines a developer reads (thrown programming errors, console) are not the person's words.
       const call = node.parent && ts.isCallExpression(node.parent) ? node.parent.expression.getText(source) : '';
       if (!/^console\./.test(call)) {
