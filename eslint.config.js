@@ -93,7 +93,7 @@ const spokenAttributes = new Set([
 /** Calls whose options carry a shown text (`text`, `label`, an action's `label`), or whose arguments are one. */
 const showingCalls = new Set(['showSnackBar', 'showDialog', 'showModalBottomSheet', 'snack']);
 const shownKeys = new Set(['text', 'label', 'title', 'message']);
-const wordsMessage = 'A text the person reads belongs in src/presentation/words (es.ts); read it from there.';
+const wordsMessage = 'A text the person reads belongs in src/presentation/words (es/); read it from there.';
 const wordsPlugin = {
   rules: {
     'no-literal-text': {
@@ -132,24 +132,6 @@ const wordsPlugin = {
     },
   },
 };
-// Files whose texts have not moved yet: they are being changed elsewhere at
-// the moment, and move once that work has landed. Empty this list then.
-// `WORDS_EVERYWHERE=1 npx eslint src` lints them too: what is left to move.
-const wordsNotYetMoved = process.env.WORDS_EVERYWHERE ? [] : [
-  'src/presentation/home/**',
-  'src/presentation/gauge/**',
-  'src/presentation/shared/result_texts.ts',
-  'src/presentation/shared/origin_texts.ts',
-  'src/presentation/history/speed_history_screen.tsx',
-  'src/presentation/shared/share_text.ts',
-  'src/presentation/shared/share_card_painter.ts',
-  'src/data/services/measured_source.ts',
-  'src/data/services/source_chooser.ts',
-  'src/platform/measurement/**',
-  'src/data/services/history_transfer.ts',
-  'src/toolkit/snack_bar*',
-  'src/presentation/app_failure_view.tsx',
-];
 // ---- end of words -----------------------------------------------------------
 
 export default tseslint.config(
@@ -211,7 +193,7 @@ export default tseslint.config(
   // ---- Words (see wordsPlugin above) ----
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/presentation/words/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/testing/**', ...wordsNotYetMoved],
+    ignores: ['src/presentation/words/**', 'src/**/*.test.{ts,tsx}', 'src/test_setup.ts', 'src/testing/**'],
     plugins: { words: wordsPlugin },
     rules: { 'words/no-literal-text': 'error' },
   },

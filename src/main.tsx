@@ -14,8 +14,6 @@ import { isOnline, watchOnline } from './platform/online';
 import { afterNextPaint, prefersMoreContrast, whenIdleAfterLoad } from './platform/page';
 import { registerServiceWorker } from './platform/service_worker';
 import { AppFailureView } from './presentation/app_failure_view';
-import { loadStoredResultActions } from './presentation/history/history_actions';
-import { SpeedHistoryScreen } from './presentation/history/speed_history_screen';
 import { loadDetailSheet } from './presentation/home/detail_sheet_loader';
 import { SpeedHomeScreen } from './presentation/home/speed_home_screen';
 import { announceNextOrigin } from './presentation/home/next_origin';
@@ -25,10 +23,10 @@ import { ErrorBoundary } from './toolkit/error_boundary';
 import { IndexedStack } from './toolkit/indexed_stack';
 import { LaterView } from './toolkit/later_view';
 import { loadRouteView, Navigator, useNavigatorBack } from './toolkit/navigator';
-import { words } from './presentation/words/words';
+import { shellWords } from './presentation/words/es/shell';
 import styles from './main.module.css';
 
-const shellTexts = words.shell;
+const shellTexts = shellWords;
 
 const tabs: BottomNavigationBarItem[] = [
   { label: shellTexts.tabs.test, icon: Glyphs.speedRounded },
@@ -37,7 +35,9 @@ const tabs: BottomNavigationBarItem[] = [
   { label: shellTexts.tabs.settings, icon: Glyphs.settingsOutlined, activeIcon: Glyphs.settingsRounded },
 ];
 
-// Diagnóstico and Ajustes are not needed for the first screen or the first test: their code comes once the page is idle.
+// Historial, Diagnóstico and Ajustes are not needed for the first screen or the first test: their code comes once the
+// page is idle (or at once, when their tab is tapped first).
+const historyPage = lazyModule(() => import('./presentation/history/speed_history_screen').then((m) => m.SpeedHistoryScreen));
 const diagnosticsPage = lazyModule(() => import('./presentation/diagnostics/network_diagnostics_screen').then((m) => m.NetworkDiagnosticsScreen));
 const settingsPage = lazyModule(() => import('./presentation/settings/settings_screen').then((m) => m.SpeedSettingsScreen));
 const pageUnavailable = shellTexts.pageUnavailable;
@@ -54,7 +54,8 @@ export function SpeedMainShell() {
         <IndexedStack index={currentIndex}>
           {[
             <div role="tabpanel" id="tab-panel-0" aria-labelledby="tab-panel-tab-0" class={styles.panel} key="test"><SpeedHomeScreen onOpenHistory={onOpenHistory} /></div>,
-            <div role="tabpanel" id="tab-panel-1" aria-labelledby="tab-panel-tab-1" class={styles.panel} key="history"><SpeedHistoryScreen /></div>,
+            <div role="tabpanel" id="tab-panel-1" aria-labelledby="tab-panel-tab-1" class={styles.panel} key="history">
+              <LaterView load={historyPage} shown={currentIndex === 1} warm={idle} failed={pageUnavailable} /></div>,
             <div role="tabpanel" id="tab-panel-2" aria-labelledby="tab-panel-tab-2" class={styles.panel} key="diag">
               <LaterView load={diagnosticsPage} shown={currentIndex === 2} warm={idle} failed={pageUnavailable} /></div>,
             <div role="tabpanel" id="tab-panel-3" aria-labelledby="tab-panel-tab-3" class={styles.panel} key="settings">
@@ -87,7 +88,7 @@ const overlayUnavailable = { text: shellTexts.overlayUnavailable, background: cs
 export function KestrivonApp() {
   return (
     <ErrorBoundary fallback={<AppFailureView />}>
-      <Navigator unavailable={overlayUnavailable}>
+      <Navigator unavailable={overlayUnavailable} snackBarClose={shellTexts.closeSnackBar}>
         <SystemBackButton />
         <SpeedMainShell />
       </Navigator>
@@ -111,13 +112,14 @@ export function main(root: HTMLElement = document.getElementById('app')!) {
   SpeedTestService.configure(() => ({ ...deviceEngineDeps(), chooseSource }));
   setContrastLevel(prefersMoreContrast() ? 'more' : 'standard');
   render(<KestrivonApp />, root);
+  // The demo results are in the store from the start, as when History was built with the first screen.
+  SpeedTestService.history.prepare().catch(() => {});
   registerServiceWorker();
   // What a tap will need but start-up does not, fetched when the page is idle.
   whenIdleAfterLoad(() => {
     loadRouteView().catch(() => {});
     loadUpdateChecker().catch(() => {});
     loadDetailSheet().catch(() => {});
-    loadStoredResultActions().catch(() => {});
     // The first test's server is found while the person looks at the page, not after the tap.
     measurement().then((m) => {
       const decideAhead = () => {

@@ -74,7 +74,7 @@ describe('installBackButton', () => {
     beforeEach(() => { vi.stubGlobal('androidBridge', { postMessage: () => {} }); });
 
     it('closes an open sheet first, then sends the app to the background', async () => {
-      render(<Navigator><Host /></Navigator>);
+      render(<Navigator snackBarClose="Cerrar aviso"><Host /></Navigator>);
       await act(async () => {});
       await listening();
       let closed: unknown = 'open';
@@ -92,7 +92,7 @@ describe('installBackButton', () => {
     });
 
     it('closes stacked overlays one per press, the top one first', async () => {
-      render(<Navigator><Host /></Navigator>);
+      render(<Navigator snackBarClose="Cerrar aviso"><Host /></Navigator>);
       await act(async () => {});
       await listening();
       act(() => { void ctx.showModalBottomSheet(() => <p>Hoja</p>, { label: 'Hoja' }); });
@@ -108,7 +108,7 @@ describe('installBackButton', () => {
     });
 
     it('keeps a blocking dialog open and the app in front', async () => {
-      render(<Navigator><Host /></Navigator>);
+      render(<Navigator snackBarClose="Cerrar aviso"><Host /></Navigator>);
       await act(async () => {});
       await listening();
       act(() => { void ctx.showDialog(() => <p>Buscando…</p>, { label: 'Progreso', barrierDismissible: false, bare: true }); });

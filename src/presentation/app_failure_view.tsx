@@ -2,9 +2,10 @@ import { useEffect, useRef } from 'preact/hooks';
 import { reloadPage } from '../platform/page';
 import { Glyphs } from '../toolkit/glyphs';
 import { Icon } from '../toolkit/icon';
+import { shellWords } from './words/es/shell';
 import styles from './app_failure_view.module.css';
 
-export const appFailureText = 'Algo salió mal. Tus mediciones están a salvo.';
+export const appFailureText = shellWords.failure;
 
 /**
  * What the whole app shows once a screen has thrown: the message and a way
@@ -20,7 +21,7 @@ export function AppFailureView() {
       <div role="alert"><h1 class={styles.text}>{appFailureText}</h1></div>
       <button ref={reload} type="button" class={styles.reload} onClick={() => reloadPage()}>
         <Icon glyph={Glyphs.refreshRounded} size={22} />
-        <span>RECARGAR</span>
+        <span>{shellWords.reload}</span>
       </button>
     </main>
   );

@@ -51,7 +51,7 @@ describe('toolkit markup', () => {
   it('renders no style attribute, idle or with overlays open, and applies the given colours once mounted', async () => {
     let ctx!: BuildContext;
     const { container } = render(
-      <Navigator>
+      <Navigator snackBarClose="Cerrar aviso">
         <Screen onContext={(c) => { ctx = c; }} />
         <BottomNavigationBar
           items={[{ label: 'Test', icon: Glyphs.speedRounded }, { label: 'Ajustes', icon: Glyphs.settingsRounded }]}

@@ -11,7 +11,7 @@ function Grab({ onContext }: { onContext: (c: BuildContext) => void }) {
 
 async function setup() {
   let ctx!: BuildContext;
-  render(<Navigator><Grab onContext={(c) => { ctx = c; }} /></Navigator>);
+  render(<Navigator snackBarClose="Cerrar aviso"><Grab onContext={(c) => { ctx = c; }} /></Navigator>);
   await act(async () => undefined);
   return ctx;
 }
@@ -116,7 +116,7 @@ describe('Navigator before the routes’ view has arrived', () => {
       return null;
     }
     const unavailable = { text: 'No se pudo abrir la ventana.', background: '#c62828' };
-    render(<nav.Navigator unavailable={unavailable}><FreshGrab /></nav.Navigator>);
+    render(<nav.Navigator snackBarClose="Cerrar aviso" unavailable={unavailable}><FreshGrab /></nav.Navigator>);
     await act(async () => undefined);
     const open = () => ctx.showModalBottomSheet(() => <button type="button">dentro</button>, { label: 'Hoja' });
     return { open };

@@ -41,9 +41,9 @@ function useRouteView(wanted: boolean, failed: () => void): RouteViewModule['Rou
  * layer (<dialog>), snack bars at the bottom. Browser back closes the top
  * route first (see OverlayHistory). Where the routes' view cannot be
  * fetched, the routes waiting for it close as if dismissed and `unavailable`
- * says so.
+ * says so. `snackBarClose` is what the close button of a bar that stays is called.
  */
-export function Navigator({ children, unavailable }: { children: ComponentChildren; unavailable?: SnackBarOptions }) {
+export function Navigator({ children, unavailable, snackBarClose }: { children: ComponentChildren; unavailable?: SnackBarOptions; snackBarClose: string }) {
   const [routes, setRoutes] = useState<readonly Route[]>([]);
   const [snack, showSnackBar, hideSnackBar] = useSnackBar();
   const [{ stack, history }] = useState(() => {
@@ -73,7 +73,7 @@ export function Navigator({ children, unavailable }: { children: ComponentChildr
     <NavigatorContext.Provider value={state}>
       {children}
       {RouteView && routes.map((r) => <RouteView key={r.id} route={r} />)}
-      <SnackBarHost snack={snack} onHide={hideSnackBar} />
+      <SnackBarHost snack={snack} onHide={hideSnackBar} closeLabel={snackBarClose} />
     </NavigatorContext.Provider>
   );
 }

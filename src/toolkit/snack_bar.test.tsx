@@ -13,7 +13,7 @@ function Grab({ onContext }: { onContext: (c: BuildContext) => void }) {
 let ctx!: BuildContext;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  render(<Navigator><Grab onContext={(c) => { ctx = c; }} /></Navigator>);
+  render(<Navigator snackBarClose="Cerrar aviso"><Grab onContext={(c) => { ctx = c; }} /></Navigator>);
 });
 afterEach(() => {
   cleanup();

@@ -7,7 +7,6 @@ import { useStyleProperties } from './use_style_properties';
 import styles from './snack_bar.module.css';
 
 export const snackBarDurationMs = 4000;
-const closeLabel = 'Cerrar aviso';
 
 /** A snack bar on screen; a new one replaces it at once. */
 export interface ShownSnackBar extends SnackBarOptions {
@@ -44,16 +43,16 @@ export function useSnackBar(): [ShownSnackBar | null, (s: SnackBarOptions) => vo
 }
 
 /** The live region at the bottom of the screen that shows snack bars. */
-export function SnackBarHost({ snack, onHide }: { snack: ShownSnackBar | null; onHide: (key: number) => void }) {
+export function SnackBarHost({ snack, onHide, closeLabel }: { snack: ShownSnackBar | null; onHide: (key: number) => void; closeLabel: string }) {
   return (
     <div class={styles.snackHost} role="status" aria-live="polite" data-snack-host="">
       {/* A fresh key per bar, so the new text is announced and no state carries over. */}
-      {snack && <SnackBar key={snack.key} snack={snack} onHide={onHide} />}
+      {snack && <SnackBar key={snack.key} snack={snack} onHide={onHide} closeLabel={closeLabel} />}
     </div>
   );
 }
 
-function SnackBar({ snack, onHide }: { snack: ShownSnackBar; onHide: (key: number) => void }) {
+function SnackBar({ snack, onHide, closeLabel }: { snack: ShownSnackBar; onHide: (key: number) => void; closeLabel: string }) {
   const ref = useRef<HTMLDivElement>(null);
   const pressed = useRef(false);
   useStyleProperties(ref, { background: snack.background });

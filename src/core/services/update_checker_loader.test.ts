@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext, SnackBarOptions } from '../../toolkit/navigator';
-import { words } from '../../presentation/words/words';
+import { updateWords } from '../../presentation/words/es/update';
 
 function context(mounted = true) {
   const snacks: SnackBarOptions[] = [];
@@ -29,12 +29,12 @@ describe('checkUpdate through the loader', () => {
     });
     const { checkUpdate } = await import('./update_checker_loader');
     const first = context();
-    await checkUpdate(first.ctx, words.update);
+    await checkUpdate(first.ctx, updateWords);
     expect(first.snacks).toEqual([{ text: expect.stringMatching(/^No se pudo verificar actualizaciones: .*Error/), background: '#c62828' }]);
     expect(first.dialogs).toEqual([]);
 
     const second = context();
-    void checkUpdate(second.ctx, words.update);
+    void checkUpdate(second.ctx, updateWords);
     // The real checker's first import can take a while on a busy machine.
     await vi.waitFor(() => expect(second.dialogs).toEqual(['Buscando actualizaciones']), { timeout: 10_000 });
     expect(attempts).toBe(2);
@@ -43,7 +43,7 @@ describe('checkUpdate through the loader', () => {
   it('asks nothing when the screen is gone by the time the checker arrives', async () => {
     const { checkUpdate } = await import('./update_checker_loader');
     const gone = context(false);
-    await checkUpdate(gone.ctx, words.update);
+    await checkUpdate(gone.ctx, updateWords);
     expect(gone.dialogs).toEqual([]);
     expect(gone.snacks).toEqual([]);
   });

@@ -9,7 +9,7 @@ import type { BuildContext, SnackBarOptions } from '../../toolkit/navigator';
 import type { DialogOptions } from '../../toolkit/build_context';
 import { appVersionName, updateServiceBaseUrl } from '../settings';
 import { UpdateCheckerService } from './update_checker_service';
-import { words } from '../../presentation/words/words';
+import { updateWords } from '../../presentation/words/es/update';
 
 /** A context that records, in order, what the checker does with it. */
 function recordingContext() {
@@ -48,7 +48,7 @@ describe('checkUpdate', () => {
   it('asks the fixed URL once with the 8 s limit behind a blocking, bare progress dialog', async () => {
     const { ctx, dialogs } = recordingContext();
     http.reply(200, '{}');
-    await UpdateCheckerService.checkUpdate(ctx, words.update);
+    await UpdateCheckerService.checkUpdate(ctx, updateWords);
     expect(http.calls).toEqual([{ url: updateServiceBaseUrl + '/apps/api/v1/apps/kestrivon/updates?version_code=2', timeoutMs: 8000 }]);
     expect(dialogs[0].options).toMatchObject({ barrierDismissible: false, bare: true });
     expect(http.maxBytes).toEqual([64 * 1024]);
@@ -71,7 +71,7 @@ describe('checkUpdate', () => {
   ])('%s: the progress closes, then one snack bar', async (_name, arrange, background, text) => {
     const { ctx, log, snacks } = recordingContext();
     arrange();
-    await UpdateCheckerService.checkUpdate(ctx, words.update);
+    await UpdateCheckerService.checkUpdate(ctx, updateWords);
     expect(log).toEqual(['dialog:Buscando actualizaciones', 'pop', 'snack']);
     expect(snacks).toEqual([{ text, background }]);
   });
@@ -79,7 +79,7 @@ describe('checkUpdate', () => {
   it('an update: the progress closes, then the new-version dialog opens (barrier closes it)', async () => {
     const { ctx, log, dialogs } = recordingContext();
     http.reply(200, '{"update_available":true,"latest_version":"1.2.0"}');
-    await UpdateCheckerService.checkUpdate(ctx, words.update);
+    await UpdateCheckerService.checkUpdate(ctx, updateWords);
     expect(log).toEqual(['dialog:Buscando actualizaciones', 'pop', 'dialog:Nueva Versión']);
     expect(dialogs[1].options?.barrierDismissible).toBe(true);
   });
@@ -98,7 +98,7 @@ describe('checkUpdate', () => {
   ])('an update whose download address is %s is refused at the check: the progress closes, one red snack bar, no dialog', async (_name, url) => {
     const { ctx, log, snacks } = recordingContext();
     http.reply(200, JSON.stringify({ update_available: true, latest_version: '1.2.0', download_url: url }));
-    await UpdateCheckerService.checkUpdate(ctx, words.update);
+    await UpdateCheckerService.checkUpdate(ctx, updateWords);
     expect(log).toEqual(['dialog:Buscando actualizaciones', 'pop', 'snack']);
     expect(snacks).toEqual([{ text: notHttps, background: red }]);
   });
@@ -110,7 +110,7 @@ describe('checkUpdate', () => {
   ])('%s is not refused', async (_name, body, outcome) => {
     const { ctx, log, snacks } = recordingContext();
     http.reply(200, body);
-    await UpdateCheckerService.checkUpdate(ctx, words.update);
+    await UpdateCheckerService.checkUpdate(ctx, updateWords);
     expect(log).toEqual(['dialog:Buscando actualizaciones', 'pop', outcome]);
     expect(snacks.filter((s) => s.background === red)).toEqual([]);
   });
@@ -121,7 +121,7 @@ describe('checkUpdate', () => {
   ])('when the screen is gone before %s arrives, nothing is closed or shown', async (_name, outcome) => {
     const { ctx, log } = recordingContext();
     const settle = http.deferred();
-    const done = UpdateCheckerService.checkUpdate(ctx, words.update);
+    const done = UpdateCheckerService.checkUpdate(ctx, updateWords);
     ctx.mounted = false;
     settle(outcome);
     await done;
@@ -133,7 +133,7 @@ describe('the new-version dialog', () => {
   async function openDialog(reply: object) {
     const rec = recordingContext();
     http.reply(200, JSON.stringify({ update_available: true, ...reply }));
-    await UpdateCheckerService.checkUpdate(rec.ctx, words.update);
+    await UpdateCheckerService.checkUpdate(rec.ctx, updateWords);
     const dialogCtx = recordingContext();
     render(rec.dialogs[1].builder(dialogCtx.ctx));
     return dialogCtx.log;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeReplyText, readUpdateReply, UpdateCheckError } from './update_reply';
 import { appVersionName } from '../settings';
-import { words } from '../../presentation/words/words';
+import { updateWords } from '../../presentation/words/es/update';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -55,7 +55,7 @@ describe('readUpdateReply', () => {
     ['surrounding whitespace', ' \n{}\n ', upToDate],
     ['an address that is not https, with no update, is not read', '{"update_available":false,"download_url":"javascript:alert(1)"}', upToDate],
   ])('%s', (_name, text, expected) => {
-    expect(readUpdateReply(text, words.update.defaultChangelog)).toEqual(expected);
+    expect(readUpdateReply(text, updateWords.defaultChangelog)).toEqual(expected);
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('readUpdateReply', () => {
   ])('fails: %s', (_name, text, problem) => {
     let error: unknown;
     try {
-      readUpdateReply(text, words.update.defaultChangelog);
+      readUpdateReply(text, updateWords.defaultChangelog);
     } catch (e) {
       error = e;
     }

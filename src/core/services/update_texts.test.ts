@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HttpConnectionError, HttpReplyTooLargeError, HttpTimeoutError } from '../../platform/http_get';
 import { httpFailureText } from './update_texts';
-import { words } from '../../presentation/words/words';
+import { updateWords } from '../../presentation/words/es/update';
 
 describe('httpFailureText', () => {
   it.each([
@@ -11,11 +11,11 @@ describe('httpFailureText', () => {
     ['a reply over 64 KB', new HttpReplyTooLargeError(64 * 1024), 'Respuesta no válida: ocupa más de 64 KB'],
     ['a reply over 1 KB', new HttpReplyTooLargeError(1024), 'Respuesta no válida: ocupa más de 1 KB'],
   ])('words %s', (_name, error, text) => {
-    expect(httpFailureText(error, words.update)).toBe(text);
+    expect(httpFailureText(error, updateWords)).toBe(text);
   });
 
   it('leaves any other error to its caller', () => {
-    expect(httpFailureText(new RangeError('boom'), words.update)).toBeNull();
-    expect(httpFailureText('boom', words.update)).toBeNull();
+    expect(httpFailureText(new RangeError('boom'), updateWords)).toBeNull();
+    expect(httpFailureText('boom', updateWords)).toBeNull();
   });
 });

@@ -24,6 +24,30 @@ describe('history store', () => {
     expect(deps.store.writes).toBe(1);
   });
 
+  it.each([
+    ['a missing list', null, ['seed_1', 'seed_2', 'seed_3']],
+    ['an empty list', '[]', ['seed_1', 'seed_2', 'seed_3']],
+  ])('prepares %s with the demo results, as the first read would', async (_name, raw, ids) => {
+    const deps = fakeEngineDeps();
+    if (raw !== null) deps.store.raw.set(historyKey, raw);
+    await new HistoryStore(deps).prepare();
+    expect(stored(deps).map((e) => JSON.parse(e as string).id)).toEqual(ids);
+  });
+
+  it('leaves a list that holds entries, and a history emptied by hand, as they are when it prepares', async () => {
+    const kept = fakeEngineDeps();
+    kept.store.raw.set(historyKey, '["x"]');
+    await new HistoryStore(kept).prepare();
+    expect(kept.store.raw.get(historyKey)).toBe('["x"]');
+    expect(kept.store.writes).toBe(0);
+
+    const emptied = fakeEngineDeps();
+    emptied.store.raw.set(historyKey, '[]');
+    emptied.store.raw.set(clearedKey, '1');
+    await new HistoryStore(emptied).prepare();
+    expect(emptied.store.raw.get(historyKey)).toBe('[]');
+  });
+
   it('treats a stored empty list like a missing one', async () => {
     const deps = fakeEngineDeps();
     const history = new HistoryStore(deps);

@@ -92,6 +92,16 @@ export class HistoryStore {
     return this.deps.clock.now();
   }
 
+  /**
+   * Seeds the demo results into an empty store, as the first read would,
+   * without reading a list that holds entries: start-up runs it so the store
+   * holds what the History tab will show before that tab's code has come.
+   */
+  async prepare(): Promise<void> {
+    const raw = await this.readRaw();
+    if (raw === null || raw === '[]') await this.deps.lock(historyKey, () => this.current(true));
+  }
+
   /** The readable stored results, newest first; seeds the demo results into an empty store. */
   async getHistory(): Promise<SpeedTestResult[]> {
     return (await this.readHistory()).results;

@@ -3,6 +3,7 @@ import { splitJsonObject } from '../models/json_list';
 import { JsonNumber, parseJson, type JsonValue } from '../models/json_text';
 import type { LocalDateTime } from '../models/local_date_time';
 import { formatDouble, type SpeedTestResult } from '../models/speed_test_models';
+import { csvColumns } from '../models/csv_columns';
 import { decodeElements, decodeStoredList, encodeStoredList, type StoredEntry } from '../models/stored_entry';
 
 /** A file the app writes for the person to keep or share. */
@@ -110,17 +111,17 @@ export async function readBackup(text: string, slicer: Slicer = unsliced): Promi
   return entries;
 }
 
-const csvHeader = ['ID', 'Fecha y hora', 'Descarga (Mbps)', 'Subida (Mbps)', 'Ping (ms)', 'Jitter (ms)', 'Pérdida (%)', 'Proveedor', 'Servidor', 'Conexión'];
+const csvHeader = csvColumns.main;
 
 const optionalMs = (ms: number | undefined) => (ms === undefined ? '' : String(ms));
 const optionalPercent = (p: number | undefined) => (p === undefined ? '' : csvNumber(formatDouble(p)));
 
 /** What a measured test kept of each direction, after the screens' columns; empty where it was not measured. */
 const directionColumns: readonly { header: string; cell(r: SpeedTestResult): string }[] = [
-  { header: 'Latencia bajo carga descarga (ms)', cell: (r) => optionalMs(r.downloadLoadedLatencyMs) },
-  { header: 'Latencia bajo carga subida (ms)', cell: (r) => optionalMs(r.uploadLoadedLatencyMs) },
-  { header: 'Margen descarga (%)', cell: (r) => optionalPercent(r.downloadMarginPercent) },
-  { header: 'Margen subida (%)', cell: (r) => optionalPercent(r.uploadMarginPercent) },
+  { header: csvColumns.downloadLoadedLatency, cell: (r) => optionalMs(r.downloadLoadedLatencyMs) },
+  { header: csvColumns.uploadLoadedLatency, cell: (r) => optionalMs(r.uploadLoadedLatencyMs) },
+  { header: csvColumns.downloadMargin, cell: (r) => optionalPercent(r.downloadMarginPercent) },
+  { header: csvColumns.uploadMargin, cell: (r) => optionalPercent(r.uploadMarginPercent) },
 ];
 
 /** A cell a spreadsheet would run as a formula (or a command, via DDE) starts with one of these. */

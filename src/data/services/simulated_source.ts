@@ -1,4 +1,5 @@
 import { latencyProbeUrl } from '../../core/settings';
+import { simulatedRecordLabels } from '../models/stored_labels';
 import type {
   EngineDeps, MeasurementExtras, MeasurementSource, SourceLabels, TransferDirection,
 } from '../../platform/ports';
@@ -7,11 +8,7 @@ import type {
 export const probeTimeoutMs = 2000;
 
 /** The fixed texts of a simulated test. */
-export const simulatedLabels: SourceLabels = Object.freeze({
-  server: 'Bogota - Claro Cloud Core',
-  isp: 'Claro Telecom / Movistar Fiber',
-  connectionType: 'WiFi 6 (5GHz)',
-});
+export const simulatedLabels: SourceLabels = Object.freeze({ ...simulatedRecordLabels });
 
 /** A failed probe counts as `failedProbeMinMs` plus a whole number in [0, `failedProbeSpanMs`). */
 export const failedProbeMinMs = 18;

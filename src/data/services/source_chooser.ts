@@ -1,3 +1,4 @@
+import { unknownConnectionType, unknownIsp } from '../models/stored_labels';
 import type { Wait } from '../../platform/delay';
 import type { MeasureTarget } from '../../platform/measurement/server_search';
 import { measureServerLabel } from '../../platform/measurement/server_label';
@@ -5,9 +6,6 @@ import { MeasurementError } from '../../platform/measurement_error';
 import type { MeasureTransport } from '../../platform/measurement/wire_transport';
 import type { MeasurementSource, SimulationReason, SourceLabels } from '../../platform/ports';
 
-/** Neutral texts for what a measured test cannot know. */
-export const unknownIsp = 'Proveedor no identificado';
-export const unknownConnectionType = 'Red desconocida';
 
 /** What a measured test's record names as its provider and server, for the server found at `base`. */
 export function measuredIdentity(target: Parameters<typeof measureServerLabel>[0]): Pick<SourceLabels, 'isp' | 'server'> {

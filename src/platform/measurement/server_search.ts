@@ -1,4 +1,5 @@
 import type { ServerName } from './server_label';
+import { reportedLinks } from '../../data/models/stored_labels';
 import { MeasurementError } from '../measurement_error';
 
 /** Header by which our own server marks its answers (and so its read-back). */
@@ -200,13 +201,13 @@ export function searchPlaces({ listed, public: publicBase, named: names }: Measu
   return { own: origin && !listed.includes(origin) ? origin : null, listed, public: publicBase, ...(names ? { named: names } : {}) };
 }
 
-/** What kind of link the platform says it uses, where it says (Chromium on Android does), in Spanish. */
+/** What kind of link the platform says it uses, where it says (Chromium on Android does), as a record stores it. */
 export function reportedConnectionType(): string | null {
   const type = (navigator as Navigator & { connection?: { type?: string } }).connection?.type;
   switch (type) {
-    case 'wifi': return 'WiFi';
-    case 'cellular': return 'Red móvil';
-    case 'ethernet': return 'Ethernet';
+    case 'wifi': return reportedLinks.wifi;
+    case 'cellular': return reportedLinks.cellular;
+    case 'ethernet': return reportedLinks.ethernet;
     default: return null;
   }
 }

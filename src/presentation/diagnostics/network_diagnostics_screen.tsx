@@ -12,7 +12,7 @@ import { useMounted } from '../../toolkit/use_mounted';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { OriginMark } from '../shared/origin_mark';
 import { originMarks } from '../shared/origin_texts';
-import { words } from '../words/words';
+import { diagnosticsWords } from '../words/es/diagnostics';
 import styles from './network_diagnostics_screen.module.css';
 
 /** How long a re-run shows its spinner. */
@@ -28,7 +28,7 @@ interface Card {
 }
 
 // A fixed report: the screen queries neither the network nor the device.
-const report = words.diagnostics.report;
+const report = diagnosticsWords.report;
 export const diagnosticsReport: readonly Card[] = [
   { accent: signalGreen, ...report.radio },
   { accent: cyberCyan, ...report.ip },
@@ -81,10 +81,10 @@ export function NetworkDiagnosticsScreen() {
     <AmbientCyberBackground isActive={false} tintColor={cyberPurple}>
       <div class={styles.page}>
         <AppBar
-          title={words.diagnostics.title}
+          title={diagnosticsWords.title}
           actions={
             <span ref={control} class={styles.control}>
-              <IconButton label={isRunning ? words.diagnostics.running : words.diagnostics.rerun} disabled={isRunning} onPress={_runDiagnostics}>
+              <IconButton label={isRunning ? diagnosticsWords.running : diagnosticsWords.rerun} disabled={isRunning} onPress={_runDiagnostics}>
                 {isRunning
                   ? <Spinner size={18} strokeWidth={2} color={cssColor(cyberCyan)} />
                   : <Icon glyph={Glyphs.refreshRounded} />}
@@ -96,7 +96,7 @@ export function NetworkDiagnosticsScreen() {
         <div class={styles.list} tabIndex={0}>
           <p class={styles.exampleNote} data-testid="report-origin">
             <OriginMark word={originMarks.example.word} color={originMarks.example.color} />
-            <span>{words.diagnostics.exampleReport}</span>
+            <span>{diagnosticsWords.exampleReport}</span>
           </p>
           {diagnosticsReport.map((c) => _statusCard(c.title, c.badge, c.accent, c.rows))}
         </div>

@@ -20,13 +20,13 @@ function Host() {
 
 describe('StoredResultActions', () => {
   it('says so when the buttons cannot be fetched, keeps their row, and tries again on the next opening', async () => {
-    const first = render(<Navigator><Host /></Navigator>);
+    const first = render(<Navigator snackBarClose="Cerrar aviso"><Host /></Navigator>);
     expect(await screen.findByText(storedActionsFailedText)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Eliminar' })).toBeNull();
     expect(first.container.querySelector('.detailActions')).not.toBeNull();
     first.unmount();
     const before = fetches.count;
-    render(<Navigator><Host /></Navigator>);
+    render(<Navigator snackBarClose="Cerrar aviso"><Host /></Navigator>);
     expect(await screen.findByText(storedActionsFailedText)).toBeTruthy();
     expect(fetches.count).toBeGreaterThan(before);
   });

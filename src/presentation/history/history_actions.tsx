@@ -8,7 +8,7 @@ import { ListRow } from '../../toolkit/list_row';
 import type { BuildContext } from '../../toolkit/navigator';
 import { showHistoryManagement } from '../shared/history_management';
 import { HistoryGlyphs } from './history_glyphs';
-import { words } from '../words/words';
+import { historyWords } from '../words/es/history';
 import styles from './history_actions.module.css';
 
 /** The row under the list (and in the empty view) that opens the management sheet. */
@@ -18,7 +18,7 @@ export function ManageHistoryRow({ context }: { context: BuildContext }) {
       <ListRow
         dense
         leading={<Icon glyph={HistoryGlyphs.manageHistoryRounded} size={22} color={cssColor(cyberCyan)} />}
-        title={words.history.manageTitle}
+        title={historyWords.manageTitle}
         onTap={() => { haptics().selectionClick(); showHistoryManagement(context); }}
       />
     </div>
@@ -47,7 +47,7 @@ export function StoredResultActions(props: { context: BuildContext; sheet: Build
     loadStoredResultActions().then(
       (m) => { if (live) setLoaded(m); },
       () => {
-        if (live && context.current.mounted) context.current.showSnackBar({ text: words.history.storedActionsFailed, background: cssColor(failureRed) });
+        if (live && context.current.mounted) context.current.showSnackBar({ text: historyWords.storedActionsFailed, background: cssColor(failureRed) });
       },
     );
     return () => { live = false; };

@@ -4,7 +4,9 @@ import type { StoredResult } from '../../data/models/stored_entry';
 import {
   BackupFormatError, exportBackup as backupFile, exportCsv as csvFile, exportRecordCopy, readBackup, type CsvColumn, type ExportFile,
 } from '../../data/services/history_transfer';
-import { loadedLatencyLabel, loadedLatencyVerdict, originColumn, originMark } from '../shared/origin_texts';
+import { loadedLatencyVerdict } from '../shared/origin_texts';
+import { csvColumns as columns, csvOrigins, csvVerdicts } from '../../data/models/csv_columns';
+import { resultOrigin } from '../../data/models/result_origin';
 import { deviceClock } from '../../platform/clock';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { fileSharer, type ShareOutcome } from '../../platform/file_share';
@@ -18,10 +20,12 @@ import type { BuildContext } from '../../toolkit/navigator';
 import { notifyHistoryChanged } from './history_events';
 import { SheetGlyphs } from './sheet_glyphs';
 import { reportShare } from '../shared/share_result';
-import { words } from '../words/words';
+import { fileWords } from '../words/es/files';
+import { historyWords } from '../words/es/history';
+import { manageWords } from '../words/es/manage';
 import styles from './history_manage.module.css';
 
-const texts = words.history;
+const texts = manageWords;
 
 const neutral: Color = panelBorder;
 /** Long enough to reach the button, short enough not to linger. */
@@ -59,14 +63,14 @@ async function exportFile(context: BuildContext, make: () => Promise<ExportFile>
 
 /** After the record's own columns: the verdict on the latency under load where it was measured, then the origin. */
 const csvColumns: readonly CsvColumn[] = [
-  { header: loadedLatencyLabel, value: (r) => loadedLatencyVerdict(r)?.csv ?? '' },
-  { header: originColumn, value: (r) => originMark(r).csv },
+  { header: columns.loadedLatency, value: (r) => { const v = loadedLatencyVerdict(r); return v ? csvVerdicts[v.rating] : ''; } },
+  { header: columns.origin, value: (r) => csvOrigins[resultOrigin(r)] },
 ];
 
 const exportBackup = (context: BuildContext) => exportFile(context,
-  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now(), pageSlicer()), texts.fileTitles.backup);
+  async () => backupFile((await SpeedTestService.history.readHistory()).entries, deviceClock.now(), pageSlicer()), fileWords.titles.backup);
 const exportCsv = (context: BuildContext) => exportFile(context,
-  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns, pageSlicer()), texts.fileTitles.csv);
+  async () => csvFile((await SpeedTestService.history.readHistory()).results, deviceClock.now(), csvColumns, pageSlicer()), fileWords.titles.csv);
 
 async function importBackup(context: BuildContext): Promise<void> {
   try {
@@ -108,7 +112,7 @@ async function confirmClearUnreadable(context: BuildContext, raw: string): Promi
   const choice = await askToClear(context, texts.unreadableClear, texts.saveFile);
   if (choice === 'keepFirst') {
     // The stored text as it is: no mark, no byte-order mark, nothing re-encoded.
-    await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), texts.fileTitles.unreadable);
+    await exportFile(context, async () => ({ fileName: unreadableFileName, mimeType: 'text/plain', text: raw }), fileWords.titles.unreadable);
     return;
   }
   if (choice !== 'clear') return;
@@ -187,7 +191,7 @@ function ManageSheet({ context, sheet }: { context: BuildContext; sheet: BuildCo
 
 /** Opens the sheet of the history's management actions. */
 export function showHistoryManagement(context: BuildContext): void {
-  void context.showModalBottomSheet((sheet) => <ManageSheet context={context} sheet={sheet} />, { label: texts.manageTitle });
+  void context.showModalBottomSheet((sheet) => <ManageSheet context={context} sheet={sheet} />, { label: historyWords.manageTitle });
 }
 
 /** Removes one stored result from its detail sheet and offers to undo it. */
@@ -236,7 +240,7 @@ function offerRecordFile(context: BuildContext, record: StoredResult, message: s
       label: texts.saveFile,
       onPressed: () => {
         const make = () => exportRecordCopy(record.text, record.result.timestamp, deviceClock.now());
-        void handOutFile(context, make, texts.fileTitles.record).then((outcome) => {
+        void handOutFile(context, make, fileWords.titles.record).then((outcome) => {
           if (outcome === 'failed') offerRecordFile(context, record, texts.recordFileFailed);
           else if (outcome === 'cancelled') offerRecordFile(context, record, message);
         });

@@ -49,7 +49,7 @@ beforeEach(() => {
 });
 afterEach(() => restoreHaptics());
 
-const show = () => render(<Navigator><SpeedHistoryScreen /></Navigator>);
+const show = () => render(<Navigator snackBarClose="Cerrar aviso"><SpeedHistoryScreen /></Navigator>);
 const cardIds = () => Array.from(document.querySelectorAll('[data-result-id]')).map((e) => e.getAttribute('data-result-id'));
 const refresh = () => screen.queryByRole('button', { name: 'Actualizar historial' });
 /** Lets a load that was just answered run to its end. */

@@ -2,7 +2,7 @@ import { Fragment } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { accentClass } from '../../core/theme/accents';
 import { cssColor, cyberCyan, type Color } from '../../core/theme/app_theme';
-import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
+import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import type { StoredResult } from '../../data/models/stored_entry';
 import { SpeedTestService } from '../../data/services/speed_test_service';
 import { StorageFullError } from '../../platform/preferences';
@@ -20,26 +20,22 @@ import { OriginMark } from '../shared/origin_mark';
 import { headlineLatencyVerdict, loadedLatencyLabel, originMark } from '../shared/origin_texts';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { showDetailSheet } from '../home/detail_sheet_loader';
-import { ManageHistoryRow, StoredResultActions } from './history_actions';
+import { loadStoredResultActions, ManageHistoryRow, StoredResultActions } from './history_actions';
 import { onHistoryChanged } from './history_events';
+import { historyListWords as texts } from '../words/es/history_list';
+import { latencyText, speedText } from '../words/units';
 import styles from './speed_history_screen.module.css';
 
 /** The line shown when some stored entries could not be read (they stay stored as they are). */
-export function unreadableText(count: number): string {
-  return count === 1
-    ? '1 medición guardada no se pudo leer y se conserva sin cambios.'
-    : `${count} mediciones guardadas no se pudieron leer y se conservan sin cambios.`;
-}
+export const unreadableText = texts.unreadable;
 
-export const loadFailedText = 'No se pudo cargar el historial. Tus mediciones guardadas no se han modificado.';
-export const loadFullText = 'Almacenamiento lleno: no se pudo preparar el historial. Tus mediciones guardadas no se han modificado.';
+export const loadFailedText = texts.loadFailed;
+export const loadFullText = texts.loadFull;
 /** The bar over the list when the store holds results it does not show. */
-export function unseenText(count: number): string {
-  return `${count === 1 ? '1 resultado nuevo' : `${count} resultados nuevos`} · ACTUALIZAR`;
-}
+export const unseenText = texts.unseen;
 
 /** Said once, on the load that found a stored value that was not a list and kept it aside. */
-export const setAsideText = 'Había un historial guardado que no se podía leer: se ha conservado aparte, sin cambios, y empieza un historial nuevo.';
+export const setAsideText = texts.setAside;
 
 function _resultCol(label: string, value: string, unit: string, color: Color, glyph: Glyph) {
   return (
@@ -60,9 +56,11 @@ function _resultCol(label: string, value: string, unit: string, color: Color, gl
 function cardLabel(r: SpeedTestResult): string {
   const [date, time] = formatDateLine(r.timestamp).split(' \u2022 ');
   const verdict = headlineLatencyVerdict(r);
-  const loaded = verdict ? ` ${loadedLatencyLabel}: ${verdict.word.toLowerCase()}.` : '';
-  return `Medición del ${date} a las ${time}, ${r.connectionType}. Descarga ${formatDouble(r.downloadMbps)} Mbps, ` +
-    `subida ${formatDouble(r.uploadMbps)} Mbps, ping ${r.pingMs} ms, jitter ${r.jitterMs} ms. ${r.isp}. ${originMark(r).meaning}${loaded} Abrir telemetría`;
+  return texts.card({
+    date, time, connection: r.connectionType, download: speedText(r.downloadMbps), upload: speedText(r.uploadMbps),
+    ping: latencyText(r.pingMs), jitter: latencyText(r.jitterMs), isp: r.isp, origin: originMark(r).meaning,
+    loaded: verdict ? texts.loadedLatency(loadedLatencyLabel, verdict.word) : null,
+  });
 }
 
 function _historyItemCard(stored: StoredResult, context: BuildContext) {
@@ -103,8 +101,8 @@ function _emptyState() {
       <div class={styles.emptyCircle}>
         <Icon glyph={Glyphs.historyToggleOffRounded} size={64} color={cssColor(cyberCyan)} />
       </div>
-      <p class={styles.emptyTitle}>SIN MEDICIONES REGISTRADAS</p>
-      <p class={styles.emptyHint}>Realiza tu primera prueba de velocidad en la pestaña Test</p>
+      <p class={styles.emptyTitle}>{texts.emptyTitle}</p>
+      <p class={styles.emptyHint}>{texts.emptyHint}</p>
     </div>
   );
 }
@@ -168,6 +166,8 @@ export function SpeedHistoryScreen() {
   }, [_loadHistory]);
 
   // Told when a result may have been stored (a test here, a change in another tab): counted, not shown.
+  // A card's buttons are fetched ahead of its first tap (this screen itself comes once the page is idle).
+  useEffect(() => { loadStoredResultActions().catch(() => {}); }, []);
   useEffect(() => SpeedTestService.history.watchNewResults(() => {
     const shown = shownTexts.current;
     if (!shown) return;
@@ -202,7 +202,7 @@ export function SpeedHistoryScreen() {
   if (isLoading) {
     body = (
       <div class={styles.center}>
-        <Spinner size={40} strokeWidth={4} color={cssColor(cyberCyan)} label="Cargando historial" />
+        <Spinner size={40} strokeWidth={4} color={cssColor(cyberCyan)} label={texts.loading} />
       </div>
     );
   } else if (results.length === 0) {
@@ -211,7 +211,7 @@ export function SpeedHistoryScreen() {
         {notices}
         <div class={styles.center}>
           {loadFailed
-            ? <button type="button" class={styles.retry} onClick={onRefresh}>REINTENTAR</button>
+            ? <button type="button" class={styles.retry} onClick={onRefresh}>{texts.retry}</button>
             : _emptyState()}
         </div>
         <div class={styles.manage}><ManageHistoryRow context={context} /></div>
@@ -228,7 +228,7 @@ export function SpeedHistoryScreen() {
           gap={12}
           paddingStart={8}
           paddingEnd={24}
-          label="Mediciones guardadas"
+          label={texts.listLabel}
           renderItem={(r) => _historyItemCard(r, context)}
         />
         <div class={styles.manage}><ManageHistoryRow context={context} /></div>
@@ -240,9 +240,9 @@ export function SpeedHistoryScreen() {
     <AmbientCyberBackground isActive={false} tintColor={cyberCyan}>
       <div class={styles.page}>
         <AppBar
-          title="HISTORIAL DE MEDICIONES"
+          title={texts.title}
           actions={results.length > 0 && (
-            <IconButton label="Actualizar historial" onPress={onRefresh}>
+            <IconButton label={texts.refresh} onPress={onRefresh}>
               <Icon glyph={Glyphs.refreshRounded} />
             </IconButton>
           )}

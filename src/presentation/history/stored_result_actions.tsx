@@ -8,7 +8,7 @@ import { loadHistoryManage } from '../shared/history_management';
 import { ShareButton } from '../shared/share_button';
 import rowStyles from './history_actions.module.css';
 import buttonStyles from '../shared/detail_button.module.css';
-import { words } from '../words/words';
+import { historyWords } from '../words/es/history';
 import styles from './stored_result_actions.module.css';
 
 /** "Eliminar" and "Compartir" under a stored result's detail sheet. */
@@ -24,7 +24,7 @@ export function StoredResultButtons({ context, sheet, stored }: { context: Build
           void loadHistoryManage().then((m) => m.deleteStoredResult(context, stored));
         }}
       >
-        <Icon glyph={deleteRounded} size={20} />{words.history.deleteButton}
+        <Icon glyph={deleteRounded} size={20} />{historyWords.deleteButton}
       </button>
       <ShareButton sheet={sheet} result={stored.result} />
     </div>

@@ -4,7 +4,8 @@ import {
 import { formatDateLine } from '../shared/result_texts';
 import type { Size } from '../shared/share_card_painter';
 import type { Trend } from './trend_data';
-import { latencyText, speedText } from '../words/units';
+import { resultWords } from '../words/es/results';
+import { latencyText, speedText, toTenth } from '../words/units';
 
 /** One measure's strip of the chart. */
 export interface TrendSeries {
@@ -27,6 +28,9 @@ export interface TrendChartContent {
 }
 
 /** The chart of a trend with at least one point. */
+const figures = resultWords.figures;
+const tenthText = (mbps: number) => speedText(toTenth(mbps));
+
 export function trendChartContent(trend: Trend): TrendChartContent {
   const { points } = trend;
   const first = points[0].at;
@@ -38,9 +42,9 @@ export function trendChartContent(trend: Trend): TrendChartContent {
   return {
     xs,
     series: [
-      series('DESCARGA', signalGreen, points.map((p) => p.downloadMbps), speedText),
-      series('SUBIDA', cyberPurple, points.map((p) => p.uploadMbps), speedText),
-      series('LATENCIA', cyberCyan, points.map((p) => p.pingMs), latencyText),
+      series(figures.download, signalGreen, points.map((p) => p.downloadMbps), tenthText),
+      series(figures.upload, cyberPurple, points.map((p) => p.uploadMbps), tenthText),
+      series(figures.latency, cyberCyan, points.map((p) => p.pingMs), latencyText),
     ],
     startText: dateOnly(trend.from!),
     endText: dateOnly(trend.to!),

@@ -1,8 +1,8 @@
 // What the trend shows, worked out from the stored results: pure, no UI.
 import { resultOrigin } from '../../data/models/result_origin';
 import { LocalDateTime, type SpeedTestResult } from '../../data/models/speed_test_models';
-import { latencyText, speedText } from '../words/units';
-import { words } from '../words/words';
+import { latencyText, speedText, toTenth } from '../words/units';
+import { trendWords } from '../words/es/trend';
 
 export type TrendPeriod = 'days30' | 'all';
 
@@ -111,19 +111,19 @@ export function buildTrend(results: readonly SpeedTestResult[], period: TrendPer
 
 /** What a screen reader hears instead of the chart. */
 export function trendSummary(trend: Trend): string {
-  const t = words.trend;
+  const t = trendWords;
   const when = t.periodSpoken[trend.period];
   const m = trend.medians;
   if (!m) return `${when}: ${t.notEnough}`;
-  return `${when}: ${t.summary(speedText(m.downloadMbps), speedText(m.uploadMbps), latencyText(m.pingMs))}`;
+  return `${when}: ${t.summary(speedText(toTenth(m.downloadMbps)), speedText(toTenth(m.uploadMbps)), latencyText(m.pingMs))}`;
 }
 
 /** The line that says what the chart leaves out; null when nothing is. */
 export function leftOutText(count: number): string | null {
-  return count === 0 ? null : words.trend.leftOut(count);
+  return count === 0 ? null : trendWords.leftOut(count);
 }
 
 /** The line that says what a point stands for, when it is not one result. */
 export function groupingText(grouping: TrendGrouping): string | null {
-  return grouping === 'each' ? null : words.trend.grouping[grouping];
+  return grouping === 'each' ? null : trendWords.grouping[grouping];
 }

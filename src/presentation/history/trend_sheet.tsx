@@ -9,10 +9,10 @@ import type { BuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { TrendChartPainter, trendChartContent } from './trend_chart_painter';
 import { buildTrend, groupingText, leftOutText, trendSummary, type TrendPeriod } from './trend_data';
-import { words } from '../words/words';
+import { trendWords } from '../words/es/trend';
 import styles from './trend_sheet.module.css';
 
-const texts = words.trend;
+const texts = trendWords;
 
 const periods: TrendPeriod[] = ['days30', 'all'];
 

@@ -14,15 +14,15 @@ import { useBuildContext, type BuildContext } from '../../toolkit/navigator';
 import { TurningSpinner } from '../gauge/turning_spinner';
 import { showStorageFull, storageFullText } from '../shared/history_management';
 import { showDetailSheet } from './detail_sheet_loader';
-import { measurementFailureTexts } from './measurement_texts';
 import { forgetNextOrigin } from './next_origin';
 import type { DashboardFeed } from './use_speed_test';
+import { testWords as texts } from '../words/es/test';
 import styles from './speed_home_screen.module.css';
 
-const saveFailedText = 'No se pudo guardar el resultado en el historial.';
-const measureFailedText = 'La prueba se interrumpió: no se pudo medir la conexión. Inténtalo de nuevo.';
-const retryLabel = 'REINTENTAR';
-const stoppedText = 'Test detenido. No se ha guardado nada.';
+const saveFailedText = texts.saveFailed;
+const measureFailedText = texts.measureFailed;
+const retryLabel = texts.retry;
+const stoppedText = texts.stopped;
 /** A measured test stops once the app has been out of sight this long, so no data plan is spent in the background. */
 const awayStopMs = 10_000;
 
@@ -108,7 +108,7 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
       failureShown.current = shown;
       const failure = cause instanceof MeasurementError ? cause.failure : null;
       ctx.showSnackBar({
-        text: failure ? measurementFailureTexts[failure] : measureFailedText,
+        text: failure ? texts.failures[failure] : measureFailedText,
         background: cssColor(failureRed),
         durationMs: null,
         until: shown.signal,
@@ -155,18 +155,18 @@ export function ActionArea({ service, feed, phase, running, color, label, tone, 
             {running ? <span>{label}</span> : (
               <>
                 <Icon glyph={Glyphs.playArrowRounded} size={26} />
-                <span class={styles.startText}>INICIAR TEST DE VELOCIDAD</span>
+                <span class={styles.startText}>{texts.start}</span>
               </>
             )}
           </span>
         </button>
-        {running && <button ref={stopRef} type="button" class={styles.stopButton} onClick={stopTest}>DETENER</button>}
+        {running && <button ref={stopRef} type="button" class={styles.stopButton} onClick={stopTest}>{texts.stop}</button>}
       </div>
 
       {phase === TestPhase.completed && (
         <button type="button" class={styles.detailLink} onClick={openDetail}>
           <Icon glyph={Glyphs.analyticsOutlined} size={20} />
-          <span>{'VER DIAGNÓSTICO DETALLADO & CALIFICACIÓN'}</span>
+          <span>{texts.openDetail}</span>
           <Icon glyph={Glyphs.arrowForwardIosRounded} size={14} />
         </button>
       )}

@@ -7,6 +7,8 @@ import { usePaintWorker } from '../gauge/offscreen_paint';
 import { useLagged } from '../../toolkit/use_lagged';
 import { formatShownSpeed } from '../gauge/speed_motion';
 import { maxSpeedMbps, toneLagMs } from './dashboard_phase';
+import { testWords } from '../words/es/test';
+import { speedUnit } from '../words/units';
 import { LiveText, type LiveTextHandle } from './live_text';
 import { followSpeed, type DashboardFeed } from './use_speed_test';
 import styles from './speed_home_screen.module.css';
@@ -25,7 +27,8 @@ class WaveLayer implements JobPainter {
   }
 }
 
-const speedText = (speed: number) => `${formatShownSpeed(speed)} Mbps`;
+const unitSuffix = ` ${speedUnit}`;
+const speedText = (speed: number) => `${formatShownSpeed(speed)}${unitSuffix}`;
 
 /** The card is there once a phase has three samples: two points make no curve worth a card. */
 const curveShown = (samples: readonly unknown[]) => samples.length > 2;
@@ -71,9 +74,9 @@ export function CurveCard({ feed, color, tone, running }: { feed: DashboardFeed;
     <section class={`${styles.curveCard} ${shownTone} ${reserved ? styles.curveReserved : ''}`} data-testid="curve-card"
       hidden={!shown && !running} aria-hidden={reserved || undefined}>
       <div class={styles.curveHeader}>
-        <span class={styles.curveTitle}>CURVA DE RENDIMIENTO EN VIVO</span>
+        <span class={styles.curveTitle}>{testWords.curveTitle}</span>
         <LiveText boxClass={styles.curveValueBox} class={styles.curveValue} text={speedText(live ? live.motion.to : feed.displaySpeed)}
-          live={live && { timed: live, suffix: ' Mbps' }} handle={speedHandle} />
+          live={live && { timed: live, suffix: unitSuffix }} handle={speedHandle} />
       </div>
       <div class={styles.curve}>
         <OffscreenPaint painter={wave} handle={waveHandle} />

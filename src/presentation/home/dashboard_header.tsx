@@ -6,6 +6,7 @@ import { useLagged } from '../../toolkit/use_lagged';
 import { useOnline } from '../../toolkit/use_online';
 import { toneLagMs } from './dashboard_phase';
 import styles from './speed_home_screen.module.css';
+import { testWords as texts } from '../words/es/test';
 
 export interface DashboardHeaderProps {
   running: boolean;
@@ -20,7 +21,7 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
   const [shownTone] = useLagged([tone], toneLagMs.header);
   // A test under way wins: the pill says it is testing, offline or not.
   const offline = !useOnline() && !running;
-  const word = running ? 'PROBANDO' : offline ? 'SIN CONEXIÓN' : 'ONLINE';
+  const word = running ? texts.status.testing : offline ? texts.status.offline : texts.status.online;
   const openHistory = () => {
     haptics().selectionClick();
     onOpenHistory();
@@ -30,8 +31,8 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
       <div class={styles.brand}>
         <div class={styles.logo}><Icon glyph={Glyphs.speedRounded} size={26} /></div>
         <div>
-          <h1 class={styles.title}>KESTRIVON</h1>
-          <p class={styles.subtitle}>CYBER TELEMETRY ENGINE</p>
+          <h1 class={styles.title}>{texts.brand}</h1>
+          <p class={styles.subtitle}>{texts.engine}</p>
         </div>
       </div>
       <div class={styles.headerActions}>
@@ -40,7 +41,7 @@ export function DashboardHeader({ running, tone, onOpenHistory }: DashboardHeade
           {/* Keyed: a new word, not the old one recentred (which the browser would count as moving). */}
           <span key={word} class={styles.statusWord}>{word}</span>
         </div>
-        <IconButton label="Abrir historial" onPress={openHistory}>
+        <IconButton label={texts.openHistory} onPress={openHistory}>
           <Icon glyph={Glyphs.historyRounded} />
         </IconButton>
       </div>

@@ -1,18 +1,20 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
-import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
+import { TestPhase } from '../../data/models/speed_test_models';
 import type { SpeedTestSnapshot } from '../../data/services/speed_test_service';
 import { measurementServerText, simulatedReasonTexts } from '../shared/origin_texts';
+import { testWords } from '../words/es/test';
+import { latencyText, speedText } from '../words/units';
 import styles from './speed_home_screen.module.css';
 
 /** Full-scale speed of the gauge and the curve, Mbps. */
 export const maxSpeedMbps = 500;
 
 export const phaseLabels: Record<TestPhase, string> = {
-  [TestPhase.idle]: 'LISTO PARA MEDIR',
-  [TestPhase.ping]: 'MIDIENDO LATENCIA...',
-  [TestPhase.download]: 'TEST DE DESCARGA...',
-  [TestPhase.upload]: 'TEST DE SUBIDA...',
-  [TestPhase.completed]: 'TEST COMPLETADO',
+  [TestPhase.idle]: testWords.phases.idle,
+  [TestPhase.ping]: testWords.phases.ping,
+  [TestPhase.download]: testWords.phases.download,
+  [TestPhase.upload]: testWords.phases.upload,
+  [TestPhase.completed]: testWords.phases.completed,
 };
 
 type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult' | 'pingResult' | 'measured' | 'serverLabel'>
@@ -25,9 +27,9 @@ type Spoken = Pick<SpeedTestSnapshot, 'phase' | 'downloadResult' | 'uploadResult
  */
 export function spokenPhase(s: Spoken): string {
   if (s.phase !== TestPhase.completed) return phaseLabels[s.phase];
-  const figures = `Test completado. Descarga ${formatDouble(s.downloadResult)} Mbps, subida ${formatDouble(s.uploadResult)} Mbps, ping ${s.pingResult} ms.`;
+  const figures = testWords.spokenResult(speedText(s.downloadResult), speedText(s.uploadResult), latencyText(s.pingResult));
   if (s.measured) return `${figures} ${measurementServerText(s.serverLabel)}.`;
-  return `${figures} ${s.simulatedReason ? simulatedReasonTexts[s.simulatedReason].spoken : 'Resultado simulado.'}`;
+  return `${figures} ${s.simulatedReason ? simulatedReasonTexts[s.simulatedReason].spoken : testWords.spokenSimulated}`;
 }
 
 /** The accent of a phase: green while downloading, purple while uploading, cyan otherwise. */

@@ -7,6 +7,8 @@ import { usePaintWorker } from '../gauge/offscreen_paint';
 import { SpeedGaugeView, type GaugeHandle } from '../gauge/speed_gauge_view';
 import { formatShownSpeed } from '../gauge/speed_motion';
 import { maxSpeedMbps, toneLagMs, writeAttribute } from './dashboard_phase';
+import { testWords } from '../words/es/test';
+import { speedUnit } from '../words/units';
 import { LiveText, type LiveTextHandle } from './live_text';
 import { PhaseChip } from './phase_chip';
 import { followSpeed, type DashboardFeed } from './use_speed_test';
@@ -29,7 +31,7 @@ export interface GaugeBlockProps {
   tone: string;
 }
 
-const gaugeLabel = (speed: number, label: string) => `Velocidad: ${formatShownSpeed(speed)} Mbps. ${label}`;
+const gaugeLabel = (speed: number, label: string) => testWords.gaugeLabel(`${formatShownSpeed(speed)} ${speedUnit}`, label);
 
 /**
  * The 280 × 280 gauge with the big number, unit and phase chip over its
@@ -89,5 +91,5 @@ export function GaugeBlock({ feed, color, label, running, tone }: GaugeBlockProp
 
 /** The unit under the number, in the phase colour a frame after the label changes. */
 function Unit({ tone }: { tone: string }) {
-  return <span class={`${styles.unit} ${useLagged([tone], toneLagMs.chip)[0]}`}>Mbps</span>;
+  return <span class={`${styles.unit} ${useLagged([tone], toneLagMs.chip)[0]}`}>{speedUnit}</span>;
 }

@@ -3,27 +3,24 @@ import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { InfoTip, type InfoTipProps } from '../../toolkit/info_tip';
-import { formatBytes } from '../format_bytes';
+import { bytesText } from '../words/units';
 import {
   directionLatencyVerdicts, loadedLatencyLabel, loadedLatencyVerdict, measurementServerText, queueAdviceText, type LoadedLatencyVerdict,
 } from '../shared/origin_texts';
+import { detailWords as texts } from '../words/es/detail';
 import styles from './measured_facts.module.css';
 
-const downloadRowLabel = `${loadedLatencyLabel} (descarga)`;
-const uploadRowLabel = `${loadedLatencyLabel} (subida)`;
+const downloadRowLabel = texts.downloadRow(loadedLatencyLabel);
+const uploadRowLabel = texts.uploadRow(loadedLatencyLabel);
 
-const help = (topic: string, text: string): InfoTipProps => ({ label: `Qué significa ${topic}`, topic, text });
+const help = (topic: string, text: string): InfoTipProps => ({ label: texts.helpLabel(topic), topic, text });
 
 /** What each figure of a measured result means, in two sentences at most. */
 export const figureHelp = {
-  ping: help('Ping', 'El tiempo que tarda un mensaje en ir al servidor de medición y volver, con la conexión en reposo. '
-    + 'Cuanto más bajo, antes responden las webs, los juegos y las llamadas.'),
-  jitter: help('Jitter', 'Cuánto varía el tiempo de respuesta (el ping) de un mensaje a otro. '
-    + 'Si es alto, las llamadas y los juegos van a saltos aunque la velocidad sea buena.'),
-  download: help(downloadRowLabel, 'Cuánto sube el tiempo de respuesta (el ping) mientras la conexión descarga a toda velocidad, como al ver un vídeo o bajar un archivo. '
-    + 'Si sube mucho, el router hace esperar en cola todo lo demás y las llamadas y los juegos se resienten.'),
-  upload: help(uploadRowLabel, 'Cuánto sube el tiempo de respuesta (el ping) mientras la conexión sube datos a toda velocidad, como al enviar fotos o en una videollamada. '
-    + 'Si sube mucho, el router hace esperar en cola todo lo demás y las llamadas y los juegos se resienten.'),
+  ping: help(texts.helpTopics.ping, texts.help.ping),
+  jitter: help(texts.helpTopics.jitter, texts.help.jitter),
+  download: help(downloadRowLabel, texts.help.download),
+  upload: help(uploadRowLabel, texts.help.upload),
 } satisfies Record<string, InfoTipProps>;
 
 function LatencyRow({ label, verdict, tip, testId }: { label: string; verdict: LoadedLatencyVerdict; tip?: InfoTipProps; testId: string }) {
@@ -57,8 +54,8 @@ export function MeasuredFacts({ result }: { result: SpeedTestResult }) {
       {upload && <LatencyRow label={uploadRowLabel} verdict={upload} tip={figureHelp.upload} testId="loaded-latency-upload" />}
       {merged && <LatencyRow label={loadedLatencyLabel} verdict={merged} testId="loaded-latency" />}
       {(download?.poor || upload?.poor) && <p class={styles.advice} data-testid="queue-advice">{queueAdviceText}</p>}
-      {result.bytesMoved !== undefined && <p class={styles.line}>{`Datos transferidos: ${formatBytes(result.bytesMoved)}`}</p>}
-      {result.shortenedToSaveData && <p class={styles.line} data-testid="shortened">Test acortado para ahorrar datos</p>}
+      {result.bytesMoved !== undefined && <p class={styles.line}>{texts.bytesMoved(bytesText(result.bytesMoved))}</p>}
+      {result.shortenedToSaveData && <p class={styles.line} data-testid="shortened">{texts.shortened}</p>}
     </div>
   );
 }

@@ -1,9 +1,13 @@
-import { formatDouble, TestPhase } from '../../data/models/speed_test_models';
+import { TestPhase } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
 import { Icon } from '../../toolkit/icon';
 import { useLagged } from '../../toolkit/use_lagged';
 import { toneLagMs } from './dashboard_phase';
+import { resultWords } from '../words/es/results';
+import { latencyFigure, latencyText, latencyUnit, speedText } from '../words/units';
 import styles from './speed_home_screen.module.css';
+
+const figures = resultWords.figures;
 
 export interface MetricBoxesProps {
   phase: TestPhase;
@@ -18,10 +22,10 @@ export function MetricBoxes({ phase: newPhase, pingResult, jitterResult, downloa
   const [phase] = useLagged([newPhase], toneLagMs.metrics);
   return (
     <div class={styles.metrics}>
-      {_metricBox('PING', `${pingResult} ms`, Glyphs.boltRounded, styles.accentPing, phase === TestPhase.ping,
-        { subtitle: `Jitter: ${jitterResult}ms` })}
-      {_metricBox('DESCARGA', `${formatDouble(downloadResult)} Mbps`, Glyphs.downloadRounded, styles.accentDownload, phase === TestPhase.download)}
-      {_metricBox('SUBIDA', `${formatDouble(uploadResult)} Mbps`, Glyphs.uploadRounded, styles.accentUpload, phase === TestPhase.upload)}
+      {_metricBox(figures.ping, latencyText(pingResult), Glyphs.boltRounded, styles.accentPing, phase === TestPhase.ping,
+        { subtitle: resultWords.jitter(`${latencyFigure(jitterResult)}${latencyUnit}`) })}
+      {_metricBox(figures.download, speedText(downloadResult), Glyphs.downloadRounded, styles.accentDownload, phase === TestPhase.download)}
+      {_metricBox(figures.upload, speedText(uploadResult), Glyphs.uploadRounded, styles.accentUpload, phase === TestPhase.upload)}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { measurementServerText, originMarks, simulatedChipWord } from '../shared
 import { toneLagMs } from './dashboard_phase';
 import { useNextOrigin, type NextOrigin } from './next_origin';
 import styles from './speed_home_screen.module.css';
+import { testWords } from '../words/es/test';
 
 export interface ProviderCardProps {
   ispLabel: string;
@@ -58,7 +59,7 @@ export function ProviderCard({ ispLabel, serverLabel, measured = false, origin =
   const chip = texts?.chip ?? null;
   const mark = chip ? (chip.measured ? originMarks.measured : originMarks.simulated) : null;
   return (
-    <section class={styles.connectionCard} aria-label="Conexión">
+    <section class={styles.connectionCard} aria-label={testWords.connection}>
       <div class={`${styles.connectionIcon} ${shownTone}`}>
         <Icon glyph={Glyphs.wifiTetheringRounded} size={22} />
       </div>
@@ -70,7 +71,7 @@ export function ProviderCard({ ispLabel, serverLabel, measured = false, origin =
       </div>
       <div class={styles.autoChip}>
         <Icon glyph={Glyphs.boltFilled} size={14} />
-        <span>AUTO</span>
+        <span>{testWords.auto}</span>
       </div>
     </section>
   );

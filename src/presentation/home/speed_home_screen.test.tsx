@@ -43,7 +43,7 @@ function setup(chooseSource?: FakeEngineDeps['chooseSource']) {
   haptics = new FakeHaptics();
   restoreHaptics = setHaptics(haptics);
   onOpenHistory = vi.fn<() => void>();
-  return render(<Navigator><SpeedHomeScreen onOpenHistory={onOpenHistory} /></Navigator>);
+  return render(<Navigator snackBarClose="Cerrar aviso"><SpeedHomeScreen onOpenHistory={onOpenHistory} /></Navigator>);
 }
 
 /** A measured source that answers at once: 12 ms probes, 50 Mbps at every step. */

@@ -68,7 +68,7 @@ function Opener({ r, onContext }: { r: SpeedTestResult; onContext: (c: BuildCont
 }
 
 async function openSheet(r: SpeedTestResult) {
-  render(<Navigator><Opener r={r} onContext={() => undefined} /></Navigator>);
+  render(<Navigator snackBarClose="Cerrar aviso"><Opener r={r} onContext={() => undefined} /></Navigator>);
   const opener = screen.getByRole('button', { name: 'abrir' });
   opener.focus();
   fireEvent.click(opener);

@@ -16,18 +16,19 @@ import { InfoTip } from '../../toolkit/info_tip';
 import { figureHelp, MeasuredFacts } from './measured_facts';
 import { ShareButton } from '../shared/share_button';
 import buttonStyles from '../shared/detail_button.module.css';
+import { detailWords as texts } from '../words/es/detail';
 import styles from './test_result_detail_modal.module.css';
 
 type VerdictInput = Pick<SpeedTestResult, 'downloadMbps' | 'uploadMbps' | 'pingMs' | 'jitterMs'>;
 
 /** The three use-case rows, in display order; each passes on its own, bounds inclusive. */
 export const useCaseVerdicts: readonly { label: string; passes: (r: VerdictInput) => boolean }[] = [
-  { label: 'Streaming 4K Ultra HD', passes: (r) => r.downloadMbps >= 25 },
-  { label: 'Gaming Online Competitivo', passes: (r) => r.pingMs <= 35 && r.jitterMs <= 5 },
-  { label: 'Videollamadas Zoom / Teams', passes: (r) => r.uploadMbps >= 10 && r.pingMs <= 50 },
+  { label: texts.useCases.streaming, passes: (r) => r.downloadMbps >= 25 },
+  { label: texts.useCases.gaming, passes: (r) => r.pingMs <= 35 && r.jitterMs <= 5 },
+  { label: texts.useCases.calls, passes: (r) => r.uploadMbps >= 10 && r.pingMs <= 50 },
 ];
 
-const sheetLabel = 'Telemetría de conexión';
+const sheetLabel = texts.sheetLabel;
 const titleId = 'telemetry-title';
 
 /** What only a measured result adds to a pill: how sure its figure is, and what it means. */
@@ -73,7 +74,7 @@ function _qualityRow(label: string, passes: boolean) {
     <li key={label} class={`${styles.qualityRow} ${accentClass(color)}`}>
       <Icon glyph={passes ? Glyphs.checkCircleRounded : warningAmberRounded} size={20} color={cssColor(color)} />
       <span class={styles.qualityLabel}>{label}</span>
-      <span class={styles.qualityVerdict}>{passes ? 'EXCELENTE' : 'REGULAR'}</span>
+      <span class={styles.qualityVerdict}>{passes ? texts.passes : texts.fails}</span>
     </li>
   );
 }
@@ -103,7 +104,7 @@ export function TestResultDetailModal({ result, actions, share }: TestResultDeta
       <div class={styles.handleArea} data-drag-region aria-hidden="true"><div class={styles.handle} /></div>
       <header class={styles.header} data-drag-region>
         <div class={styles.titles}>
-          <h2 id={titleId} class={styles.title}>TELEMETRÍA DE CONEXIÓN</h2>
+          <h2 id={titleId} class={styles.title}>{texts.title}</h2>
           <p class={styles.dateLine}>
             <span class={styles.date}>{formatDateLine(result.timestamp)}</span>
             <OriginMark word={mark.word} color={mark.color} />
@@ -111,7 +112,7 @@ export function TestResultDetailModal({ result, actions, share }: TestResultDeta
         </div>
         <div class={`${styles.badge} ${accentClass(grade.color)}`} data-testid="grade-badge">
           <span class={styles.badgeLabel}>{grade.label}</span>
-          <span class={styles.badgeCaption}>CALIFICACIÓN</span>
+          <span class={styles.badgeCaption}>{texts.gradeCaption}</span>
         </div>
       </header>
       <div class={styles.pills}>
@@ -134,7 +135,7 @@ export function TestResultDetailModal({ result, actions, share }: TestResultDeta
       </div>
       {actions}
       {share && <div class={buttonStyles.row}><ShareButton sheet={ctx} result={share} /></div>}
-      <button type="button" class={styles.close} onClick={() => ctx.pop()}>CERRAR TELEMETRÍA</button>
+      <button type="button" class={styles.close} onClick={() => ctx.pop()}>{texts.close}</button>
     </section>
   );
 }

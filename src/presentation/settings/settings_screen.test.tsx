@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => restore.forEach((r) => r()));
 
-const mount = () => render(<Navigator><SpeedSettingsScreen /></Navigator>);
+const mount = () => render(<Navigator snackBarClose="Cerrar aviso"><SpeedSettingsScreen /></Navigator>);
 const unitRow = () => screen.getByRole('button', { name: /Unidad de Medición/ });
 const serverRow = () => screen.getByRole('button', { name: /Servidor de Telemetría/ });
 const hapticSwitch = () => screen.getByRole('switch', { name: 'Retroalimentación Háptica' });

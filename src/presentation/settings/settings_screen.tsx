@@ -12,10 +12,11 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { lazyModule } from '../../toolkit/lazy_module';
-import { words } from '../words/words';
+import { settingsWords } from '../words/es/settings';
+import { updateWords } from '../words/es/update';
 import styles from './settings_screen.module.css';
 
-const texts = words.settings;
+const texts = settingsWords;
 
 /** The badge's dialog and the hosts it names are fetched on the first tap. */
 export const loadPrivacyDialog = lazyModule(() => import('./privacy_dialog'));
@@ -47,7 +48,7 @@ const chevron = <Icon glyph={Glyphs.arrowForwardIosRounded} size={16} color={css
  */
 export function SpeedSettingsScreen() {
   const ctx = useBuildContext();
-  const [selectedUnit, setSelectedUnit] = useState(texts.unitMbps);
+  const [selectedUnit, setSelectedUnit] = useState<string>(texts.unitMbps);
   const [selectedServer, setSelectedServer] = useState(_servers[0]);
   const [hapticEnabled, setHapticEnabled] = useState(true);
 
@@ -90,7 +91,7 @@ export function SpeedSettingsScreen() {
 
   const checkUpdates = () => {
     haptics().mediumImpact();
-    void checkUpdate(ctx, words.update);
+    void checkUpdate(ctx, updateWords);
   };
 
   return (

@@ -1,5 +1,6 @@
 // The grade of a result, which the detail sheet shows and a shared card carries.
 import { cyberCyan, cyberPurple, signalGreen, warningOrange, type Color } from '../../core/theme/app_theme';
+import { gradeWords as grades } from '../words/es/grade';
 
 /** A grade: the badge text and the colour of its text, outline and tint. */
 export interface _GradeInfo {
@@ -13,8 +14,8 @@ export interface _GradeInfo {
  * on the last grade.
  */
 export function _calculateGrade(downloadMbps: number, pingMs: number): _GradeInfo {
-  if (downloadMbps >= 200 && pingMs <= 20) return { label: 'A+ GIGABIT', color: cyberCyan };
-  if (downloadMbps >= 100 && pingMs <= 35) return { label: 'A PRO FIBER', color: signalGreen };
-  if (downloadMbps >= 50 && pingMs <= 60) return { label: 'B ÓPTIMO', color: cyberPurple };
-  return { label: 'C BÁSICO', color: warningOrange };
+  if (downloadMbps >= 200 && pingMs <= 20) return { label: grades.top, color: cyberCyan };
+  if (downloadMbps >= 100 && pingMs <= 35) return { label: grades.fiber, color: signalGreen };
+  if (downloadMbps >= 50 && pingMs <= 60) return { label: grades.good, color: cyberPurple };
+  return { label: grades.basic, color: warningOrange };
 }

@@ -1,9 +1,9 @@
 // What the Test tab needs of the History tab's management, without reaching into that tab's files.
 import { cssColor, failureRed } from '../../core/theme/app_theme';
 import type { BuildContext } from '../../toolkit/navigator';
-import { words } from '../words/words';
+import { historyWords } from '../words/es/history';
 
-export const storageFullText = words.history.storageFull;
+export const storageFullText = historyWords.storageFull;
 
 /** The management and sharing code, loaded when first asked for; the one place that fetches it. */
 export const loadHistoryManage = () => import('../history/history_manage');
@@ -20,7 +20,7 @@ export function showStorageFull(context: BuildContext, text: string, openHistory
     background: cssColor(failureRed),
     durationMs: 10_000,
     action: {
-      label: words.history.manageAction,
+      label: historyWords.manageAction,
       onPressed: () => {
         openHistory?.();
         showHistoryManagement(context);

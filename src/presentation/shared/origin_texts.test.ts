@@ -28,7 +28,7 @@ describe('loadedLatencyVerdict', () => {
   });
 
   it('gives the spreadsheet its word in the sentence case of the "Origen" column', () => {
-    expect(loadedLatencyVerdict(result({ loadedLatencyMs: 300, source: 'measured' }))?.csv).toBe('Deficiente');
+    expect(loadedLatencyVerdict(result({ loadedLatencyMs: 300, source: 'measured' }))?.rating).toBe('poor');
   });
 
   it.each([

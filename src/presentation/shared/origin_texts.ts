@@ -2,45 +2,43 @@ import { alertPink, cyberCyan, mutedText, signalGreen, warningOrange, type Color
 import { resultOrigin, type ResultOrigin } from '../../data/models/result_origin';
 import { formatDouble, type SpeedTestResult } from '../../data/models/speed_test_models';
 import type { SimulationReason } from '../../platform/ports';
+import { resultWords } from '../words/es/results';
+import { latencyText } from '../words/units';
 
-// The words that say where a result came from and how its latency held under load, wherever a result is shown.
+// Where a result came from and how its latency held under load, wherever a result is shown: its words, colours and verdicts.
 
-/** How one origin reads: the mark, its spreadsheet word, its colour and a sentence for who cannot see the mark. */
+/** How one origin reads: the mark, its colour and a sentence for who cannot see the mark. */
 export interface OriginMarkInfo {
   readonly word: string;
-  /** The CSV's "Origen" column. */
-  readonly csv: string;
   readonly color: Color;
   /** What the mark means, for share texts and screen readers. */
   readonly meaning: string;
 }
 
 /** How the app names the server a measured test used. */
-export const measurementServerText = (host: string) => `Servidor de medición: ${host}`;
+export const measurementServerText = resultWords.server;
 
 export const originMarks: Readonly<Record<ResultOrigin, OriginMarkInfo>> = {
-  measured: { word: 'MEDIDO', csv: 'Medido', color: signalGreen, meaning: 'Medido con un servidor de medición.' },
-  simulated: { word: 'SIMULADO', csv: 'Simulado', color: warningOrange, meaning: 'Simulado: cifras generadas por la app, no medidas.' },
-  example: { word: 'EJEMPLO', csv: 'Ejemplo', color: mutedText, meaning: 'Ejemplo: resultado de muestra, no es una medición tuya.' },
+  measured: { ...resultWords.origins.measured, color: signalGreen },
+  simulated: { ...resultWords.origins.simulated, color: warningOrange },
+  example: { ...resultWords.origins.example, color: mutedText },
 };
 
 /** Why a test simulated: the chip's words after its mark, and the sentence that ends the spoken result. */
-export const simulatedReasonTexts: Readonly<Record<SimulationReason, { readonly chip: string; readonly spoken: string }>> = {
-  offline: { chip: 'SIN CONEXIÓN', spoken: 'Resultado simulado: sin conexión.' },
-  noServer: { chip: 'SIN SERVIDOR', spoken: 'Resultado simulado: no se encontró un servidor de medición.' },
-};
+export const simulatedReasonTexts: Readonly<Record<SimulationReason, { readonly chip: string; readonly spoken: string }>> = resultWords.simulatedReasons;
 
 /** The chip of a simulated test that says why: "SIMULADO · SIN CONEXIÓN". */
-export const simulatedChipWord = (reason: SimulationReason) => `${originMarks.simulated.word} · ${simulatedReasonTexts[reason].chip}`;
+export const simulatedChipWord = (reason: SimulationReason) => resultWords.simulatedChip(originMarks.simulated.word, simulatedReasonTexts[reason].chip);
 
 export function originMark(result: SpeedTestResult): OriginMarkInfo {
   return originMarks[resultOrigin(result)];
 }
 
-/** The CSV's column header for the origin. */
-export const originColumn = 'Origen';
-/** The detail sheet's row, and the CSV column, for the latency under load. */
-export const loadedLatencyLabel = 'Latencia bajo carga';
+/** The detail sheet's row for the latency under load. */
+export const loadedLatencyLabel = resultWords.loadedLatency;
+
+/** The steps of the scale, best first. */
+export type LatencyRating = keyof typeof resultWords.verdicts;
 
 /** How much the latency rose while bytes moved, and what that is worth. */
 export interface LoadedLatencyVerdict {
@@ -49,8 +47,8 @@ export interface LoadedLatencyVerdict {
   /** "+12 ms". */
   readonly increaseText: string;
   readonly word: string;
-  /** The word as the CSV writes it. */
-  readonly csv: string;
+  /** Which step of the scale it is (the spreadsheet writes its own word for it). */
+  readonly rating: LatencyRating;
   readonly color: Color;
   /** REGULAR or DEFICIENTE: the latency rose enough to hurt calls and games. */
   readonly poor: boolean;
@@ -61,18 +59,18 @@ export interface LoadedLatencyVerdict {
  * under 200, D under 400, F beyond) in the sheet's verdict words: A+ and A
  * are excellent, D and F deficient. No letters: they would read as the sheet's grade.
  */
-const verdictScale: readonly { under: number; word: string; csv: string; color: Color; poor: boolean }[] = [
-  { under: 30, word: 'EXCELENTE', csv: 'Excelente', color: signalGreen, poor: false },
-  { under: 60, word: 'BUENO', csv: 'Bueno', color: cyberCyan, poor: false },
-  { under: 200, word: 'REGULAR', csv: 'Regular', color: warningOrange, poor: true },
-  { under: Infinity, word: 'DEFICIENTE', csv: 'Deficiente', color: alertPink, poor: true },
+const verdictScale: readonly { under: number; rating: LatencyRating; color: Color; poor: boolean }[] = [
+  { under: 30, rating: 'excellent', color: signalGreen, poor: false },
+  { under: 60, rating: 'good', color: cyberCyan, poor: false },
+  { under: 200, rating: 'fair', color: warningOrange, poor: true },
+  { under: Infinity, rating: 'poor', color: alertPink, poor: true },
 ];
 
 function verdictOf(loadedMs: number | undefined, result: SpeedTestResult): LoadedLatencyVerdict | null {
   if (resultOrigin(result) !== 'measured' || loadedMs === undefined) return null;
   const increaseMs = Math.max(0, loadedMs - result.pingMs);
   const step = verdictScale.find((s) => increaseMs < s.under)!;
-  return { increaseMs, increaseText: `+${increaseMs} ms`, word: step.word, csv: step.csv, color: step.color, poor: step.poor };
+  return { increaseMs, increaseText: `+${latencyText(increaseMs)}`, word: resultWords.verdicts[step.rating], rating: step.rating, color: step.color, poor: step.poor };
 }
 
 /** The verdict on a measured result's latency under load, both directions together; null where it was not measured. */
@@ -96,11 +94,11 @@ export function headlineLatencyVerdict(result: SpeedTestResult): LoadedLatencyVe
 }
 
 /** Where the latency rose this much under load, a queue on the router is the usual cause and its remedy. */
-export const queueAdviceText = 'La latencia sube mucho al usar la red: si tu router ofrece gestión de colas (SQM o QoS), actívala.';
+export const queueAdviceText = resultWords.queueAdvice;
 
 /** Past this margin, in percent, a figure is too unsure to stand without a word. */
 export const unsteadyMarginPercent = 10;
-export const unsteadyText = 'Medición inestable: repite el test cerca del router o por cable.';
+export const unsteadyText = resultWords.unsteady;
 
 /** "±4.2 %": a margin as the sheet shows it. */
 export const marginText = (percent: number) => `\u00b1${formatDouble(percent)} %`;

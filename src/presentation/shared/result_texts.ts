@@ -1,6 +1,8 @@
 import { cyberCyan, cyberPurple, signalGreen, type Color } from '../../core/theme/app_theme';
-import { formatDouble, type LocalDateTime, type SpeedTestResult } from '../../data/models/speed_test_models';
+import type { LocalDateTime, SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
+import { resultWords } from '../words/es/results';
+import { latencyFigure, latencyUnit, speedFigure, speedUnit } from '../words/units';
 
 // How a stored result reads wherever it is shown whole: the History card, the detail sheet and the shared card.
 
@@ -16,13 +18,13 @@ export function formatDateLine(t: LocalDateTime): string {
 
 /** "Jitter: 3ms": no blank before the unit. */
 export function jitterText(result: Pick<SpeedTestResult, 'jitterMs'>): string {
-  return `Jitter: ${result.jitterMs}ms`;
+  return resultWords.jitter(`${latencyFigure(result.jitterMs)}${latencyUnit}`);
 }
 
 /** One of a result's three figures, with the colour and glyph its measure keeps on every screen. */
 export interface ResultFigure {
   readonly label: string;
-  /** Speeds as their shortest decimal text (185 reads 185.0), ping as a whole number. */
+  /** Speeds with one decimal (185 reads 185.0), ping as a whole number. */
   readonly value: string;
   readonly unit: string;
   readonly color: Color;
@@ -32,8 +34,8 @@ export interface ResultFigure {
 /** Download, upload and ping, in the order they are shown. */
 export function resultFigures(result: Pick<SpeedTestResult, 'downloadMbps' | 'uploadMbps' | 'pingMs'>): readonly ResultFigure[] {
   return [
-    { label: 'DESCARGA', value: formatDouble(result.downloadMbps), unit: 'Mbps', color: signalGreen, glyph: Glyphs.downloadRounded },
-    { label: 'SUBIDA', value: formatDouble(result.uploadMbps), unit: 'Mbps', color: cyberPurple, glyph: Glyphs.uploadRounded },
-    { label: 'PING', value: String(result.pingMs), unit: 'ms', color: cyberCyan, glyph: Glyphs.boltRounded },
+    { label: resultWords.figures.download, value: speedFigure(result.downloadMbps), unit: speedUnit, color: signalGreen, glyph: Glyphs.downloadRounded },
+    { label: resultWords.figures.upload, value: speedFigure(result.uploadMbps), unit: speedUnit, color: cyberPurple, glyph: Glyphs.uploadRounded },
+    { label: resultWords.figures.ping, value: latencyFigure(result.pingMs), unit: latencyUnit, color: cyberCyan, glyph: Glyphs.boltRounded },
   ];
 }

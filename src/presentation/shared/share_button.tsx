@@ -3,7 +3,7 @@ import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { haptics } from '../../platform/haptics';
 import { Icon } from '../../toolkit/icon';
 import type { BuildContext } from '../../toolkit/navigator';
-import { words } from '../words/words';
+import { historyWords } from '../words/es/history';
 import styles from './detail_button.module.css';
 
 /** The sharing code, fetched on the first press. */
@@ -17,7 +17,7 @@ export function ShareButton({ sheet, result }: { sheet: BuildContext; result: Sp
       class={`${styles.detailButton} ${styles.share}`}
       onClick={() => { haptics().selectionClick(); void loadShare().then((m) => m.shareStoredResult(sheet, result)); }}
     >
-      <Icon glyph={shareRounded} size={20} />{words.history.shareButton}
+      <Icon glyph={shareRounded} size={20} />{historyWords.shareButton}
     </button>
   );
 }

@@ -2,6 +2,7 @@ import {
   brightText, cssColor, cyberCyan, fontFamily, monospace, mutedText, panelBorder, panelSurface, pillSurface,
   voidBackground, warningOrange, withAlpha, type Color,
 } from '../../core/theme/app_theme';
+import { shareWords } from '../words/es/share';
 
 export interface Size {
   width: number;
@@ -98,10 +99,10 @@ export class ShareCardPainter {
     ctx.textAlign = 'left';
     ctx.fillStyle = cssColor(cyberCyan);
     ctx.font = font(700, 24);
-    ctx.fillText('KESTRIVON', pad + 12, 56);
+    ctx.fillText(shareWords.brand, pad + 12, 56);
     ctx.fillStyle = cssColor(mutedText);
     ctx.font = font(700, 13);
-    ctx.fillText('TELEMETRÍA DE CONEXIÓN', pad + 12, 78);
+    ctx.fillText(shareWords.cardTitle, pad + 12, 78);
     ctx.font = font(600, 14);
     ctx.fillText(c.dateLine, pad + 12, 98);
 
@@ -120,7 +121,7 @@ export class ShareCardPainter {
     ctx.fillStyle = cssColor(c.gradeColor);
     fitText(ctx, c.gradeLabel, badgeX + badgeW / 2, badgeY + 25, badgeW - 12, 700, 17, 10);
     ctx.font = font(700, 10);
-    ctx.fillText('CALIFICACIÓN', badgeX + badgeW / 2, badgeY + 42);
+    ctx.fillText(shareWords.gradeCaption, badgeX + badgeW / 2, badgeY + 42);
 
     // The figure pills, of equal width.
     const gap = 10, top = 122, pillH = 116;

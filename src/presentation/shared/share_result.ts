@@ -7,9 +7,9 @@ import { paintToPng } from '../../toolkit/paint_to_png';
 import { _calculateGrade } from './grade';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
-import { words } from '../words/words';
+import { fileWords } from '../words/es/files';
 
-const texts = words.history;
+const texts = fileWords;
 
 const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
@@ -42,7 +42,7 @@ export async function shareStoredResult(context: BuildContext, result: SpeedTest
     } catch {
       // No canvas here: the text goes alone.
     }
-    const outcome = await fileSharer().shareText(text, texts.fileTitles.result, image);
+    const outcome = await fileSharer().shareText(text, texts.titles.result, image);
     if (outcome === 'copied' || outcome === 'downloaded') {
       context.pop();
       reportShare(context, outcome, image ? fileName : null);

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { contactedHosts } from '../../core/contacted_hosts';
 import type { UpdateReplyProblem } from '../../core/services/update_reply';
 import type { BackupProblem } from '../../data/services/history_transfer';
-import { words } from './words';
+import { manageWords } from './es/manage';
+import { privacyWords } from './es/privacy';
+import { updateWords } from './es/update';
 
 describe('the privacy text', () => {
   const common = { latency: ['1.1.1.1'], updates: ['updates.kestrivon.app'] };
@@ -12,7 +14,7 @@ describe('the privacy text', () => {
     [['a', 'b', 'c'], 'con el servidor de medición (a, b o c), con la dirección'],
     [[], 'Un test habla solo con la dirección de latencia'],
   ])('names the measurement hosts %j', (measure, part) => {
-    const text = words.privacy.text({ ...common, measure });
+    const text = privacyWords.text({ ...common, measure });
     expect(text).toContain(part);
     expect(text.startsWith('Kestrivon no envía tus resultados a ningún sitio. Un test habla solo ')).toBe(true);
     expect(text.endsWith('con la dirección de latencia (1.1.1.1) y, si lo pides, con el servicio de actualizaciones (updates.kestrivon.app). ' +
@@ -35,15 +37,15 @@ describe('import texts', () => {
   ];
 
   it.each(table)('words %s', (problem, text) => {
-    expect(words.history.backupProblems[problem]).toBe(text);
+    expect(manageWords.backupProblems[problem]).toBe(text);
   });
 
   it('words no problem the table leaves out', () => {
-    expect(Object.keys(words.history.backupProblems).sort()).toEqual(table.map(([problem]) => problem).sort());
+    expect(Object.keys(manageWords.backupProblems).sort()).toEqual(table.map(([problem]) => problem).sort());
   });
 
   it('words a file too large to read', () => {
-    expect(words.history.pickedFileTooLarge).toBe('El archivo es demasiado grande para ser una copia del historial.');
+    expect(manageWords.pickedFileTooLarge).toBe('El archivo es demasiado grande para ser una copia del historial.');
   });
 
   it.each([
@@ -51,7 +53,7 @@ describe('import texts', () => {
     [1, 'Se añadió 1 entrada de la copia.'],
     [3, 'Se añadieron 3 entradas de la copia.'],
   ])('counts %d imported entries', (added, text) => {
-    expect(words.history.imported(added)).toBe(text);
+    expect(manageWords.imported(added)).toBe(text);
   });
 });
 
@@ -65,6 +67,6 @@ describe('update reply texts', () => {
     [{ kind: 'fieldNotText', key: 'changelog' }, 'Respuesta no válida: "changelog" no es texto'],
     [{ kind: 'downloadNotHttps' }, 'Respuesta no válida: "download_url" no es una dirección https'],
   ])('words %j', (problem, text) => {
-    expect(words.update.reply(problem)).toBe(text);
+    expect(updateWords.reply(problem)).toBe(text);
   });
 });

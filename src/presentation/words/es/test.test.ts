@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { MeasurementFailure } from '../../platform/measurement_error';
-import { measurementFailureTexts } from './measurement_texts';
+import type { MeasurementFailure } from '../../../platform/measurement_error';
+import { testWords } from './test';
 
-describe('measurementFailureTexts', () => {
+describe('the words for a test that broke off', () => {
   const table: [MeasurementFailure, string][] = [
     ['lost', 'Test interrumpido: se perdió la conexión con el servidor de medición. No se guardó ningún resultado.'],
     ['protocol', 'Test interrumpido: el servidor de medición dio una respuesta no válida. No se guardó ningún resultado.'],
@@ -15,10 +15,10 @@ describe('measurementFailureTexts', () => {
   ];
 
   it.each(table)('words %s', (failure, text) => {
-    expect(measurementFailureTexts[failure]).toBe(text);
+    expect(testWords.failures[failure]).toBe(text);
   });
 
   it('words no cause the table leaves out', () => {
-    expect(Object.keys(measurementFailureTexts).sort()).toEqual(table.map(([failure]) => failure).sort());
+    expect(Object.keys(testWords.failures).sort()).toEqual(table.map(([failure]) => failure).sort());
   });
 });
