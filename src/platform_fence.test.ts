@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { ESLint } from 'eslint';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { plantedMessages } from './testing/planted_lint';
 
-// Lines planted in files above src/platform, linted with the repository's own
-// configuration: only src/platform may reach the network, storage or the device.
-const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
-
-async function fenceMessages(code: string, filePath: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result.messages
-    .filter((m) => /^no-restricted-(globals|properties|syntax)$/.test(m.ruleId ?? '') || m.fatal)
-    .map((m) => `${m.ruleId}: ${m.message}`);
-}
+// Lines planted in files above src/platform: only src/platform may reach the
+// network, storage or the device.
+const fenceMessages = (code: string, filePath: string) =>
+  plantedMessages(code, filePath, (rule) => /^no-restricted-(globals|properties|syntax)$/.test(rule));
 
 const screen = 'src/presentation/home/planted.tsx';
 

@@ -1,18 +1,10 @@
 // @vitest-environment node
-import { ESLint } from 'eslint';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { plantedMessages } from './testing/planted_lint';
 
-// Lines planted in a screen, linted with the repository's own configuration:
-// a text the person reads is read from the words module, never written in place.
-const eslint = new ESLint({ cwd: fileURLToPath(new URL('..', import.meta.url)) });
-
-async function wordsMessages(code: string, filePath: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
-  return result.messages
-    .filter((m) => m.ruleId === 'words/no-literal-text' || m.fatal)
-    .map((m) => `${m.ruleId}: ${m.message}`);
-}
+// Lines planted in a screen: a text the person reads is read from the words
+// module, never written in place.
+const wordsMessages = (code: string, filePath: string) => plantedMessages(code, filePath, (rule) => rule === 'words/no-literal-text');
 
 const screen = 'src/presentation/settings/planted.tsx';
 const head = "import type { BuildContext } from '../../toolkit/navigator';\ndeclare const ctx: BuildContext;\ndeclare const v: string;\n";
