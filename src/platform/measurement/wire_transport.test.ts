@@ -235,7 +235,8 @@ describe('fetchMeasureTransport against the public protocol', () => {
     const { url } = await peer({ thinkMs: 150, says });
     const ms = await fetchMeasureTransport(url, 'st').probe(2000);
     if (subtracted) expect(ms).toBeLessThan(100);
-    else expect(ms).toBeGreaterThanOrEqual(150);
+    // Left as timed: about the 150 ms the server held it (Node's timers may fire a hair early).
+    else expect(ms).toBeGreaterThan(140);
   });
 
   it('uploads in rounds: equal sizes that start together, numbered, each with its size in the query', async () => {
