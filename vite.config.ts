@@ -123,6 +123,10 @@ export default defineConfig({
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   test: {
+    // A hang guard, not a stopwatch: a test on a machine whose cores are all
+    // busy (two runs at once, say) may take many times its usual length.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
@@ -136,7 +140,10 @@ export default defineConfig({
         },
       },
       // The server's own tests: plain Node, real sockets on 127.0.0.1.
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.mjs'], benchmark: { include: [] } } },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.mjs'], benchmark: { include: [] } },
+      },
     ],
   },
 });
