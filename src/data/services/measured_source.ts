@@ -338,6 +338,8 @@ export class MeasuredSource implements MeasurementSource {
   /**
    * The rounds of acknowledged uploads: `closed` once each of a round's
    * uploads was answered, or a later round started without its stragglers.
+   * A round counts only the answers that came before the next round began,
+   * up to the one that gives it its best rate (`uploadRounds`).
    */
   private rounds(phase: Phase): { closed: UploadRoundSpan[]; open: UploadRoundSpan | null; steady: UploadRoundSpan[] } {
     const rtt = Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
