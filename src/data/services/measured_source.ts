@@ -100,6 +100,8 @@ interface Phase {
   /** Upload without a read-back: acknowledged uploads, and how many uploads each round sent. */
   acked: AckedTransfer[];
   roundSizes: Map<number, number>;
+  /** When each round's first upload was sent, ms since the phase began. */
+  roundStarts: Map<number, number>;
   /** Bytes of every upload sent so far: more than this, the server cannot have received. */
   sent: number;
   /** The most this phase may move (a metered link), bytes; Infinity otherwise. */
@@ -167,7 +169,7 @@ export class MeasuredSource implements MeasurementSource {
     if (this.failure) throw this.failure;
     const phase: Phase = {
       direction, startMs: this.transport.now(), active: true, stop: null,
-      readings: [], readingArrivedMs: [], counter: 0, lastMoveMs: 0, lastCounter: 0, acked: [], roundSizes: new Map(),
+      readings: [], readingArrivedMs: [], counter: 0, lastMoveMs: 0, lastCounter: 0, acked: [], roundSizes: new Map(), roundStarts: new Map(),
       sent: 0, budget: this.budgetFor(direction), spentFigure: null,
     };
     this.phase = phase;
@@ -194,9 +196,11 @@ export class MeasuredSource implements MeasurementSource {
         // Without a read-back only rounds that start together give a certain figure.
         rounds: !this.countsUploads,
         budgetBytes,
-        onStart: (_startMs, bytes, round) => {
+        onStart: (startMs, bytes, round) => {
           phase.sent += bytes;
-          if (round !== undefined) phase.roundSizes.set(round, (phase.roundSizes.get(round) ?? 0) + 1);
+          if (round === undefined) return;
+          phase.roundSizes.set(round, (phase.roundSizes.get(round) ?? 0) + 1);
+          if (!phase.roundStarts.has(round)) phase.roundStarts.set(round, startMs - phase.startMs);
         },
         onAck: (u) => {
           if (!phase.active) return;
@@ -334,9 +338,12 @@ export class MeasuredSource implements MeasurementSource {
   /**
    * The rounds of acknowledged uploads: `closed` once each of a round's
    * uploads was answered, or a later round started without its stragglers.
+   * A round counts only the answers that came before the next round began,
+   * up to the one that gives it its best rate (`uploadRounds`).
    */
   private rounds(phase: Phase): { closed: UploadRoundSpan[]; open: UploadRoundSpan | null; steady: UploadRoundSpan[] } {
-    const spans = uploadRounds(phase.acked);
+    const rtt = Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
+    const spans = uploadRounds(phase.acked, (round) => phase.roundStarts.get(round + 1), rtt);
     const latest = Math.max(0, ...phase.roundSizes.keys());
     const answered = new Map<number, number>();
     for (const u of phase.acked) if (u.round !== undefined) answered.set(u.round, (answered.get(u.round) ?? 0) + 1);

@@ -91,6 +91,18 @@ describe('roundsThroughputMbps', () => {
     expect(roundsThroughputMbps(uploadRounds(acked).values(), rtt)).toBeCloseTo(expected, 9);
   });
 
+  it.each([
+    // Two answered at 475 ms, the third, read last, alone until 850: the round ends at the earlier answer.
+    ['a slow last upload: the round as far as its best answer', round([475, 475, 850]), (2 * each * 8) / (375 * 1000)],
+    // The next round started at 700 ms: the straggler's answer at 1000 would count 300 ms twice.
+    ['an upload answered after the next round began is left out', [...round([350, 600, 1000]), ...round([1200, 1200, 1200], 2, 700)],
+      (5 * each * 8) / ((500 + 500) * 1000)],
+  ])('%s', (_name, acked, expected) => {
+    const nextStart = (r: number) => [...acked].filter((u) => u.round === r + 1).reduce((m, u) => Math.min(m, u.startMs), Infinity);
+    const givenUp = (r: number) => (Number.isFinite(nextStart(r)) ? nextStart(r) : undefined);
+    expect(roundsThroughputMbps(uploadRounds(acked, givenUp).values())).toBeCloseTo(expected, 9);
+  });
+
   it('groups by round, in round order, from the earliest start to the latest answer', () => {
     const rounds = uploadRounds([
       { startMs: 900, endMs: 1500, bytes: 5, round: 2 },

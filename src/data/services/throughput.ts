@@ -112,21 +112,54 @@ export interface UploadRoundSpan {
 
 /**
  * The acknowledged uploads of each round (uploads without a round are left
- * out), by round, in round order.
+ * out), by round, in round order; each round as far as its best answer.
+ *
+ * `givenUpMs` is when a round was given up (the next round's start): an
+ * upload of it answered later is left out, since its span would overlap the
+ * next round's and that time would count twice. Of the rest, the round ends
+ * at whichever answer gives its answered-so-far bytes the highest rate over
+ * their span (less `pathRttMs`, as `roundsThroughputMbps` takes it off):
+ * while one upload is slowed (a loss, a queue), the streams already answered
+ * sit idle and the tail after the earlier answers says more about that
+ * stream than about the link. Every such prefix is as certain as the whole
+ * round: its uploads left at or after its earliest start and were answered
+ * by its last answer.
  */
-export function uploadRounds(acked: readonly AckedTransfer[]): Map<number, UploadRoundSpan> {
-  const rounds = new Map<number, UploadRoundSpan>();
+export function uploadRounds(
+  acked: readonly AckedTransfer[],
+  givenUpMs: (round: number) => number | undefined = () => undefined,
+  pathRttMs = 0,
+): Map<number, UploadRoundSpan> {
+  const byRound = new Map<number, AckedTransfer[]>();
   for (const u of acked) {
     if (u.round === undefined) continue;
-    const r = rounds.get(u.round);
-    if (!r) rounds.set(u.round, { bytes: u.bytes, startMs: u.startMs, endMs: u.endMs });
-    else {
-      r.bytes += u.bytes;
-      r.startMs = Math.min(r.startMs, u.startMs);
-      r.endMs = Math.max(r.endMs, u.endMs);
-    }
+    const limit = givenUpMs(u.round);
+    if (limit !== undefined && u.endMs > limit) continue;
+    const list = byRound.get(u.round);
+    if (list) list.push(u);
+    else byRound.set(u.round, [u]);
   }
-  return new Map([...rounds].sort((a, b) => a[0] - b[0]));
+  const rounds = new Map<number, UploadRoundSpan>();
+  for (const [round, uploads] of [...byRound].sort((a, b) => a[0] - b[0])) {
+    uploads.sort((a, b) => a.endMs - b.endMs);
+    let best: UploadRoundSpan | null = null;
+    let bestRate = -Infinity;
+    let bytes = 0;
+    let startMs = Infinity;
+    for (const u of uploads) {
+      bytes += u.bytes;
+      startMs = Math.min(startMs, u.startMs);
+      const span = { bytes, startMs, endMs: u.endMs };
+      const rate = roundsThroughputMbps([span], pathRttMs);
+      // On a tie the later answer wins: more bytes for the same rate.
+      if (best === null || rate >= bestRate) {
+        best = span;
+        bestRate = rate;
+      }
+    }
+    if (best) rounds.set(round, best);
+  }
+  return rounds;
 }
 
 /**
