@@ -204,6 +204,8 @@ test('while a test runs, the paint worker draws the moving speed: from the tap o
   });
   await recordWorkerPosts(page);
   await openApp(page);
+  // The worker shows the big number before the tap (until it does, the page draws it on its own frames, by design).
+  await expect(page.locator('[data-live-text][role="img"]').filter({ has: page.getByTestId('big-number') })).toHaveCount(1, { timeout: 15_000 });
   await page.waitForTimeout(500);
   await page.evaluate(() => { Object.assign(window, { __frames: 0 }); });
   await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();

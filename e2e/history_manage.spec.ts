@@ -110,6 +110,8 @@ test('a store full to the last few characters: "Borrar historial", and deleting 
 });
 
 test('an undo that finds the store full again keeps the record: saved as a file, it imports back once there is room', async ({ page }) => {
+  // The page's clock, so the undo's 6 s stay open however long filling the store takes on a busy machine.
+  await page.clock.install();
   await openApp(page);
   await openHistory(page);
   await expect(cards(page)).toHaveCount(3);
@@ -118,9 +120,11 @@ test('an undo that finds the store full again keeps the record: saved as a file,
   await cards(page).nth(1).click();
   await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
   await expect(cards(page)).toHaveCount(2);
+  await page.clock.pauseAt(Date.now() + 1000);
   // Another writer takes the room the delete freed.
   await fillQuota(page, 0);
   await page.getByRole('button', { name: 'DESHACER' }).click();
+  await page.clock.resume();
   const offer = page.getByRole('status').filter({ hasText: 'no se pudo recuperar' });
   await expect(offer).toContainText('Almacenamiento lleno: la medición no se pudo recuperar. Guárdala como archivo para importarla cuando haya sitio.');
   await shoot(page, 'undo_failed_offer');
