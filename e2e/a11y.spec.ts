@@ -102,12 +102,18 @@ for (const contrast of ['no-preference', 'more'] as const) {
       // Purple, the upload's phase colour, tints the chip, the unit, the status pill and the curve card; in
       // the palette's own tone the curve card's small title falls short, so only the lifted look must pass.
       test.skip(contrast !== 'more', 'the palette as it is: kept by default although its purple falls short');
+      // The page's clock holds the test in its upload while its texts are read, however busy the machine.
+      await page.clock.install();
       await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
       await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
       await expect(page.getByTestId('curve-card')).toBeVisible();
+      await page.clock.pauseAt(Date.now() + 100);
       await page.waitForTimeout(300);
-      await expectNoViolations(page, 'Test tab uploading');
+      await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...');
       await checkTexts(page, 'tab Test uploading');
+      // axe waits on timers of its own: the clock runs again for it.
+      await page.clock.resume();
+      await expectNoViolations(page, 'Test tab uploading');
     });
 
     test('the detail sheet, the server picker and the update dialog pass axe', async ({ page }) => {
