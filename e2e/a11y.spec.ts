@@ -107,7 +107,8 @@ for (const contrast of ['no-preference', 'more'] as const) {
       await page.getByRole('button', { name: 'INICIAR TEST DE VELOCIDAD' }).click();
       await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...', { timeout: 20_000 });
       await expect(page.getByTestId('curve-card')).toBeVisible();
-      await page.clock.pauseAt(Date.now() + 100);
+      // On the page's own time (a busy machine puts the runner's clock behind it), a little ahead.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 1000);
       await page.waitForTimeout(300);
       await expect(page.getByTestId('phase-chip')).toHaveText('TEST DE SUBIDA...');
       await checkTexts(page, 'tab Test uploading');

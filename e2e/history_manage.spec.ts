@@ -120,7 +120,8 @@ test('an undo that finds the store full again keeps the record: saved as a file,
   await cards(page).nth(1).click();
   await detailSheet(page).getByRole('button', { name: 'Eliminar' }).click();
   await expect(cards(page)).toHaveCount(2);
-  await page.clock.pauseAt(Date.now() + 1000);
+  // On the page's own time (a busy machine puts the runner's clock behind it), a little ahead.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 1000);
   // Another writer takes the room the delete freed.
   await fillQuota(page, 0);
   await page.getByRole('button', { name: 'DESHACER' }).click();
