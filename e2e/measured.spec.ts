@@ -229,6 +229,8 @@ test('on a slow phone against a server without read-back, the upload is measured
     const workers: string[] = [];
     page.on('worker', (w) => workers.push(w.url()));
     await openApp(page, host.url);
+    // The server found ahead of the tap (a busy machine can take longer than the search's 1.5 s after it).
+    await expect(page.getByText(`MEDIDO · ${new URL(standIn.url).host}`)).toBeVisible({ timeout: 20_000 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await runToCompletion(page);
