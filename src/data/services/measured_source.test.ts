@@ -66,6 +66,21 @@ describe('MeasuredSource figures', () => {
     expect(samples[34] / 8).toBeCloseTo(1, 1);
   });
 
+  it.each([
+    ['with a read-back', true],
+    ['known by its acknowledgements', false],
+  ])('on a 0.5 Mbps uplink, %s, the read-back and the probes keep to a small share of it, and the figure still reads the link', async (_name, counts) => {
+    const { phase, transport, source } = setUp({ upMbps: () => 0.5, countMs: 40, probeMs: () => 60 }, counts);
+    const before = { reads: transport.countReads, probes: transport.probes };
+    const { final } = await phase('upload', 35);
+    const requests = transport.countReads - before.reads + transport.probes - before.probes;
+    const uploaded = (0.5e6 / 8) * 3.15;
+    // Each sends about 700 bytes up; at the fixed 40 ms and 100 ms apart they would take about 28 % and 10 % of it.
+    expect((requests * 700) / uploaded).toBeLessThan(0.06);
+    expect(final / 0.5).toBeCloseTo(1, 1);
+    expect(source.extras().uploadLoadedLatencyMs).toBe(60);
+  });
+
   it('probes while bytes move: the loaded latency is their median; bytes moved add both directions', async () => {
     const { phase, source, timeline } = setUp({ downMbps: () => 50, upMbps: () => 10, probeMs: (loaded) => (loaded ? 45 : 5) });
     const unloaded = source.probe();

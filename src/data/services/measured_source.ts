@@ -28,6 +28,15 @@ export interface MeasuredTuning {
   countTimeoutMs: number;
   /** Pause between reads of the server's count, ms. */
   countGapMs: number;
+  /**
+   * On a slow uplink, the read-back's and the loaded probes' requests each
+   * keep to at most this share of what the upload moves: every request
+   * sends its headers up the link the figure measures, and at 40 ms apart
+   * they take a tenth of a 1 Mbit/s uplink.
+   */
+  controlShare: number;
+  /** What one such request sends up the link, headers and packets, bytes. */
+  controlRequestBytes: number;
   /** No byte moved for this long ends the test, ms. */
   stallMs: number;
   /** Upload sizes when the server counts what it receives: large bodies, few request gaps. */
@@ -64,6 +73,8 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   loadedProbeGapMs: 100,
   countTimeoutMs: 2000,
   countGapMs: 40,
+  controlShare: 0.015,
+  controlRequestBytes: 700,
   stallMs: 3000,
   countedSizing: Object.freeze({ firstBytes: 1 << 20, targetMs: 1000, minBytes: 256 << 10, maxBytes: 32 << 20 }),
   ackedSizing: Object.freeze({ firstBytes: 16 << 10, targetMs: 700, minBytes: 8 << 10, maxBytes: 16 << 20 }),
@@ -71,6 +82,9 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   meteredBudgetBytes: 100_000_000,
   meteredDownloadBytes: 70_000_000,
 });
+
+/** The longest pause `controlGap` makes, ms: well inside `stallMs`. */
+const maxControlGapMs = 1000;
 
 /** The smallest figure one decimal shows as more than 0.0, Mbps. */
 const leastShownMbps = 0.05;
@@ -409,7 +423,7 @@ export class MeasuredSource implements MeasurementSource {
 
   private async readCounts(phase: Phase): Promise<void> {
     const t = this.tuning;
-    await this.poll(phase, t.countGapMs, () => this.transport.readCount(t.countTimeoutMs, this.asks.signal), (count) => {
+    await this.poll(phase, () => this.controlGap(phase, t.countGapMs), () => this.transport.readCount(t.countTimeoutMs, this.asks.signal), (count) => {
       // The server knew this test from its probes; forgetting it means it restarted.
       if (count === null) return new MeasurementError('lost');
       // A count that goes back, or holds more than was sent, is not what the server received.
@@ -436,7 +450,7 @@ export class MeasuredSource implements MeasurementSource {
   private async probeLoaded(phase: Phase): Promise<void> {
     const t = this.tuning;
     await this.wait(t.loadedProbeStartMs);
-    await this.poll(phase, t.loadedProbeGapMs, () => this.transport.probe(t.loadedProbeTimeoutMs, this.asks.signal), (ms) => {
+    await this.poll(phase, () => this.controlGap(phase, t.loadedProbeGapMs), () => this.transport.probe(t.loadedProbeTimeoutMs, this.asks.signal), (ms) => {
       this.pathRttMs = Math.min(this.pathRttMs, Math.floor(ms));
       // Once a metered phase's transfer stopped, probes no longer time a loaded link.
       if (phase.spentFigure !== null) return;
@@ -446,10 +460,25 @@ export class MeasuredSource implements MeasurementSource {
   }
 
   /**
-   * Asks the server again and again, `gapMs` apart, while the phase lasts;
+   * The pause before the next read-back or loaded probe, ms: `gapMs`, or
+   * during an upload as long as keeps its requests to `controlShare` of the
+   * rate measured so far (nothing measured yet: `gapMs`).
+   */
+  private controlGap(phase: Phase, gapMs: number): number {
+    if (phase.direction !== 'upload') return gapMs;
+    const mbps = this.rate(phase, false);
+    if (!(mbps > 0)) return gapMs;
+    const t = this.tuning;
+    const bytesPerMs = (mbps * 1000) / 8;
+    // Never so far apart that a crawling link's count looks stalled.
+    return Math.min(maxControlGapMs, Math.max(gapMs, t.controlRequestBytes / (t.controlShare * bytesPerMs)));
+  }
+
+  /**
+   * Asks the server again and again, `gap()` ms apart, while the phase lasts;
    * a request that fails, or an answer `take` refuses, ends the phase.
    */
-  private async poll<T>(phase: Phase, gapMs: number, ask: () => Promise<T>, take: (answer: T) => MeasurementError | void): Promise<void> {
+  private async poll<T>(phase: Phase, gap: () => number, ask: () => Promise<T>, take: (answer: T) => MeasurementError | void): Promise<void> {
     while (phase.active) {
       let answer: T;
       try {
@@ -464,7 +493,7 @@ export class MeasuredSource implements MeasurementSource {
         this.fail(phase, refused);
         return;
       }
-      await this.wait(gapMs);
+      await this.wait(gap());
     }
   }
 
