@@ -7,6 +7,7 @@ import {
   steadyMarginPercent, steadyThroughputMbps, uploadRounds, type AckedTransfer, type CounterReading, type LoadedProbe, type UploadRoundSpan,
 } from './throughput';
 import type { UploadSizing } from '../../platform/upload_sizing';
+import { withResolution } from '../models/figure_margin';
 
 /** How a measured test moves and reads its bytes. */
 export interface MeasuredTuning {
@@ -267,7 +268,7 @@ export class MeasuredSource implements MeasurementSource {
       this.fail(phase, new MeasurementError('tooSlow'));
       throw this.failure;
     }
-    this.keepMargin(phase);
+    this.keepMargin(phase, figure);
     this.endPhase();
     return figure;
   }
@@ -292,7 +293,7 @@ export class MeasuredSource implements MeasurementSource {
       this.fail(phase, new MeasurementError('tooSlow'));
       throw this.failure;
     }
-    this.keepMargin(phase);
+    this.keepMargin(phase, figure);
     this.endPhase();
     return figure;
   }
@@ -396,9 +397,9 @@ export class MeasuredSource implements MeasurementSource {
   }
 
   /** Keeps how sure the phase's final figure is; a phase cut short by the data budget keeps none: its window is not the steady one. */
-  private keepMargin(phase: Phase): void {
+  private keepMargin(phase: Phase, figure: number): void {
     const margin = phase.spentFigure === null ? this.margin(phase) : undefined;
-    if (margin !== undefined) this.margins[phase.direction] = margin;
+    if (margin !== undefined) this.margins[phase.direction] = withResolution(margin, figure);
   }
 
   /**

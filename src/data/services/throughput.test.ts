@@ -171,6 +171,14 @@ describe('marginPercent', () => {
     function drifting() { return [40, 42, 45, 50, 55, 58, 60, 58, 55, 50, 45, 42]; }
   });
 
+  it('widens for a rate that moved between the window\'s halves: the same slices, shifted, against none shifted', () => {
+    // Both swing by 20 each slice (neighbours unlike, so no correlation to
+    // widen either); in the first the second half sits 10 higher.
+    const shifted = [40, 60, 40, 60, 40, 60, 50, 70, 50, 70, 50, 70];
+    const level = [40, 70, 50, 60, 40, 70, 50, 60, 40, 70, 50, 60];
+    expect(marginPercent(shifted)).toBeGreaterThan(marginPercent(level)! + 2);
+  });
+
   it.each([
     ['four slices', [50, 51, 49, 50]],
     ['no slices', []],

@@ -269,7 +269,15 @@ export function marginPercent(rates: readonly number[], fewest = minMarginSlices
   const effective = (n * (1 - rho)) / (1 + rho);
   const se = Math.sqrt(ss / (n - 1)) / Math.sqrt(effective);
   const df = Math.min(t975.length, Math.max(1, Math.floor(effective - 1)));
-  return Math.round((1000 * t975[df - 1] * se) / mean) / 10;
+  const spread = (t975[df - 1] * se) / mean;
+  // A rate that moved from the window's first half to its second (a queue
+  // still filling, a shaper settling, a neighbour's load) says the link's
+  // lasting rate lies anywhere it moved through, not only around the mean:
+  // half the halves' difference joins the spread.
+  const half = n >> 1;
+  const meanOf = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const drift = Math.abs(meanOf(rates.slice(n - half)) - meanOf(rates.slice(0, half))) / 2 / mean;
+  return Math.round(1000 * Math.hypot(spread, drift)) / 10;
 }
 
 /**

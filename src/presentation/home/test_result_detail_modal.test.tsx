@@ -173,6 +173,9 @@ describe('TestResultDetailModal', () => {
     ['an upload margin past 10 %', { uploadMarginPercent: 24.5 }, true],
     ['margins of 10 % at most', { downloadMarginPercent: 10, uploadMarginPercent: 9.9 }, false],
     ['no margins at all (too few readings)', { downloadMarginPercent: undefined, uploadMarginPercent: undefined }, false],
+    // At 0.4 Mbps one decimal alone is ±12.5 %: repeating the test would not narrow that.
+    ['a slow upload whose margin is its one-decimal step', { uploadMbps: 0.4, uploadMarginPercent: 12.6 }, false],
+    ['a slow upload whose readings also spread', { uploadMbps: 0.4, uploadMarginPercent: 20 }, true],
   ])('says the measurement was unsteady for %s: %s', async (_name, over, says) => {
     const sheet = await openSheet(measuredNow(over));
     expect(within(sheet).queryByTestId('unsteady')?.textContent ?? null)

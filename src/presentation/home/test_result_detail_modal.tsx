@@ -4,6 +4,7 @@ import warningAmberRounded from '@material-symbols/svg-400/rounded/warning.svg?g
 import { accentClass } from '../../core/theme/accents';
 import { alertPink, cssColor, signalGreen, type Color } from '../../core/theme/app_theme';
 import { _calculateGrade } from '../shared/grade';
+import { spreadPercent } from '../../data/models/figure_margin';
 import { resultOrigin } from '../../data/models/result_origin';
 import type { SpeedTestResult } from '../../data/models/speed_test_models';
 import { Glyphs, type Glyph } from '../../toolkit/glyphs';
@@ -62,10 +63,15 @@ function pillExtras(result: SpeedTestResult): Record<string, PillExtras> {
   };
 }
 
-/** True when a measured figure's margin is too wide to trust it without repeating the test. */
+/**
+ * True when a measured figure's readings spread too widely to trust it
+ * without repeating the test; a slow figure's one-decimal step alone is no
+ * reason to repeat it.
+ */
 function unsteady(result: SpeedTestResult): boolean {
   if (resultOrigin(result) !== 'measured') return false;
-  return [result.downloadMarginPercent, result.uploadMarginPercent].some((m) => m !== undefined && m > unsteadyMarginPercent);
+  return ([[result.downloadMarginPercent, result.downloadMbps], [result.uploadMarginPercent, result.uploadMbps]] as const)
+    .some(([m, mbps]) => m !== undefined && spreadPercent(m, mbps) > unsteadyMarginPercent);
 }
 
 function _qualityRow(label: string, passes: boolean) {
