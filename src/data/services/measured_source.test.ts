@@ -110,6 +110,8 @@ describe('MeasuredSource figures', () => {
     ['a download that swings between 20 and 80 Mbps every 300 ms', { downMbps: (t) => (Math.floor(t / 300) % 2 ? 20 : 80) }, 'download',
       true, (m) => m > 10],
     ['a steady upload with a read-back', { upMbps: () => 20, countMs: 40 }, 'upload', true, (m) => m < 3],
+    // Its reads are spaced out to spare the uplink, still one per slice; the margin is then mostly the one-decimal step, ±2.5 % at 2 Mbps.
+    ['a steady 2 Mbps upload with a read-back', { upMbps: () => 2, countMs: 40 }, 'upload', true, (m) => m >= 2.5 && m < 4],
     // Its rounds are the readings: a phase long enough for three after the warm-up.
     ['a steady upload known by its acknowledgements', { upMbps: () => 8 }, 'upload', false, (m) => m < 10],
   ];

@@ -282,13 +282,15 @@ export function marginPercent(rates: readonly number[], fewest = minMarginSlices
 
 /**
  * The phase's rate over equal slices of [fromMs, toMs], Mbps, from a byte
- * counter: at least `marginSliceMs` each, and never more slices than half the
- * readings inside the window, so no slice is only a line drawn between two
- * reads far apart (that would look steadier than the link was).
+ * counter: at least `marginSliceMs` each, and never more slices than the
+ * reads inside the window leave gaps between them, so no slice is only a
+ * line drawn inside one gap between two reads far apart (that would look
+ * steadier than the link was). A read-back spaced out on a slow uplink
+ * still gives a slice per gap.
  */
 export function counterSliceRates(readings: readonly CounterReading[], fromMs: number, toMs: number): number[] {
   const inside = readings.filter((r) => r.atMs > fromMs && r.atMs <= toMs).length;
-  const count = Math.min(maxMarginSlices, Math.floor((toMs - fromMs) / marginSliceMs), inside >> 1);
+  const count = Math.max(0, Math.min(maxMarginSlices, Math.floor((toMs - fromMs) / marginSliceMs), inside - 1));
   const rates: number[] = [];
   const slice = (toMs - fromMs) / count;
   for (let i = 0; i < count; i++) {
