@@ -18,8 +18,16 @@ export interface MeasureTarget {
   publicNetwork?: true;
 }
 
-/** How long finding a server may take before the test goes on without one, ms. */
-export const findServerTimeoutMs = 1500;
+/**
+ * How long finding a server may take before the test goes on without one,
+ * ms. A check is three or four round trips (a TLS handshake before them on
+ * the public network): 0.6 s on a 150 ms link, and one lost packet adds its
+ * resend (at least 200 ms, a second for a lost connection request), so a
+ * budget of 1.5 s sometimes gave up on a server that was there and the test
+ * was simulated. The search runs ahead of the tap, so a longer budget costs
+ * nothing where a server answers at once.
+ */
+export const findServerTimeoutMs = 3000;
 
 const checkBytes = 16;
 

@@ -132,6 +132,12 @@ describe('findMeasureServer', () => {
       .toEqual({ base: far.url, countsUploads: true });
   });
 
+  it('finds the page\'s own origin over a long round trip with a resend in it (each check answered 600 ms late), not the public network', async () => {
+    const slow = await kestrivonServer({ shape: { delayMs: 600 } });
+    servers.push(slow);
+    expect((await findMeasureServer(places({ own: slow.url, public: peerLike.url })))?.base).toBe(slow.url);
+  });
+
   it('asks the public network nothing while a listed server answers', async () => {
     asked.length = 0;
     expect((await findMeasureServer(places({ listed: [near.url], public: peerLike.url })))?.base).toBe(near.url);
