@@ -118,7 +118,12 @@ export default defineConfig({
     // Icons are read as text at build time; nothing should be inlined as data: URLs.
     assetsInlineLimit: 0,
     // Every browser the app targets preloads modules itself; the polyfill would be one more script.
-    modulePreload: { polyfill: false },
+    // A lazy chunk's scripts are not listed ahead of it, only its styles (which must be): the
+    // list cost the first load 0.4 KB, and the service worker has every chunk by the second use.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
     rollupOptions: { output: { manualChunks: appChunk(appEntry, 'index') } },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
