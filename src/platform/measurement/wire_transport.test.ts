@@ -218,7 +218,10 @@ describe('fetchMeasureTransport against the public protocol', () => {
       const url = new URL(req.url ?? '/', 'http://x');
       if (refuse) return void res.writeHead(429, { 'Retry-After': '30' }).end();
       if (url.pathname === '/__down') {
-        setTimeout(() => res.writeHead(200, { 'Content-Length': 0, 'Server-Timing': says(thinkMs) }).end(), thinkMs);
+        // It says the time it held the request by its own clock, as a server does, never the time it
+        // meant to: a timer may fire a hair early, and a claim past the round trip is rightly ignored.
+        const arrived = performance.now();
+        setTimeout(() => res.writeHead(200, { 'Content-Length': 0, 'Server-Timing': says(performance.now() - arrived) }).end(), thinkMs);
         return;
       }
       let length = 0;
