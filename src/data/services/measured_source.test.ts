@@ -12,15 +12,23 @@ function setUp(link: FakeLink, countsUploads = true, metered?: { tuning: typeof 
   const source = metered
     ? new MeasuredSource(transport, labels, countsUploads, timeline.wait, metered.tuning, true)
     : new MeasuredSource(transport, labels, countsUploads, timeline.wait);
-  /** One phase as the engine runs it: start, a sample every 90 ms, finish. */
-  const phase = async (direction: 'download' | 'upload', steps: number) => {
+  /**
+   * One phase as the engine runs it: start, a sample every 90 ms, finish;
+   * with `runOn`, time goes on after the last step while the phase runs on.
+   */
+  const phase = async (direction: 'download' | 'upload', steps: number, runOn = false) => {
     await source.start(direction, steps);
     const samples: number[] = [];
     for (let k = 1; k <= steps; k++) {
       await timeline.advance(stepMs);
       samples.push(source.sample(k));
     }
-    return { samples, final: await source.finish() };
+    if (!runOn) return { samples, final: await source.finish() };
+    let final: number | null = null;
+    const finishing = source.finish().then((f) => { final = f; });
+    for (let waited = 0; final === null && waited < 10_000; waited += 10) await timeline.advance(10);
+    await finishing;
+    return { samples, final: final! as number };
   };
   return { timeline, transport, source, phase };
 }
@@ -70,11 +78,12 @@ describe('MeasuredSource figures', () => {
     ['with a read-back', true],
     ['known by its acknowledgements', false],
   ])('on a 0.5 Mbps uplink, %s, the read-back and the probes keep to a small share of it, and the figure still reads the link', async (_name, counts) => {
-    const { phase, transport, source } = setUp({ upMbps: () => 0.5, countMs: 40, probeMs: () => 60 }, counts);
-    const before = { reads: transport.countReads, probes: transport.probes };
-    const { final } = await phase('upload', 35);
+    const { phase, transport, source, timeline } = setUp({ upMbps: () => 0.5, countMs: 40, probeMs: () => 60 }, counts);
+    const before = { reads: transport.countReads, probes: transport.probes, at: timeline.now };
+    // Without a read-back the phase may run on past its last step for its round's answers.
+    const { final } = await phase('upload', 35, true);
     const requests = transport.countReads - before.reads + transport.probes - before.probes;
-    const uploaded = (0.5e6 / 8) * 3.15;
+    const uploaded = ((0.5e6 / 8) * (timeline.now - before.at)) / 1000;
     // Each sends about 700 bytes up; at the fixed 40 ms and 100 ms apart they would take about 28 % and 10 % of it.
     expect((requests * 700) / uploaded).toBeLessThan(0.06);
     expect(final / 0.5).toBeCloseTo(1, 1);
@@ -117,7 +126,7 @@ describe('MeasuredSource figures', () => {
   ];
   it.each(marginCases)('gives %s a margin that fits it', async (_name, link, direction, countsUploads, fits) => {
     const { phase, source } = setUp(link, countsUploads);
-    await phase(direction, direction === 'download' ? 45 : countsUploads ? 35 : 50);
+    await phase(direction, direction === 'download' ? 45 : countsUploads ? 35 : 70);
     const margin = direction === 'download' ? source.extras().downloadMarginPercent : source.extras().uploadMarginPercent;
     expect(margin).toBeDefined();
     expect(fits(margin!)).toBe(true);

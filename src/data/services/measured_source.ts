@@ -44,11 +44,17 @@ export interface MeasuredTuning {
   countedSizing: UploadSizing;
   /**
    * Upload sizes, per stream, when only acknowledgements tell: uploads go in
-   * rounds, and a round aims at `targetMs`, so that acknowledgements come
-   * several times a phase while the round trip stays a small part of each.
-   * The first round is small enough to be answered early in the phase down
-   * to 0.5 Mbit/s (three streams of 16 KiB: 0.8 s there), and the rounds
-   * grow from it.
+   * rounds, and a round aims at `targetMs`. Each round's end costs the link
+   * time: streams already answered wait for the last one (a lost packet, a
+   * server that reads one upload at a time and makes each wait for the one
+   * before), and the link idles between rounds (where a rate limiter's
+   * bucket fills, to let the next round's first bytes through faster than
+   * the link's rate). Both come once a round, so the rounds are long: 1.4 s,
+   * about one after the warm-up in a phase (0.7 s rounds read a first-come
+   * server 5–16 % low over real links, and one with loss 4–10 % low). The
+   * first round is small enough to be answered early in the phase down to
+   * 0.5 Mbit/s (three streams of 16 KiB: 0.8 s there), and the rounds grow
+   * from it.
    */
   ackedSizing: UploadSizing;
   /**
@@ -78,7 +84,7 @@ export const measuredTuning: MeasuredTuning = Object.freeze({
   controlRequestBytes: 700,
   stallMs: 3000,
   countedSizing: Object.freeze({ firstBytes: 1 << 20, targetMs: 1000, minBytes: 256 << 10, maxBytes: 32 << 20 }),
-  ackedSizing: Object.freeze({ firstBytes: 16 << 10, targetMs: 700, minBytes: 8 << 10, maxBytes: 16 << 20 }),
+  ackedSizing: Object.freeze({ firstBytes: 16 << 10, targetMs: 1400, minBytes: 8 << 10, maxBytes: 16 << 20 }),
   slowUploadGraceMs: 4000,
   meteredBudgetBytes: 100_000_000,
   meteredDownloadBytes: 70_000_000,

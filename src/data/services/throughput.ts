@@ -224,7 +224,7 @@ export const marginSliceMs = 200;
 /** Fewer slices than this say too little about the spread: no margin then. */
 export const minMarginSlices = 5;
 /**
- * Uploads known by their acknowledgements come in rounds of about 0.7 s, so
+ * Uploads known by their acknowledgements come in rounds of about 1.4 s, so
  * a steady window holds only a few: each round is a reading of its own (it
  * starts after the one before was answered), and Student's t for so few
  * widens the interval as it should.
