@@ -23,10 +23,8 @@ import { ErrorBoundary } from './toolkit/error_boundary';
 import { IndexedStack } from './toolkit/indexed_stack';
 import { LaterView } from './toolkit/later_view';
 import { loadRouteView, Navigator, useNavigatorBack } from './toolkit/navigator';
-import { shellWords } from './presentation/words/es/shell';
+import { shellWords as shellTexts } from './presentation/words/es/shell';
 import styles from './main.module.css';
-
-const shellTexts = shellWords;
 
 const tabs: BottomNavigationBarItem[] = [
   { label: shellTexts.tabs.test, icon: Glyphs.speedRounded },

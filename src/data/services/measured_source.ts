@@ -146,6 +146,10 @@ export class MeasuredSource implements MeasurementSource {
   private readonly margins: { download?: number; upload?: number } = {};
   /** The smallest round trip of any probe this test, ms (net of the server's own time). */
   private pathRttMs = Infinity;
+  /** `pathRttMs`, or 0 before any probe answered. */
+  private get knownPathRttMs(): number {
+    return Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
+  }
   private downloadedBytes = 0;
   private uploadedBytes = 0;
   private shortened = false;
@@ -363,7 +367,7 @@ export class MeasuredSource implements MeasurementSource {
    * up to the one that gives it its best rate (`uploadRounds`).
    */
   private rounds(phase: Phase): { closed: UploadRoundSpan[]; open: UploadRoundSpan | null; steady: UploadRoundSpan[] } {
-    const rtt = Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
+    const rtt = this.knownPathRttMs;
     const spans = uploadRounds(phase.acked, (round) => phase.roundStarts.get(round + 1), rtt);
     const latest = Math.max(0, ...phase.roundSizes.keys());
     const answered = new Map<number, number>();
@@ -393,7 +397,7 @@ export class MeasuredSource implements MeasurementSource {
    */
   private uploadFigure(phase: Phase, final: boolean): number | null {
     const { closed, open, steady } = this.rounds(phase);
-    const rtt = Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
+    const rtt = this.knownPathRttMs;
     let chosen: UploadRoundSpan[];
     if (!final) chosen = closed.length > 0 ? closed.slice(-1) : open ? [open] : [];
     else chosen = steady.length > 0 ? steady : closed.length > 0 ? closed : open ? [open] : [];
@@ -417,7 +421,7 @@ export class MeasuredSource implements MeasurementSource {
   private margin(phase: Phase): number | undefined {
     if (!this.byAcks(phase)) return steadyMarginPercent(phase.readings, this.warmupEndOn(phase));
     const { steady } = this.rounds(phase);
-    const rtt = Number.isFinite(this.pathRttMs) ? this.pathRttMs : 0;
+    const rtt = this.knownPathRttMs;
     return marginPercent(steady.map((r) => roundsThroughputMbps([r], rtt)), minMarginRounds);
   }
 

@@ -22,10 +22,8 @@ import { SheetGlyphs } from './sheet_glyphs';
 import { reportShare } from '../shared/share_result';
 import { fileWords } from '../words/es/files';
 import { historyWords } from '../words/es/history';
-import { manageWords } from '../words/es/manage';
+import { manageWords as texts } from '../words/es/manage';
 import styles from './history_manage.module.css';
-
-const texts = manageWords;
 
 const neutral: Color = panelBorder;
 /** Long enough to reach the button, short enough not to linger. */
@@ -41,7 +39,6 @@ function importFailureText(e: unknown): string {
   if (e instanceof PickedFileTooLargeError) return texts.pickedFileTooLarge;
   return texts.importFailed;
 }
-
 
 /** Makes a file and hands it out; 'failed' when either went wrong. */
 async function handOutFile(context: BuildContext, make: () => Promise<ExportFile>, title: string): Promise<ShareOutcome | 'failed'> {

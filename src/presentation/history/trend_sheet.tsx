@@ -9,10 +9,8 @@ import type { BuildContext } from '../../toolkit/navigator';
 import { Spinner } from '../../toolkit/spinner';
 import { TrendChartPainter, trendChartContent } from './trend_chart_painter';
 import { buildTrend, groupingText, leftOutText, trendSummary, type TrendPeriod } from './trend_data';
-import { trendWords } from '../words/es/trend';
+import { trendWords as texts } from '../words/es/trend';
 import styles from './trend_sheet.module.css';
-
-const texts = trendWords;
 
 const periods: TrendPeriod[] = ['days30', 'all'];
 

@@ -12,11 +12,9 @@ import { useBuildContext } from '../../toolkit/navigator';
 import { Switch } from '../../toolkit/switch';
 import { AmbientCyberBackground } from '../gauge/ambient_cyber_background';
 import { lazyModule } from '../../toolkit/lazy_module';
-import { settingsWords } from '../words/es/settings';
+import { settingsWords as texts } from '../words/es/settings';
 import { updateWords } from '../words/es/update';
 import styles from './settings_screen.module.css';
-
-const texts = settingsWords;
 
 /** The badge's dialog and the hosts it names are fetched on the first tap. */
 export const loadPrivacyDialog = lazyModule(() => import('./privacy_dialog'));

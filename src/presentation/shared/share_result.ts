@@ -7,9 +7,7 @@ import { paintToPng } from '../../toolkit/paint_to_png';
 import { _calculateGrade } from './grade';
 import { ShareCardPainter, shareCardSize } from './share_card_painter';
 import { shareCardContent, shareText } from './share_text';
-import { fileWords } from '../words/es/files';
-
-const texts = fileWords;
+import { fileWords as texts } from '../words/es/files';
 
 const snack = (context: BuildContext, text: string, color: Color) => {
   if (context.mounted) context.showSnackBar({ text, background: cssColor(color) });
